@@ -1,0 +1,6 @@
+export type * from './envelope.js'
+export type * from './files.js'
+export * from './org.js'
+export type * from './workflow.js'
+export type * from './fields.js'
+export type * from './data.js'
