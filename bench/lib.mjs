@@ -1,0 +1,110 @@
+// Shared pieces of the browser benchmarks: a reference server on a fresh demo
+// database, Debian's Chromium through Playwright, and phone pages with CPU and
+// network throttling applied through the DevTools protocol.
+import { execSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from '@playwright/test'
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
+
+/** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const MOBILE_NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function waitFor(url, ms) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`server did not answer ${url}`)
+}
+
+/** Starts the reference server with the built app on a fresh demo database. */
+export async function startServer({ port = 4180 } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
+  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'orvane.db'),
+      FILE_ROOT: join(dir, 'files'),
+      DEMO_MODE: '1',
+    },
+  })
+  const baseURL = `http://127.0.0.1:${port}/`
+  await waitFor(`${baseURL}api/health`, 120_000)
+  return {
+    baseURL,
+    async stop() {
+      child.kill('SIGTERM')
+      await new Promise((r) => child.once('exit', r))
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A 390×844 touch page; CPU slowed down `cpuSlowdown` times, network optionally throttled. */
+export async function phonePage(browser, { cpuSlowdown = 4, network } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network })
+  }
+  return { page, context, cdp }
+}
+
+/** Logs in through the login page and waits for the workbench tab. */
+export async function login(page, baseURL, loginName = 'zhangsan') {
+  await page.goto(baseURL)
+  const inputs = page.locator('input')
+  await inputs.nth(0).fill(loginName)
+  await inputs.nth(1).fill(DEMO_PASSWORD)
+  const agree = page.locator('[data-test="agreement"], .van-checkbox').first()
+  if (await agree.count()) await agree.click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByText('首页').first().waitFor()
+}
+
+/** Prints one figure with its target. */
+export function figure(name, value, unit, target) {
+  const shown = typeof value === 'number' ? Math.round(value * 10) / 10 : value
+  const goal = target === undefined ? '' : `  (target ${target})`
+  console.log(`${name}: ${shown} ${unit}${goal}`)
+}
