@@ -1,0 +1,47 @@
+import type { InvoiceRecord, ListPage } from '@orvane/wire'
+import { likePattern, prepared, type DB } from '../db/index.js'
+
+/** Normalized filters of the personal invoice list; null bounds are open. */
+export interface InvoiceFilter {
+  keyword: string
+  dealFrom: string | null
+  dealTo: string | null
+  createFrom: string | null
+  createTo: string | null
+  limit: number
+  offset: number
+}
+
+const WHERE = `FROM invoices
+  JOIN invoice_types ON INTY_ID = IN_INTY_ID
+  LEFT JOIN files ON FL_ID = IN_FL_ID
+  WHERE IN_EMP_ID = :empId AND IN_CMP_ID = :cmpId AND IN_Status = 0
+    AND (IN_Title LIKE :pattern ESCAPE '\\' OR IN_No LIKE :pattern ESCAPE '\\'
+         OR INTY_Name LIKE :pattern ESCAPE '\\' OR INTY_EnumTxt LIKE :pattern ESCAPE '\\')
+    AND (:dealFrom IS NULL OR IN_DealDate >= :dealFrom)
+    AND (:dealTo IS NULL OR IN_DealDate <= :dealTo)
+    AND (:createFrom IS NULL OR substr(IN_CreateTime, 1, 10) >= :createFrom)
+    AND (:createTo IS NULL OR substr(IN_CreateTime, 1, 10) <= :createTo)`
+
+/** The employee's own invoices that still wait for reimbursement, newest first. */
+export function personalInvoices(db: DB, cmpId: number, empId: number, filter: InvoiceFilter): ListPage<InvoiceRecord> {
+  const params = {
+    cmpId,
+    empId,
+    pattern: likePattern(filter.keyword.trim()),
+    dealFrom: filter.dealFrom,
+    dealTo: filter.dealTo,
+    createFrom: filter.createFrom,
+    createTo: filter.createTo,
+  }
+  const Items = prepared(
+    db,
+    `SELECT IN_ID, IN_Title, IN_Fee, IN_No, IN_DealDate, IN_CreateTime, INTY_ID, INTY_Name, INTY_EnumTxt,
+            COALESCE(FL_ID, 0) AS FL_ID, COALESCE(FL_Name, '') AS FL_Name, COALESCE(FL_SrcPath, '') AS FL_SrcPath
+     ${WHERE}
+     ORDER BY IN_CreateTime DESC, IN_ID DESC
+     LIMIT :limit OFFSET :offset`,
+  ).all({ ...params, limit: filter.limit, offset: filter.offset }) as InvoiceRecord[]
+  const { total } = prepared(db, `SELECT count(*) AS total ${WHERE}`).get(params) as { total: number }
+  return { Items, Total: total }
+}

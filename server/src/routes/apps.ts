@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { DATA_PATHS } from '@orvane/wire'
+import { requireEmployee } from '../auth/context.js'
+import { businessesOf } from '../data/businesses.js'
+import { AppError, ok } from './envelope.js'
+
+export async function appsRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: { empId: number } }>(
+    DATA_PATHS.businesses,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['empId'],
+          properties: { empId: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (req) => {
+      const { empId, cmpId } = await requireEmployee(req)
+      // The query names the employee again; it must be the one the request acts as.
+      if (req.query.empId !== empId) throw new AppError('无权查看该员工的应用', 403)
+      return ok(businessesOf(app.db, cmpId))
+    },
+  )
+}

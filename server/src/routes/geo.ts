@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify'
+import { DATA_PATHS } from '@orvane/wire'
+import { requireUser } from '../auth/context.js'
+import { reverseGeocode, shippedPlaces } from '../data/gazetteer.js'
+import { ok } from './envelope.js'
+
+export async function geoRoutes(app: FastifyInstance): Promise<void> {
+  const places = shippedPlaces()
+  app.get<{ Querystring: { longitude: number; latitude: number } }>(
+    DATA_PATHS.reverseGeocode,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['longitude', 'latitude'],
+          properties: {
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+          },
+        },
+      },
+    },
+    // The gazetteer holds no company data, so any signed-in user may ask, with or without a company chosen.
+    async (req) => {
+      await requireUser(req)
+      return ok(reverseGeocode(places, req.query.longitude, req.query.latitude))
+    },
+  )
+}

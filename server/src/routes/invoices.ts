@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify'
+import { DATA_PATHS, type InvoiceQuery } from '@orvane/wire'
+import { requireEmployee } from '../auth/context.js'
+import { dayBound } from '../data/dates.js'
+import { personalInvoices } from '../data/invoices.js'
+import { AppError, ok, paging } from './envelope.js'
+
+const dates = { type: 'array', maxItems: 2, items: { type: ['string', 'null'], maxLength: 30 } } as const
+
+const body = {
+  type: 'object',
+  properties: {
+    keyword: { type: ['string', 'null'], maxLength: 100 },
+    dealDates: dates,
+    createDates: dates,
+    pageIndex: { type: 'integer', minimum: 1 },
+    pageSize: { type: 'integer', minimum: 1 },
+  },
+} as const
+
+/** [from] or [from, to]; an empty text leaves that end open. */
+function range(values: readonly (string | null)[] | undefined): [string | null, string | null] {
+  const [from, to] = [dayBound(values?.[0]), dayBound(values?.[1])]
+  if (from === undefined || to === undefined) throw new AppError('日期格式有误', 400)
+  if (from && to && from > to) throw new AppError('开始日期不能晚于结束日期', 400)
+  return [from, to]
+}
+
+export async function invoicesRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: InvoiceQuery }>(
+    DATA_PATHS.personalInvoices,
+    { schema: { body } },
+    async (req) => {
+      const { cmpId, empId } = await requireEmployee(req)
+      const query = req.body
+      const [dealFrom, dealTo] = range(query.dealDates)
+      const [createFrom, createTo] = range(query.createDates)
+      const { pageSize, offset } = paging(query)
+      return ok(
+        personalInvoices(app.db, cmpId, empId, {
+          keyword: query.keyword ?? '',
+          dealFrom,
+          dealTo,
+          createFrom,
+          createTo,
+          limit: pageSize,
+          offset,
+        }),
+      )
+    },
+  )
+}
