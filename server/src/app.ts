@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { CodeSender } from './auth/codes.js'
+import { outboxSender, webhookSender } from './auth/codes.js'
+import type { Settings } from './config.js'
+import { migrate, openDatabase, type DB } from './db/index.js'
+import { fileRootPlugin } from './files/serve.js'
+import { installErrorHandling } from './routes/envelope.js'
+import { routes } from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    codeSender: CodeSender
+  }
+}
+
+export interface BuildOptions {
+  /** Where verification codes go; by default the settings decide (webhook or outbox). */
+  codeSender?: CodeSender
+  /** An open database to use instead of opening DB_PATH. */
+  db?: DB
+}
+
+/** Collapses runs of slashes in the path, so BASE_URL + "/api/..." reaches the same route as "api/...". */
+export function normalizeUrl(url: string): string {
+  const q = url.indexOf('?')
+  const path = q === -1 ? url : url.slice(0, q)
+  return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.LOG_LEVEL,
+      // Only method and path: query texts may carry passwords (the password change) and codes.
+      serializers: {
+        req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }),
+      },
+    },
+    rewriteUrl: (req) => normalizeUrl(req.url ?? '/'),
+    trustProxy: settings.TRUST_PROXY,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+
+  // External plugins.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: settings.UPLOAD_LIMIT_MB * 1024 * 1024, files: 1, fields: 10, fieldSize: 64 * 1024 },
+  })
+
+  // Application state: the database and the code sender.
+  const db = options.db ?? openDatabase(settings.DB_PATH)
+  migrate(db)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate(
+    'codeSender',
+    options.codeSender ?? (settings.CODE_WEBHOOK_URL ? webhookSender(settings.CODE_WEBHOOK_URL) : outboxSender()),
+  )
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close()
+  })
+
+  installErrorHandling(app)
+
+  // Routes.
+  app.get('/api/health', async () => ({ code: 200, msg: '成功', data: null }))
+  await app.register(routes)
+  await app.register(fileRootPlugin)
+
+  const hasApp = existsSync(join(settings.APP_DIST, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.APP_DIST, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0].toLowerCase()
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/fileroot/')
+    if (hasApp && isPage && !/\.[a-z0-9]+$/.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    return reply.status(404).send({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  return app
+}

@@ -1,0 +1,102 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { prepared, type DB } from '../db/index.js'
+import { AppError } from '../routes/envelope.js'
+
+export type CodePurpose = 'register' | 'reset'
+
+/** Delivers a verification code to a phone (an SMS gateway in a real installation). */
+export interface CodeSender {
+  send(phone: string, code: string, purpose: CodePurpose): Promise<void>
+  /** The demo outbox; only the demo mode exposes it. */
+  readonly outbox?: OutboxEntry[]
+}
+
+export interface OutboxEntry {
+  phone: string
+  code: string
+  purpose: CodePurpose
+  at: number
+}
+
+/** Keeps codes in memory for the demo mode's outbox; never writes them to the log. */
+export function outboxSender(keep = 100): CodeSender {
+  const outbox: OutboxEntry[] = []
+  return {
+    outbox,
+    async send(phone, code, purpose) {
+      outbox.push({ phone, code, purpose, at: Date.now() })
+      if (outbox.length > keep) outbox.splice(0, outbox.length - keep)
+    },
+  }
+}
+
+/** POSTs `{ phone, code, purpose }` as JSON to an SMS gateway. */
+export function webhookSender(url: string, fetchFn: typeof fetch = fetch): CodeSender {
+  return {
+    async send(phone, code, purpose) {
+      const response = await fetchFn(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, code, purpose }),
+        signal: AbortSignal.timeout(10000),
+      })
+      if (!response.ok) throw new Error(`code gateway answered ${response.status}`)
+    },
+  }
+}
+
+export const CODE_TTL_MS = 10 * 60 * 1000
+export const CODE_INTERVAL_MS = 60 * 1000
+export const CODE_MAX_TRIES = 5
+
+export const PHONE_PATTERN = /^1\d{10}$/
+
+function codeHash(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+/** Creates a new code for the phone, at most one per minute; the caller sends it. */
+export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Date.now()): string {
+  const last = prepared(
+    db,
+    'SELECT MAX(VC_CreatedAt) FROM codes WHERE VC_Phone = ? AND VC_Purpose = ?',
+  ).pluck().get(phone, purpose) as number | null
+  if (last !== null && now - last < CODE_INTERVAL_MS) {
+    throw new AppError(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`, 429)
+  }
+  const code = String(randomInt(0, 1000000)).padStart(6, '0')
+  const salt = randomBytes(8).toString('hex')
+  db.transaction(() => {
+    // A new code replaces the older ones of the same purpose.
+    prepared(db, 'UPDATE codes SET VC_Used = 1 WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0').run(phone, purpose)
+    prepared(db, 'DELETE FROM codes WHERE VC_ExpiresAt < ?').run(now - 24 * 60 * 60 * 1000)
+    prepared(
+      db,
+      'INSERT INTO codes (VC_Phone, VC_Purpose, VC_CodeHash, VC_CreatedAt, VC_ExpiresAt) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, purpose, `${salt}$${codeHash(salt, code)}`, now, now + CODE_TTL_MS)
+  })()
+  return code
+}
+
+/**
+ * Spends the phone's latest code when `code` matches, or counts a wrong try and refuses.
+ * Call it outside a transaction (a wrong try must stay counted), after every other check of the request.
+ */
+export function consumeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now = Date.now()): void {
+  const row = prepared(
+    db,
+    `SELECT VC_ID, VC_CodeHash, VC_ExpiresAt, VC_Tries FROM codes
+      WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0
+      ORDER BY VC_CreatedAt DESC LIMIT 1`,
+  ).get(phone, purpose) as { VC_ID: number; VC_CodeHash: string; VC_ExpiresAt: number; VC_Tries: number } | undefined
+  if (!row || row.VC_ExpiresAt <= now || row.VC_Tries >= CODE_MAX_TRIES) {
+    throw new AppError('验证码已失效，请重新获取', 400)
+  }
+  const [salt, expected] = row.VC_CodeHash.split('$')
+  const given = codeHash(salt, /^\d{6}$/.test(code) ? code : '')
+  if (!timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
+    prepared(db, 'UPDATE codes SET VC_Tries = VC_Tries + 1 WHERE VC_ID = ?').run(row.VC_ID)
+    throw new AppError(row.VC_Tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', 400)
+  }
+  prepared(db, 'UPDATE codes SET VC_Used = 1 WHERE VC_ID = ?').run(row.VC_ID)
+}

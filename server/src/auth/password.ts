@@ -1,0 +1,51 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const KEY_LENGTH = 32
+const R = 8
+const P = 1
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  // Node's default maxmem (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    )
+  })
+}
+
+/** "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
+export async function hashPassword(password: string, log2N = 17): Promise<string> {
+  const N = 2 ** log2N
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, N, R, P)
+  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 2 ** 20 || r > 32 || p > 16) return false
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (expected.length !== KEY_LENGTH) return false
+  const key = await scryptAsync(password, salt, N, r, p)
+  return timingSafeEqual(key, expected)
+}
+
+let dummyHash: Promise<string> | undefined
+
+/** Spends the time of one verification, so an unknown account answers as slowly as a wrong password. */
+export async function burnVerification(log2N = 17): Promise<void> {
+  dummyHash ??= hashPassword(randomBytes(12).toString('hex'), log2N)
+  await verifyPassword('x', await dummyHash)
+}
+
+/** The rule of the recovery page hint, loosened to any characters: 6 to 64 of them. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 6) return '密码至少6位'
+  if (password.length > 64) return '密码不能超过64位'
+  if (!/\S/.test(password)) return '密码不能为空白'
+  return null
+}

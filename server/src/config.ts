@@ -1,0 +1,79 @@
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root: relative path settings resolve against it, wherever the server is started from. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface Settings {
+  PORT: number
+  HOST: string
+  DB_PATH: string
+  FILE_ROOT: string
+  APP_DIST: string
+  /** Demo mode exposes the verification code outbox; never on a real installation. */
+  DEMO_MODE: boolean
+  /** Seed the demo companies, accounts and forms into an empty database on start. */
+  SEED_DEMO: boolean
+  DEMO_PASSWORD: string
+  TOKEN_TTL_DAYS: number
+  UPLOAD_LIMIT_MB: number
+  /** log2 of the scrypt cost N for new password hashes (17 = the OWASP recommendation). */
+  SCRYPT_LOG2N: number
+  LOGIN_LIMIT_PER_ACCOUNT: number
+  LOGIN_LIMIT_PER_ADDRESS: number
+  CODE_LIMIT_PER_ADDRESS: number
+  /** When set, verification codes are POSTed as JSON `{ phone, code }` to this address (an SMS gateway). */
+  CODE_WEBHOOK_URL: string
+  TRUST_PROXY: boolean
+  LOG_LEVEL: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]
+  return value === undefined || value.trim() === '' ? fallback : value.trim()
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`Setting ${key} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return value
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on'
+}
+
+function path(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback)
+  return isAbsolute(value) ? value : resolve(REPO_ROOT, value)
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    PORT: int(env, 'PORT', 8080, 0, 65535),
+    HOST: text(env, 'HOST', '127.0.0.1'),
+    DB_PATH: path(env, 'DB_PATH', 'data/orvane.db'),
+    FILE_ROOT: path(env, 'FILE_ROOT', 'data/files'),
+    APP_DIST: path(env, 'APP_DIST', 'app/dist'),
+    DEMO_MODE: flag(env, 'DEMO_MODE', false),
+    SEED_DEMO: flag(env, 'SEED_DEMO', true),
+    DEMO_PASSWORD: env.DEMO_PASSWORD || 'Orvane#2026',
+    TOKEN_TTL_DAYS: int(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
+    UPLOAD_LIMIT_MB: int(env, 'UPLOAD_LIMIT_MB', 20, 1, 1024),
+    SCRYPT_LOG2N: int(env, 'SCRYPT_LOG2N', 17, 14, 20),
+    LOGIN_LIMIT_PER_ACCOUNT: int(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 100000),
+    LOGIN_LIMIT_PER_ADDRESS: int(env, 'LOGIN_LIMIT_PER_ADDRESS', 100, 1, 100000),
+    CODE_LIMIT_PER_ADDRESS: int(env, 'CODE_LIMIT_PER_ADDRESS', 20, 1, 100000),
+    CODE_WEBHOOK_URL: text(env, 'CODE_WEBHOOK_URL', ''),
+    TRUST_PROXY: flag(env, 'TRUST_PROXY', false),
+    LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
+  }
+}

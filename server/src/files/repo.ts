@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve, sep } from 'node:path'
+import type { FileRecord } from '@orvane/wire'
+import type { Settings } from '../config.js'
+import { nowText, prepared, type DB } from '../db/index.js'
+import { AppError } from '../routes/envelope.js'
+import { extensionOf, servedType } from './types.js'
+
+interface FileRow {
+  FL_ID: number
+  FL_Name: string
+  FL_SrcPath: string
+}
+
+export function fileRecord(row: FileRow): FileRecord {
+  return { FL_ID: row.FL_ID, FL_Name: row.FL_Name, FL_SrcPath: row.FL_SrcPath }
+}
+
+/** A file of the company, for validating file ids posted in bodies; refuses ids of other companies. */
+export function getCompanyFile(db: DB, id: unknown, cmpId: number): FileRecord {
+  const fileId = Number(id)
+  const row = Number.isInteger(fileId) && fileId > 0
+    ? (prepared(db, 'SELECT FL_ID, FL_Name, FL_SrcPath FROM files WHERE FL_ID = ? AND FL_CMP_ID = ?').get(fileId, cmpId) as
+        | FileRow
+        | undefined)
+    : undefined
+  if (!row) throw new AppError('文件不存在或无权使用', 400)
+  return fileRecord(row)
+}
+
+export function getFile(db: DB, id: number): FileRecord | undefined {
+  const row = prepared(db, 'SELECT FL_ID, FL_Name, FL_SrcPath FROM files WHERE FL_ID = ?').get(id) as FileRow | undefined
+  return row && fileRecord(row)
+}
+
+/** A fresh stored path: /yyyy/mm/<128 random bits as hex>.<ext>. */
+export function newStoredPath(ext: string, now = new Date()): string {
+  const month = String(now.getUTCMonth() + 1).padStart(2, '0')
+  return `/${now.getUTCFullYear()}/${month}/${randomBytes(16).toString('hex')}${ext ? `.${ext}` : ''}`
+}
+
+/** The absolute path of a stored path, or undefined when it would leave the file root. */
+export function resolveStored(fileRoot: string, srcPath: string): string | undefined {
+  if (srcPath.includes('\0')) return undefined
+  const root = resolve(fileRoot)
+  const full = resolve(root, `.${srcPath.startsWith('/') ? '' : '/'}${srcPath}`)
+  if (!full.startsWith(root + sep)) return undefined
+  if (full.slice(root.length + 1).split(sep).some((part) => part.startsWith('.'))) return undefined
+  return full
+}
+
+/** Records a file already written at `srcPath` inside the file root. */
+export function insertFile(
+  db: DB,
+  file: { cmpId: number | null; userId: number | null; name: string; srcPath: string; size: number },
+): FileRecord {
+  const result = prepared(
+    db,
+    `INSERT INTO files (FL_CMP_ID, FL_USR_ID, FL_Name, FL_SrcPath, FL_Mime, FL_Size, FL_CreatedAt)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(file.cmpId, file.userId, file.name, file.srcPath, servedType(file.name), file.size, nowText())
+  return { FL_ID: Number(result.lastInsertRowid), FL_Name: file.name, FL_SrcPath: file.srcPath }
+}
+
+/** Stores bytes as a new file of a company (or of a user when `cmpId` is null); used by the seeders. */
+export function storeFile(
+  db: DB,
+  settings: Pick<Settings, 'FILE_ROOT'>,
+  file: { cmpId: number | null; userId?: number | null; name: string; bytes: Buffer | Uint8Array },
+): FileRecord {
+  const srcPath = newStoredPath(extensionOf(file.name))
+  const full = join(settings.FILE_ROOT, srcPath)
+  mkdirSync(dirname(full), { recursive: true })
+  writeFileSync(full, file.bytes)
+  return insertFile(db, { cmpId: file.cmpId, userId: file.userId ?? null, name: file.name, srcPath, size: file.bytes.length })
+}

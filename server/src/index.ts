@@ -1,0 +1,34 @@
+import { buildApp } from './app.js'
+import { loadSettings } from './config.js'
+import { migrate, openDatabase } from './db/index.js'
+import { seedDemo } from './db/seed/index.js'
+
+const settings = loadSettings()
+const db = openDatabase(settings.DB_PATH)
+migrate(db)
+const seeded = settings.SEED_DEMO ? await seedDemo(db, settings) : false
+const app = await buildApp(settings, { db })
+app.addHook('onClose', async () => db.close())
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
+
+try {
+  await app.listen({ port: settings.PORT, host: settings.HOST })
+} catch (error) {
+  app.log.error({ err: error }, 'server could not start')
+  process.exit(1)
+}
+
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.PORT
+const lines = [
+  `Orvane server at http://${settings.HOST}:${port}/`,
+  seeded ? 'Demo data seeded into a new database.' : '',
+  settings.SEED_DEMO ? `Demo login: zhangsan / ${settings.DEMO_PASSWORD}` : '',
+  settings.DEMO_MODE ? `Demo mode: verification codes at /api/Demo/Outbox?phone=` : '',
+].filter(Boolean)
+process.stdout.write(`${lines.join('\n')}\n`)

@@ -1,0 +1,74 @@
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Envelope, LoginReply } from '@orvane/wire'
+import { inject } from 'vitest'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import { loadSettings } from '../src/config.js'
+import { TEMPLATE_ENV } from './template.js'
+
+export const DEMO_PASSWORD = 'Orvane#2026'
+
+/** An app on a fresh copy of the seeded demo database and file root; closing it removes both. */
+export async function build(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const template = inject('orvaneTemplate')
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'))
+  cpSync(join(template, 'orvane.db'), join(dir, 'orvane.db'))
+  if (existsSync(join(template, 'files'))) cpSync(join(template, 'files'), join(dir, 'files'), { recursive: true })
+  const settings = loadSettings({
+    ...TEMPLATE_ENV,
+    DB_PATH: join(dir, 'orvane.db'),
+    FILE_ROOT: join(dir, 'files'),
+    ...env,
+  })
+  const app = await buildApp(settings, options)
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  return app
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD'
+  url: string
+  token?: string
+  empId?: number | string
+  payload?: unknown
+  headers?: Record<string, string>
+  query?: Record<string, string>
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyEnvelope<T = any> = Envelope<T> & { status: number }
+
+/** Calls the app in process; returns the parsed envelope with the HTTP status beside it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function call<T = any>(app: FastifyInstance, options: CallOptions): Promise<AnyEnvelope<T>> {
+  const headers: Record<string, string> = { ...options.headers }
+  if (options.token !== undefined) headers.token = options.token
+  if (options.empId !== undefined) headers.Empid = String(options.empId)
+  const response = await app.inject({
+    method: options.method ?? 'GET',
+    url: options.url,
+    query: options.query,
+    headers,
+    payload: options.payload as string | object | undefined,
+  })
+  const body = response.json() as Envelope<T>
+  return { ...body, status: response.statusCode }
+}
+
+export interface Login extends LoginReply {
+  token: string
+  /** The employee id of the first membership. */
+  empId: number
+}
+
+export async function login(app: FastifyInstance, loginName: string, password = DEMO_PASSWORD): Promise<Login> {
+  const reply = await call<LoginReply>(app, {
+    method: 'POST',
+    url: '/api/UserApi/Login/Login',
+    payload: { LoginName: loginName, Password: password },
+  })
+  if (Number(reply.code) !== 200) throw new Error(`login of ${loginName} failed: ${reply.msg}`)
+  return { ...reply.data, token: reply.data.user.USR_Token, empId: reply.data.employees[0]?.EMP_ID }
+}
