@@ -67,31 +67,31 @@ export function GetEmployees() {
 }
 
 export function formPass(body: PassBody) {
-  return request<unknown>('/api/Form/FormProcess/Pass', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Pass', { ...body }, 'post')
 }
 
 export function formReturn(body: ReturnBody) {
-  return request<unknown>('/api/Form/FormProcess/Return', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Return', { ...body }, 'post')
 }
 
 export function formReject(body: RejectBody) {
-  return request<unknown>('/api/Form/FormProcess/Reject', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Reject', { ...body }, 'post')
 }
 
 export function formDeliver(body: DeliverBody) {
-  return request<unknown>('/api/Form/FormProcess/Deliver', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Deliver', { ...body }, 'post')
 }
 
 export function formCancel(body: CancelBody) {
-  return request<unknown>('/api/Form/FormProcess/Cancel', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Cancel', { ...body }, 'post')
 }
 
 export function formComment(body: CommentBody) {
-  return request<unknown>('/api/Form/FormProcess/Comment', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Comment', { ...body }, 'post')
 }
 
 export function formSave(body: SaveBody) {
-  return request<unknown>('/api/Form/FormProcess/Save', body, 'post')
+  return request<unknown>('/api/Form/FormProcess/Save', { ...body }, 'post')
 }
 
 export interface ChoiceEmployeesQuery {
