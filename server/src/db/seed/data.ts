@@ -318,7 +318,7 @@ function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[],
     if (manager) member.run(caseId, 3, '审核人', manager.empId, '', '', '', sort++)
     const contact = partnerContact(item.agency)
     if (contact) member.run(caseId, 4, '保险公司', contact, '', '', '', sort++)
-    member.run(caseId, 5, '被保险人', null, item.insured, item.insured.length > 4 ? '联系人 周先生' : item.insured, '1370000' + String(1000 + index), sort++)
+    member.run(caseId, 5, '被保险人', null, item.insured, item.insured.length > 4 ? '联系人 周先生' : item.insured, '1370000' + String(1000 + index), sort)
 
     LOG_STEPS.slice(0, 1 + (index % 3)).forEach(([title, content], step) => {
       const start = daysAgo(now, 38 - index * 5 - step * 2, 9)
