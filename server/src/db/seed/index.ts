@@ -1,11 +1,13 @@
 import type { Settings } from '../../config.js'
 import type { DB } from '../index.js'
 import { seedCore } from './core.js'
+import { seedData } from './data.js'
 
 /** Seeds the demo data into an empty database; returns false when there is data already. */
 export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
   const users = db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
   if (users > 0) return false
   await seedCore(db, settings)
+  seedData(db, settings)
   return true
 }
