@@ -72,3 +72,23 @@ export async function login(app: FastifyInstance, loginName: string, password = 
   if (Number(reply.code) !== 200) throw new Error(`login of ${loginName} failed: ${reply.msg}`)
   return { ...reply.data, token: reply.data.user.USR_Token, empId: reply.data.employees[0]?.EMP_ID }
 }
+
+/** A multipart body with one file part; `field` defaults to "file". */
+export function multipart(
+  filename: string,
+  bytes: Buffer,
+  field = 'file',
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----orvane${Math.random().toString(16).slice(2)}`
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, bytes, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)

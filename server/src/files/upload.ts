@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import type { FileRecord } from '@orvane/wire'
+import { AppError } from '../routes/envelope.js'
+import { insertFile, newStoredPath } from './repo.js'
+import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './types.js'
+
+/** Room for the multipart framing around the file itself. */
+const FRAMING_BYTES = 64 * 1024
+
+export interface UploadOwner {
+  cmpId: number | null
+  userId: number
+}
+
+/** Refuses a request whose declared length is over the limit before any of its body is read. */
+export function checkDeclaredLength(request: FastifyRequest, limitMb: number): void {
+  const declared = Number(request.headers['content-length'])
+  if (Number.isFinite(declared) && declared > limitMb * 1024 * 1024 + FRAMING_BYTES) {
+    throw new AppError(`文件不能超过${limitMb}MB`, 413)
+  }
+}
+
+async function readHead(path: string, length: number): Promise<Buffer> {
+  const handle = await open(path, 'r')
+  try {
+    const buffer = Buffer.alloc(length)
+    const { bytesRead } = await handle.read(buffer, 0, length, 0)
+    return buffer.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Streams the request's one file part "file" into the file root under a random name.
+ * Only allow-listed extensions are taken, and pictures only when their bytes are what the name says.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  owner: UploadOwner,
+  accept: (name: string) => boolean = (name) => uploadType(name) !== undefined,
+): Promise<FileRecord> {
+  const { settings, db } = request.server
+  checkDeclaredLength(request, settings.UPLOAD_LIMIT_MB)
+  if (!request.isMultipart()) throw new AppError('请以 multipart/form-data 上传文件', 415)
+  const part = await request.file()
+  if (!part) throw new AppError('请选择要上传的文件', 400)
+  if (part.fieldname !== 'file') {
+    part.file.resume()
+    throw new AppError('上传的文件字段应为 file', 400)
+  }
+  const name = displayName(part.filename ?? '')
+  if (name === '' || extensionOf(name) === '' || !accept(name)) {
+    part.file.resume()
+    throw new AppError('不支持的文件类型', 400)
+  }
+  const tmpDir = join(settings.FILE_ROOT, '.incoming')
+  await mkdir(tmpDir, { recursive: true })
+  const tmp = join(tmpDir, randomBytes(16).toString('hex'))
+  let size = 0
+  part.file.on('data', (chunk: Buffer) => {
+    size += chunk.length
+  })
+  try {
+    await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
+    if (part.file.truncated) throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
+    if (size === 0) throw new AppError('文件内容为空', 400)
+    if (isPictureName(name) && !pictureBytesMatch(name, await readHead(tmp, 16))) {
+      throw new AppError('图片内容与文件类型不符', 400)
+    }
+    const srcPath = newStoredPath(extensionOf(name))
+    const full = join(settings.FILE_ROOT, srcPath)
+    await mkdir(dirname(full), { recursive: true })
+    await rename(tmp, full)
+    try {
+      return insertFile(db, { cmpId: owner.cmpId, userId: owner.userId, name, srcPath, size })
+    } catch (error) {
+      await rm(full, { force: true })
+      throw error
+    }
+  } catch (error) {
+    await rm(tmp, { force: true })
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
+    }
+    throw error
+  }
+}

@@ -1,0 +1,195 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { hashPassword, verifyPassword } from '../../src/auth/password.js'
+import { build, call, login } from '../helpers.js'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await build({ LOGIN_LIMIT_PER_ACCOUNT: '3', CODE_LIMIT_PER_ADDRESS: '50' })
+})
+afterAll(() => app.close())
+
+const LOGIN = '/api/UserApi/Login/Login'
+const SEND = '/api/Platform/EmployeeRegist/SendPhoneCheckCode'
+const SEND_RESET = '/api/Organiztion/EmployeeRegist/SendPhoneCheckCode'
+
+const tryLogin = (LoginName: string, Password: string) =>
+  call(app, { method: 'POST', url: LOGIN, payload: { LoginName, Password } })
+
+function outbox(phone: string): string {
+  const entries = app.codeSender.outbox ?? []
+  const entry = entries.filter((candidate) => candidate.phone === phone).at(-1)
+  if (!entry) throw new Error(`no code sent to ${phone}`)
+  return entry.code
+}
+
+function registration(overrides: Record<string, string> = {}) {
+  return {
+    cid: '',
+    checkCode: '',
+    cmpName: '新锐保险公估有限公司',
+    cmpTaxNo: '91310000MA1NEW001X',
+    usrName: 'xinrui',
+    passWord: 'abc12345',
+    usrPhone: '13700000001',
+    remark: '申请入驻',
+    ...overrides,
+  }
+}
+
+describe('password hashing', () => {
+  test('uses scrypt N=2^17 r=8 p=1 by default with a salt per hash, and verifies with the stored parameters', async () => {
+    const [a, b] = await Promise.all([hashPassword('secret-1'), hashPassword('secret-1')])
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect(a).not.toBe(b)
+    expect(await verifyPassword('secret-1', a)).toBe(true)
+    expect(await verifyPassword('secret-2', a)).toBe(false)
+    expect(await verifyPassword('secret-1', 'garbage')).toBe(false)
+  })
+})
+
+describe('login rate limit', () => {
+  test('after too many failures even the right password is refused for that account only', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await tryLogin('zhaoliu', 'wrong')).msg).toBe('账号或密码错误')
+    const blocked = await tryLogin('zhaoliu', 'Orvane#2026')
+    expect(blocked.code).toBe(429)
+    expect(blocked.msg).toBe('尝试次数过多，请稍后再试')
+    expect((await tryLogin('lisi', 'Orvane#2026')).code).toBe(200)
+  })
+
+  test('logins from one address are limited too', async () => {
+    const small = await build({ LOGIN_LIMIT_PER_ADDRESS: '2' })
+    try {
+      const attempt = () => call(small, { method: 'POST', url: LOGIN, payload: { LoginName: 'lisi', Password: 'Orvane#2026' } })
+      expect((await attempt()).code).toBe(200)
+      expect((await attempt()).code).toBe(200)
+      expect((await attempt()).code).toBe(429)
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('registration with a verification code', () => {
+  test('registers the account and a company application; the code is single-use', async () => {
+    expect((await call(app, { url: `${SEND}?phone=13700000001` })).code).toBe(200)
+    const code = outbox('13700000001')
+    expect(code).toMatch(/^\d{6}$/)
+    const done = await call(app, { method: 'POST', url: '/api/Platform/EmployeeRegist/Regist', payload: registration({ checkCode: code }) })
+    expect(done.code).toBe(200)
+    const session = await login(app, 'xinrui', 'abc12345')
+    expect(session.employees).toEqual([])
+    const application = app.db
+      .prepare(
+        `SELECT c.CMP_Name, c.CMP_Status, a.CA_Status FROM company_applications a
+           JOIN companies c ON c.CMP_ID = a.CA_CMP_ID WHERE a.CA_USR_ID = ?`,
+      )
+      .get(session.user.USR_ID)
+    expect(application).toEqual({ CMP_Name: '新锐保险公估有限公司', CMP_Status: 'pending', CA_Status: 'pending' })
+    const reused = await call(app, {
+      method: 'POST',
+      url: '/api/Platform/EmployeeRegist/Regist',
+      payload: registration({ checkCode: code, usrName: 'xinrui2', usrPhone: '13700000001' }),
+    })
+    expect(reused.code).not.toBe(200)
+  })
+
+  test('at most one code per minute per phone, and a malformed phone is refused', async () => {
+    expect((await call(app, { url: `${SEND}?phone=13700000002` })).code).toBe(200)
+    const again = await call(app, { url: `${SEND}?phone=13700000002` })
+    expect(again.code).toBe(429)
+    expect(again.msg).toMatch(/秒后再试/)
+    expect((await call(app, { url: `${SEND}?phone=12345` })).msg).toBe('请输入正确的手机号')
+    expect((await call(app, { url: SEND })).code).toBe(400)
+  })
+
+  test('a code dies after 5 wrong tries and after 10 minutes', async () => {
+    await call(app, { url: `${SEND}?phone=13700000003` })
+    const right = outbox('13700000003')
+    const wrong = right === '000000' ? '111111' : '000000'
+    const payload = (checkCode: string) => registration({ checkCode, usrName: 'tries', usrPhone: '13700000003' })
+    for (let i = 0; i < 5; i += 1) {
+      expect((await call(app, { method: 'POST', url: '/api/Platform/EmployeeRegist/Regist', payload: payload(wrong) })).code).toBe(400)
+    }
+    const late = await call(app, { method: 'POST', url: '/api/Platform/EmployeeRegist/Regist', payload: payload(right) })
+    expect(late.msg).toBe('验证码已失效，请重新获取')
+
+    await call(app, { url: `${SEND}?phone=13700000004` })
+    const code = outbox('13700000004')
+    app.db.prepare('UPDATE codes SET VC_ExpiresAt = ? WHERE VC_Phone = ?').run(Date.now() - 1, '13700000004')
+    const expired = await call(app, {
+      method: 'POST',
+      url: '/api/Platform/EmployeeRegist/Regist',
+      payload: registration({ checkCode: code, usrName: 'expired', usrPhone: '13700000004' }),
+    })
+    expect(expired.msg).toBe('验证码已失效，请重新获取')
+    expect(app.db.prepare("SELECT COUNT(*) FROM users WHERE USR_LoginName IN ('tries', 'expired')").pluck().get()).toBe(0)
+  })
+
+  test('codes are stored only as hashes', async () => {
+    await call(app, { url: `${SEND}?phone=13700000005` })
+    const code = outbox('13700000005')
+    const stored = app.db.prepare('SELECT VC_CodeHash FROM codes WHERE VC_Phone = ?').pluck().get('13700000005') as string
+    expect(stored).not.toContain(code)
+  })
+
+  test.each([
+    ['a taken account', { usrName: 'zhangsan' }, '该账户已存在'],
+    ['a registered phone', { usrPhone: '13800000001' }, '该手机号已注册'],
+    ['a short password', { passWord: '123' }, '密码至少6位'],
+    ['an account with spaces', { usrName: 'a b' }, '账户为2到32个字符，不能含空格'],
+  ])('refuses %s before spending the code', async (_name, overrides, msg) => {
+    const reply = await call(app, {
+      method: 'POST',
+      url: '/api/Platform/EmployeeRegist/Regist',
+      payload: registration({ checkCode: '123456', usrName: 'fresh', usrPhone: '13700000009', ...overrides }),
+    })
+    expect(reply.msg).toBe(msg)
+  })
+
+  test('the outbox is readable only in demo mode', async () => {
+    expect((await call(app, { url: '/api/Demo/Outbox?phone=13700000001' })).code).toBe(200)
+    const real = await build({ DEMO_MODE: '0' })
+    try {
+      expect((await call(real, { url: '/api/Demo/Outbox?phone=13700000001' })).code).toBe(404)
+    } finally {
+      await real.close()
+    }
+  })
+})
+
+describe('password change and reset', () => {
+  test('a change checks the old password and ends every session', async () => {
+    const session = await login(app, 'wangwu')
+    const wrong = await call(app, {
+      url: '/api/UserApi/Login/ChangePassword',
+      token: session.token,
+      query: { password: 'new-pass-1', oldPassword: 'nope' },
+    })
+    expect(wrong.msg).toBe('旧密码不正确')
+    const done = await call(app, {
+      url: '/api/UserApi/Login/ChangePassword',
+      token: session.token,
+      query: { password: 'new-pass-1', oldPassword: 'Orvane#2026' },
+    })
+    expect(done.code).toBe(200)
+    expect((await call(app, { url: '/api/App/AppUserInfo/GetPersonalInfo', token: session.token })).msg).toBe('凭证登录失败')
+    expect((await tryLogin('wangwu', 'Orvane#2026')).code).not.toBe(200)
+    expect((await tryLogin('wangwu', 'new-pass-1')).code).toBe(200)
+  })
+
+  test('a reset by code sets the new password; an unknown phone gets the same answer and no code', async () => {
+    const sent = await call(app, { url: `${SEND_RESET}?phone=13800000004` })
+    expect(sent.code).toBe(200)
+    const unknown = await call(app, { url: `${SEND_RESET}?phone=13711111111` })
+    expect(unknown).toEqual(sent)
+    expect((app.codeSender.outbox ?? []).some((entry) => entry.phone === '13711111111')).toBe(false)
+    const reset = await call(app, {
+      method: 'POST',
+      url: '/api/UserApi/Login/ResetPassword',
+      payload: { phone: '13800000004', code: outbox('13800000004'), password: 'reset-pass-1' },
+    })
+    expect(reset.code).toBe(200)
+    expect((await tryLogin('13800000004', 'reset-pass-1')).code).toBe(200)
+  })
+})

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { build, call, login, type Login } from '../helpers.js'
+
+let app: FastifyInstance
+let zhangsan: Login
+let lisi: Login
+beforeAll(async () => {
+  app = await build()
+  zhangsan = await login(app, 'zhangsan')
+  lisi = await login(app, 'lisi')
+})
+afterAll(() => app.close())
+
+const personal = '/api/App/AppUserInfo/GetPersonalInfo'
+const companies = '/api/Field/CompanySelect/GetCompanies'
+
+describe('session token', () => {
+  test.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['unknown', 'x'.repeat(43)],
+    ['huge', 'x'.repeat(5000)],
+  ])('an %s token answers "凭证登录失败"', async (_name, token) => {
+    const reply = await call(app, { url: personal, token })
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBe('凭证登录失败')
+  })
+
+  test('an expired token answers "凭证已过期，请重新登录"; a fresh login works again', async () => {
+    const session = await login(app, 'zhaoliu')
+    app.db.prepare('UPDATE sessions SET SES_ExpiresAt = ? WHERE SES_USR_ID = ?').run(Date.now() - 1000, session.user.USR_ID)
+    const reply = await call(app, { url: personal, token: session.token })
+    expect(reply.msg).toBe('凭证已过期，请重新登录')
+    const again = await login(app, 'zhaoliu')
+    expect((await call(app, { url: personal, token: again.token })).code).toBe(200)
+  })
+})
+
+describe('Empid header', () => {
+  test('an employee of the token user is accepted in each of the user\'s companies', async () => {
+    for (const membership of zhangsan.employees) {
+      const reply = await call(app, { url: companies, token: zhangsan.token, empId: membership.EMP_ID })
+      expect(reply.code).toBe(200)
+    }
+  })
+
+  test.each([
+    ['empty', '', '请先选择公司'],
+    ['malformed', '1 OR 1=1', '无权以该员工身份操作'],
+    ['unknown', '999999', '无权以该员工身份操作'],
+  ])('an %s Empid is refused', async (_name, empId, msg) => {
+    const reply = await call(app, { url: companies, token: zhangsan.token, empId })
+    expect(reply.code).not.toBe(200)
+    expect(reply.msg).toBe(msg)
+  })
+
+  test('another user\'s employee id is refused and changes nothing', async () => {
+    const before = app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
+    const reply = await call(app, {
+      method: 'POST',
+      url: '/api/Field/FileUpload/UploadFile',
+      token: zhangsan.token,
+      empId: lisi.empId,
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello\r\n--x--\r\n',
+    })
+    expect(reply.code).toBe(403)
+    expect(app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(before)
+  })
+
+  test('a frozen membership is refused and no longer listed at login', async () => {
+    const session = await login(app, 'wangwu')
+    const [first, second] = session.employees
+    const frozen = await call(app, {
+      url: `/api/Platform/CompanyManage/FreezeEmployee?empId=${second.EMP_ID}`,
+      token: session.token,
+    })
+    expect(frozen.code).toBe(200)
+    expect((await call(app, { url: companies, token: session.token, empId: second.EMP_ID })).code).toBe(403)
+    expect((await call(app, { url: companies, token: session.token, empId: first.EMP_ID })).code).toBe(200)
+    expect((await login(app, 'wangwu')).employees.map((e) => e.EMP_ID)).toEqual([first.EMP_ID])
+  })
+
+  test('nobody can freeze another user\'s employee', async () => {
+    const reply = await call(app, {
+      url: `/api/Platform/CompanyManage/FreezeEmployee?empId=${lisi.empId}`,
+      token: zhangsan.token,
+    })
+    expect(reply.code).toBe(403)
+    expect((await call(app, { url: companies, token: lisi.token, empId: lisi.empId })).code).toBe(200)
+  })
+})
