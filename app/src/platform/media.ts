@@ -6,9 +6,6 @@
  * (an object URL), as on a phone; `readTempFile` turns such a path back into
  * its data for an upload.
  */
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
-
 export interface MediaDeps {
   document: Document
   createObjectURL: (blob: Blob) => string
@@ -108,9 +105,11 @@ export function getImageInfo(src: string, deps: Pick<MediaDeps, 'document'> = br
   })
 }
 
-export function previewImage({ urls, current }: { urls: string[]; current?: string | number }): void {
+/** Full-screen preview of pictures; the viewer is loaded on first use. */
+export async function previewImage({ urls, current }: { urls: string[]; current?: string | number }): Promise<void> {
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
   showImagePreview({ images: urls, startPosition: start, closeable: true })
 }
 

@@ -1,0 +1,71 @@
+/** Drawing of text lines onto a photo: the geometry of the watermark. */
+
+export type TextAlign = CanvasTextAlign
+export type TextBaseline = CanvasTextBaseline
+
+export type MarkAlign = 'bottomLeft' | 'bottomRight' | 'topLeft' | 'topRight'
+
+export interface WatermarkStyle {
+  markAlign: string
+  textAlign: CanvasTextAlign
+  textBaseline: CanvasTextBaseline
+  shadowColor: string
+  /** Shadow offset right and down; 0 or less draws no shadow. */
+  shadowWidth: number
+}
+
+/** The part of a 2D context the watermark uses; tests pass a recording fake. */
+export type WatermarkContext = Pick<
+  CanvasRenderingContext2D,
+  | 'drawImage'
+  | 'fillText'
+  | 'measureText'
+  | 'font'
+  | 'fillStyle'
+  | 'shadowColor'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
+  | 'textAlign'
+  | 'textBaseline'
+>
+
+/** Fixed distance between baselines, whatever the font size. */
+export const LINE_PITCH = 60
+
+/**
+ * Draws the picture and the lines (first line given first). With a bottom
+ * corner the last line sits lowest, 60 units above the edge; with a top
+ * corner the last line stands at the top.
+ */
+export function drawWatermark(
+  ctx: WatermarkContext,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  lines: readonly string[],
+  style: WatermarkStyle,
+): { x: number; y: number; text: string }[] {
+  const reversed = [...lines].reverse()
+  ctx.drawImage(image, 0, 0, width, height)
+  ctx.font = `${0.05 * height}px sans-serif`
+  ctx.fillStyle = '#fff'
+  if (style.shadowWidth > 0) {
+    ctx.shadowColor = style.shadowColor
+    ctx.shadowOffsetX = style.shadowWidth
+    ctx.shadowOffsetY = style.shadowWidth
+  }
+  ctx.textAlign = style.textAlign
+  ctx.textBaseline = style.textBaseline
+
+  const widest = reversed.reduce((best, line) => (line.length > best.length ? line : best), '')
+  const right = width - (ctx.measureText(widest).width + 60)
+  const align = ['bottomRight', 'topLeft', 'topRight'].includes(style.markAlign) ? style.markAlign : 'bottomLeft'
+  const placed = reversed.map((text, i) => {
+    const fromEdge = LINE_PITCH * i + LINE_PITCH
+    const x = align === 'bottomRight' || align === 'topRight' ? right : 20
+    const y = align === 'topLeft' || align === 'topRight' ? fromEdge : height - fromEdge
+    return { x, y, text }
+  })
+  for (const { text, x, y } of placed) ctx.fillText(text, x, y)
+  return placed
+}

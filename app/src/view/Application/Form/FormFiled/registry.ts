@@ -1,0 +1,37 @@
+import type { Component } from 'vue'
+import type { FieldTypeName } from '@orvane/wire'
+import CheckBox from './CheckBox.vue'
+import DateField from './Date.vue'
+import DateRange from './DateRange.vue'
+import FileUpload from './fileUpload.vue'
+import MultiSelection from './MultiSelection.vue'
+import NumberField from './Number.vue'
+import Selection from './Selection.vue'
+import Text from './Text.vue'
+
+/** How FormFiled shows one field type. */
+export interface FieldWidgetEntry {
+  widget: Component
+  /** Gets the page's `showSbtn` and may raise `changeSbtn`. */
+  showSbtn: boolean
+  /** Gets the employee id of the form's creator. */
+  creatorId: boolean
+}
+
+/** Type name (whole, case-sensitive) to widget; a new field type is one more row. */
+export const fieldRegistry: Partial<Record<FieldTypeName, FieldWidgetEntry>> = {
+  Text: { widget: Text, showSbtn: false, creatorId: false },
+  Date: { widget: DateField, showSbtn: true, creatorId: false },
+  DateRange: { widget: DateRange, showSbtn: true, creatorId: false },
+  Number: { widget: NumberField, showSbtn: false, creatorId: false },
+  Selection: { widget: Selection, showSbtn: true, creatorId: false },
+  MultiSelection: { widget: MultiSelection, showSbtn: false, creatorId: false },
+  CheckBox: { widget: CheckBox, showSbtn: false, creatorId: false },
+  FileUpload: { widget: FileUpload, showSbtn: false, creatorId: false },
+}
+
+/** The entry for a type name; unknown names (and inherited keys such as "constructor") have none. */
+export function widgetFor(typeName: unknown): FieldWidgetEntry | undefined {
+  if (typeof typeName !== 'string' || !Object.hasOwn(fieldRegistry, typeName)) return undefined
+  return fieldRegistry[typeName as FieldTypeName]
+}
