@@ -11,6 +11,8 @@ import { invoicesRoutes } from './invoices.js'
 import { newsRoutes } from './news.js'
 import { signInRoutes } from './signin.js'
 import { typesRoutes } from './types.js'
+import { workflowRoutes } from './workflow.js'
+import { listRoutes } from './lists.js'
 
 /** Every route plugin of the server, one per area. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -26,4 +28,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(typesRoutes)
   await app.register(signInRoutes)
   await app.register(geoRoutes)
+  await app.register(workflowRoutes)
+  await app.register(listRoutes)
 }

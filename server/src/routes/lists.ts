@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { requireEmployee } from '../auth/context.js'
+import { companyForms, flowTree, myForms, type MyList } from '../workflow/lists.js'
+import { ok, paging } from './envelope.js'
+
+const BASE = '/api/Form/FormManage'
+
+const pageQuery = {
+  pageIndex: { type: 'integer', minimum: 1 },
+  pageSize: { type: 'integer', minimum: 1 },
+} as const
+
+const MY_LISTS: Record<string, MyList> = {
+  GetMyWaitHandleForms: 'wait',
+  GetMyHandledForms: 'handled',
+  GetMyCreatedForms: 'created',
+  GetMyCopiedForms: 'copied',
+}
+
+export async function listRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get(`${BASE}/GetCompanyFlowTree`, async (req) => ok(flowTree(db, (await requireEmployee(req)).cmpId)))
+
+  for (const [name, list] of Object.entries(MY_LISTS)) {
+    app.get<{ Querystring: { pageIndex?: number; pageSize?: number } }>(
+      `${BASE}/${name}`,
+      { schema: { querystring: { type: 'object', properties: pageQuery } } },
+      async (req) => ok(myForms(db, await requireEmployee(req), list, paging(req.query))),
+    )
+  }
+
+  app.get<{ Querystring: { bsnId: number; pageIndex?: number; pageSize?: number } }>(
+    `${BASE}/GetCompanyForms`,
+    {
+      schema: {
+        querystring: { type: 'object', required: ['bsnId'], properties: { bsnId: { type: 'integer', minimum: 0 }, ...pageQuery } },
+      },
+    },
+    async (req) => ok(companyForms(db, await requireEmployee(req), req.query.bsnId, paging(req.query))),
+  )
+}

@@ -1,0 +1,412 @@
+import type { FieldValueRecord, FileRecord, FormAuth, FormRecord, FormStatus, OperationRecord, StepRecord } from '@orvane/wire'
+import { prepared, type DB } from '../db/index.js'
+import { AppError } from '../routes/envelope.js'
+import {
+  findFlow,
+  flowOfForm,
+  loadDefinition,
+  STEP_END,
+  STEP_START,
+  type FieldDef,
+  type FlowDefinition,
+  type StepDef,
+} from './definitions.js'
+import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices, type Person } from './route.js'
+
+/** The requesting employee, as `requireEmployee` gives it. */
+export interface Actor {
+  userId: number
+  empId: number
+  cmpId: number
+  dpmId: number | null
+}
+
+export const STATUS_REVIEW = 1
+export const STATUS_DONE = 2
+export const STATUS_REJECTED = 3
+export const STATUS_WITHDRAWN = 4
+
+const STATUS_TEXT: Record<number, FormStatus> = { 1: '审核中', 2: '已完成', 3: '已拒绝', 4: '已撤销' }
+
+export function statusText(status: number): string {
+  return STATUS_TEXT[status] ?? '未知'
+}
+
+export const OP_TEXT: Record<number, string> = {
+  1: '发起',
+  2: '通过',
+  3: '回退',
+  4: '拒绝',
+  5: '转交',
+  6: '撤销',
+  7: '评论',
+  8: '保存',
+  9: '重新提交',
+}
+
+/** Local time as "YYYY-MM-DD HH:mm:ss", the form of every time text of the workflow. */
+export function timeText(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+}
+
+export interface FormRow {
+  WFM_ID: number
+  WFM_CMP_ID: number
+  WFM_FLOW_ID: number
+  WFM_DepartmentId: number | null
+  WFM_CreateEmpId: number
+  WFM_FormDataCode: string
+  WFM_FormDataName: string
+  WFM_Status: number
+  WFM_CurStepID: number | null
+  WFM_Version: number
+  WFM_CreateTime: string
+}
+
+export interface FormStep {
+  FRS_ID: number
+  FRS_Index: number
+  FRS_State: number
+  def: StepDef
+}
+
+export interface OperatorRow {
+  FSOP_ID: number
+  FSOP_FRS_ID: number
+  FSOP_EMP_ID: number
+  FSOP_State: number
+  USR_Name: string
+}
+
+export interface LoadedForm {
+  row: FormRow
+  def: FlowDefinition
+  steps: FormStep[]
+  current: FormStep | undefined
+  operators: OperatorRow[]
+}
+
+export function person(db: DB, empId: number): Person {
+  const found = prepared(
+    db,
+    'SELECT e.EMP_ID, u.USR_Name FROM employees e JOIN users u ON u.USR_ID = e.EMP_USR_ID WHERE e.EMP_ID = ?',
+  ).get(empId) as Person | undefined
+  return found ?? { EMP_ID: empId, USR_Name: '' }
+}
+
+function canSee(db: DB, row: FormRow, empId: number): boolean {
+  if (row.WFM_CreateEmpId === empId) return true
+  return (
+    prepared(
+      db,
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM form_step_operators WHERE FSOP_WFM_ID = @form AND FSOP_EMP_ID = @emp)
+          OR EXISTS (SELECT 1 FROM form_copies WHERE FCP_WFM_ID = @form AND FCP_EMP_ID = @emp)
+          OR EXISTS (SELECT 1 FROM departments WHERE DPM_ID = @dpm AND DPM_ManagerEmpID = @emp)`,
+    ).get({ form: row.WFM_ID, emp: empId, dpm: row.WFM_DepartmentId }) !== undefined
+  )
+}
+
+/** A form the employee may see; other companies' forms are answered like unknown ones. */
+export function loadForm(db: DB, actor: Actor, formId: unknown): LoadedForm {
+  const id = Number(formId)
+  const row = Number.isInteger(id) && id > 0
+    ? (prepared(
+        db,
+        `SELECT WFM_ID, WFM_CMP_ID, WFM_FLOW_ID, WFM_DepartmentId, WFM_CreateEmpId, WFM_FormDataCode, WFM_FormDataName,
+                WFM_Status, WFM_CurStepID, WFM_Version, WFM_CreateTime
+           FROM forms WHERE WFM_ID = ? AND WFM_CMP_ID = ?`,
+      ).get(id, actor.cmpId) as FormRow | undefined)
+    : undefined
+  if (!row || !canSee(db, row, actor.empId)) throw new AppError('表单不存在或无权查看', 404)
+  const def = loadDefinition(db, flowOfForm(db, row.WFM_FLOW_ID))
+  const stepDefs = new Map(def.steps.map((s) => [s.BFS_ID, s]))
+  const steps = (
+    prepared(db, 'SELECT FRS_ID, FRS_BFS_ID, FRS_Index, FRS_State FROM form_steps WHERE FRS_WFM_ID = ? ORDER BY FRS_Index').all(
+      row.WFM_ID,
+    ) as { FRS_ID: number; FRS_BFS_ID: number; FRS_Index: number; FRS_State: number }[]
+  ).flatMap((s) => {
+    const stepDef = stepDefs.get(s.FRS_BFS_ID)
+    return stepDef ? [{ FRS_ID: s.FRS_ID, FRS_Index: s.FRS_Index, FRS_State: s.FRS_State, def: stepDef }] : []
+  })
+  const operators = prepared(
+    db,
+    `SELECT o.FSOP_ID, o.FSOP_FRS_ID, o.FSOP_EMP_ID, o.FSOP_State, u.USR_Name
+       FROM form_step_operators o JOIN employees e ON e.EMP_ID = o.FSOP_EMP_ID JOIN users u ON u.USR_ID = e.EMP_USR_ID
+      WHERE o.FSOP_WFM_ID = ? ORDER BY o.FSOP_Sort, o.FSOP_ID`,
+  ).all(row.WFM_ID) as OperatorRow[]
+  return { row, def, steps, current: steps.find((s) => s.FRS_ID === row.WFM_CurStepID), operators }
+}
+
+/** True while the employee has still to act on the form's current step. */
+export function isPendingOperator(form: LoadedForm, empId: number): boolean {
+  const current = form.current
+  if (form.row.WFM_Status !== STATUS_REVIEW || !current) return false
+  return form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === empId && o.FSOP_State === 0)
+}
+
+export function atStart(form: LoadedForm): boolean {
+  return form.current?.def.BFS_Type === STEP_START
+}
+
+/** Which actions the employee may take now; all keys present, in button order. */
+export function authOf(form: LoadedForm, empId: number): FormAuth {
+  const pending = isPendingOperator(form, empId)
+  const start = atStart(form)
+  const creator = form.row.WFM_CreateEmpId === empId
+  const reviewing = form.row.WFM_Status === STATUS_REVIEW
+  return {
+    PassAble: pending,
+    ReturnAble: pending && !start,
+    RejectAble: pending && !start,
+    DeliverAble: pending && !start,
+    CommentAble: true,
+    CancelAble: creator && reviewing,
+    SaveAble: pending,
+    SubmitAble: false,
+  }
+}
+
+/** Ids of the fields the employee may change now. */
+export function editableFields(form: LoadedForm, empId: number): Set<number> {
+  const editable = new Set<number>()
+  if (!isPendingOperator(form, empId) || !form.current) return editable
+  if (atStart(form)) {
+    // The route was fixed at the start, so the fields that decide it stay as they were.
+    for (const f of form.def.fields) if (!f.BFF_InAction && !f.BFF_IsCondition) editable.add(f.BFF_ID)
+    return editable
+  }
+  const guids = new Set(form.current.def.actions.map((a) => a.BFA_Guid))
+  for (const f of form.def.fields) if (f.BFF_InAction && f.actionGuids.some((g) => guids.has(g))) editable.add(f.BFF_ID)
+  return editable
+}
+
+export function fieldRecord(field: FieldDef, value: string, display: string, disabled: boolean, ffvId?: number): FieldValueRecord {
+  let shown: string | number = display
+  if (field.BFF_TypeDesc === 'Number' && display !== '' && Number.isFinite(Number(display))) shown = Number(display)
+  return {
+    ...(ffvId === undefined ? {} : { FFV_ID: ffvId }),
+    BFF_ID: field.BFF_ID,
+    BFF_Name: field.BFF_Name,
+    FFLD_TypeDesc: field.BFF_TypeDesc,
+    FFV_Value: value,
+    FFV_DisplayValue: shown,
+    FF_Require: field.BFF_FFRequire,
+    BFF_Require: field.BFF_Require,
+    FFV_Disable: disabled,
+    props: field.props.map((p) => ({ ...p })),
+    BFF_InAction: field.BFF_InAction,
+    Actions: field.actionGuids.map((g) => ({ BFFA_ActionGuid: g })),
+    IsCondition: field.BFF_IsCondition,
+  }
+}
+
+export function storedValues(db: DB, formId: number): Map<number, { FFV_ID: number; FFV_Value: string; FFV_DisplayValue: string }> {
+  const rows = prepared(db, 'SELECT FFV_ID, FFV_BFF_ID, FFV_Value, FFV_DisplayValue FROM form_field_values WHERE FFV_WFM_ID = ?').all(
+    formId,
+  ) as { FFV_ID: number; FFV_BFF_ID: number; FFV_Value: string; FFV_DisplayValue: string }[]
+  return new Map(rows.map((r) => [r.FFV_BFF_ID, r]))
+}
+
+function chosenActions(db: DB, stepId: number): Map<number, boolean> {
+  const rows = prepared(db, 'SELECT FSA_BFA_ID, FSA_OperatorChoose FROM form_step_actions WHERE FSA_FRS_ID = ?').all(stepId) as {
+    FSA_BFA_ID: number
+    FSA_OperatorChoose: number
+  }[]
+  return new Map(rows.map((r) => [r.FSA_BFA_ID, r.FSA_OperatorChoose === 1]))
+}
+
+const STEP_LABEL: Record<number, string> = { 0: '未开始', 1: '处理中', 2: '已完成' }
+
+function operationLog(db: DB, form: LoadedForm): OperationRecord[] {
+  const rows = prepared(
+    db,
+    `SELECT o.FSO_ID, o.FSO_FRS_ID, o.FSO_OperateType, o.FSO_OperateDesc, o.FSO_Comment, o.FSO_CreateTime, u.USR_Name,
+            s.FL_ID AS SIGN_ID, s.FL_Name AS SIGN_Name, s.FL_SrcPath AS SIGN_SrcPath
+       FROM form_operations o JOIN employees e ON e.EMP_ID = o.FSO_EMP_ID JOIN users u ON u.USR_ID = e.EMP_USR_ID
+       LEFT JOIN files s ON s.FL_ID = o.FSO_SignFileID
+      WHERE o.FSO_WFM_ID = ? ORDER BY o.FSO_ID`,
+  ).all(form.row.WFM_ID) as {
+    FSO_ID: number
+    FSO_FRS_ID: number | null
+    FSO_OperateType: number
+    FSO_OperateDesc: string
+    FSO_Comment: string
+    FSO_CreateTime: string
+    USR_Name: string
+    SIGN_ID: number | null
+    SIGN_Name: string | null
+    SIGN_SrcPath: string | null
+  }[]
+  const files = prepared(
+    db,
+    `SELECT x.FSOF_FSO_ID, f.FL_ID, f.FL_Name, f.FL_SrcPath
+       FROM form_operation_files x JOIN form_operations o ON o.FSO_ID = x.FSOF_FSO_ID JOIN files f ON f.FL_ID = x.FSOF_FL_ID
+      WHERE o.FSO_WFM_ID = ? ORDER BY x.FSOF_Sort`,
+  ).all(form.row.WFM_ID) as (FileRecord & { FSOF_FSO_ID: number })[]
+  const stepName = new Map(form.steps.map((s) => [s.FRS_ID, s.def.BFS_Name]))
+  const log: OperationRecord[] = rows.map((r) => ({
+    FSO_ID: r.FSO_ID,
+    FRS_Name: (r.FSO_FRS_ID !== null && stepName.get(r.FSO_FRS_ID)) || form.def.flow.FLOW_Name,
+    FOC_Name: OP_TEXT[r.FSO_OperateType] ?? '',
+    USR_Name: r.USR_Name,
+    OperateType: r.FSO_OperateType,
+    OperateTypeDesc: r.FSO_OperateDesc,
+    FSO_Comment: r.FSO_Comment,
+    // The approval signature is shown with the attachments of the pass that carried it.
+    Files: [
+      ...files
+        .filter((f) => f.FSOF_FSO_ID === r.FSO_ID)
+        .map((f) => ({ FL_ID: f.FL_ID, FL_Name: f.FL_Name, FL_SrcPath: f.FL_SrcPath })),
+      ...(r.SIGN_ID === null ? [] : [{ FL_ID: r.SIGN_ID, FL_Name: r.SIGN_Name ?? '', FL_SrcPath: r.SIGN_SrcPath ?? '' }]),
+    ],
+    FSO_CreateTime: r.FSO_CreateTime,
+    FSO_IsChecked: 1,
+  }))
+  const current = form.current
+  if (form.row.WFM_Status === STATUS_REVIEW && current) {
+    for (const o of form.operators) {
+      if (o.FSOP_FRS_ID !== current.FRS_ID || o.FSOP_State !== 0) continue
+      log.push({
+        FSO_ID: 0,
+        FRS_Name: current.def.BFS_Name,
+        FOC_Name: '待处理',
+        USR_Name: o.USR_Name,
+        OperateType: 0,
+        OperateTypeDesc: '待处理',
+        FSO_Comment: '',
+        Files: [],
+        FSO_CreateTime: '',
+        FSO_IsChecked: 0,
+      })
+    }
+  }
+  return log
+}
+
+/** The whole form record as the requesting employee sees it. */
+export function formRecord(db: DB, form: LoadedForm, actor: Actor): FormRecord {
+  const { row, def } = form
+  const values = storedValues(db, row.WFM_ID)
+  const editable = editableFields(form, actor.empId)
+  const department = row.WFM_DepartmentId === null ? undefined : findDepartment(db, row.WFM_DepartmentId, row.WFM_CMP_ID)
+  const starter = person(db, row.WFM_CreateEmpId)
+  const steps: StepRecord[] = form.steps.map((s) => {
+    const people = form.operators
+      .filter((o) => o.FSOP_FRS_ID === s.FRS_ID && o.FSOP_State !== 3)
+      .map((o) => ({ EMP_ID: o.FSOP_EMP_ID, USR_Name: o.USR_Name }))
+    return stepRecord(s.def, s.FRS_Index, people, chosenActions(db, s.FRS_ID), STEP_LABEL[s.FRS_State] ?? '')
+  })
+  const current = form.current ? steps.find((s) => s.FRS_Guid === form.current?.def.BFS_Guid) : undefined
+  return {
+    WFM_ID: row.WFM_ID,
+    FLOW_ID: def.flow.FLOW_ID,
+    FLOW_Name: def.flow.FLOW_Name,
+    BF_ID: def.flow.BF_ID,
+    BF_Name: def.flow.BF_Name,
+    WFM_DepartmentId: row.WFM_DepartmentId,
+    DPM_Name: department?.DPM_Name ?? '',
+    WFM_FormDataCode: row.WFM_FormDataCode,
+    WFM_FormDataName: row.WFM_FormDataName,
+    WFM_CreateEmpId: row.WFM_CreateEmpId,
+    WFM_CreateTime: row.WFM_CreateTime,
+    USR_Name: starter.USR_Name,
+    Status: statusText(row.WFM_Status),
+    WFM_Version: row.WFM_Version,
+    FieldValues: def.fields.map((f) => {
+      const v = values.get(f.BFF_ID)
+      return fieldRecord(f, v?.FFV_Value ?? '', v?.FFV_DisplayValue ?? '', !editable.has(f.BFF_ID), v?.FFV_ID)
+    }),
+    CurStep: current ? { ...current, Actions: current.Actions.map((a) => ({ ...a })) } : null,
+    FormSteps: steps,
+    Operators: operationLog(db, form),
+    Auth: authOf(form, actor.empId),
+  }
+}
+
+/** Posted `FFV_Value`s by field definition id; entries the flow does not know are dropped. */
+export function postedValues(fields: FieldDef[], posted: unknown): Map<number, unknown> {
+  const known = new Set(fields.map((f) => f.BFF_ID))
+  const values = new Map<number, unknown>()
+  const list = (posted as { FieldValues?: unknown } | null)?.FieldValues
+  if (!Array.isArray(list)) return values
+  for (const entry of list.slice(0, 1000)) {
+    const id = Number((entry as { BFF_ID?: unknown } | null)?.BFF_ID)
+    if (known.has(id) && !values.has(id)) values.set(id, (entry as { FFV_Value?: unknown }).FFV_Value)
+  }
+  return values
+}
+
+/** The posted step records by `FRS_Guid`. */
+export function postedSteps(posted: unknown): Map<string, unknown> {
+  const list = (posted as { FormSteps?: unknown } | null)?.FormSteps
+  const steps = new Map<string, unknown>()
+  if (!Array.isArray(list)) return steps
+  for (const entry of list.slice(0, 200)) {
+    const guid = (entry as { FRS_Guid?: unknown } | null)?.FRS_Guid
+    if (typeof guid === 'string' && !steps.has(guid)) steps.set(guid, entry)
+  }
+  return steps
+}
+
+/** The flow a posted new form belongs to: `FLOW_ID`, else the app's `caseId`. */
+export function postedFlow(db: DB, actor: Actor, posted: unknown): FlowDefinition {
+  const record = (posted ?? {}) as { FLOW_ID?: unknown; caseId?: unknown }
+  const id = Number(record.FLOW_ID ?? record.caseId)
+  const flow = Number.isInteger(id) && id > 0 ? findFlow(db, id, actor.cmpId) : undefined
+  if (!flow) throw new AppError('流程不存在或已停用', 404)
+  return loadDefinition(db, flow)
+}
+
+export interface PlannedStep {
+  def: StepDef
+  people: Person[]
+}
+
+/** The route of a new form with the people of each step, from the posted values and choices. */
+export function planRoute(
+  db: DB,
+  actor: Actor,
+  def: FlowDefinition,
+  values: Map<number, unknown>,
+  dpmId: number | null,
+  posted: Map<string, unknown>,
+): PlannedStep[] {
+  const starter = person(db, actor.empId)
+  return routeSteps(def.steps, def.fields, values).map((step) => ({
+    def: step,
+    people: resolveOperators(db, actor.cmpId, step, dpmId, starter, postedChoices(posted.get(step.BFS_Guid))),
+  }))
+}
+
+/** A new, unsaved form of the flow. */
+export function newFormRecord(db: DB, actor: Actor, flowId: unknown): FormRecord {
+  const def = postedFlow(db, actor, { FLOW_ID: flowId })
+  const department = findDepartment(db, actor.dpmId, actor.cmpId)
+  const dpmId = department?.DPM_ID ?? null
+  const route = planRoute(db, actor, def, new Map(), dpmId, new Map())
+  return {
+    FLOW_ID: def.flow.FLOW_ID,
+    FLOW_Name: def.flow.FLOW_Name,
+    BF_ID: def.flow.BF_ID,
+    BF_Name: def.flow.BF_Name,
+    WFM_DepartmentId: dpmId,
+    DPM_Name: department?.DPM_Name ?? '',
+    WFM_CreateEmpId: actor.empId,
+    FieldValues: def.fields.map((f) => fieldRecord(f, '', '', false)),
+    CurStep: null,
+    FormSteps: route.map((s, i) => stepRecord(s.def, i + 1, s.people, undefined)),
+    Operators: [],
+    Auth: {},
+  }
+}
+
+/** The route of a posted new form (condition fields, department and step choices applied). */
+export function previewSteps(db: DB, actor: Actor, posted: unknown): StepRecord[] {
+  const def = postedFlow(db, actor, posted)
+  const dpmId = findDepartment(db, (posted as { WFM_DepartmentId?: unknown }).WFM_DepartmentId, actor.cmpId)?.DPM_ID ?? null
+  const body = new Map([...postedValues(def.fields, posted)].filter(([id]) => !def.fields.find((f) => f.BFF_ID === id)?.BFF_InAction))
+  return planRoute(db, actor, def, body, dpmId, postedSteps(posted)).map((s, i) => stepRecord(s.def, i + 1, s.people, undefined))
+}
+
+export { STEP_END, STEP_START }

@@ -1,0 +1,125 @@
+import type { CompanyFormListItem, FlowTreeNode, FormDepartment, FormEmployee, FormListItem, ListPage, ReturnTypeRecord } from '@orvane/wire'
+import { prepared, type DB } from '../db/index.js'
+import { statusText, STATUS_REVIEW, type Actor } from './forms.js'
+
+export interface Page {
+  pageSize: number
+  offset: number
+}
+
+type Row = Omit<FormListItem, 'Status'> & { WFM_Status: number }
+type CompanyRow = Omit<CompanyFormListItem, 'Status'> & { WFM_Status: number }
+
+// Only the columns of the list item are read; the joins go by primary key.
+const ITEM = `f.WFM_ID, f.WFM_FormDataName, u.USR_Name, f.WFM_Status, f.WFM_CreateTime`
+const STARTER = `JOIN employees e ON e.EMP_ID = f.WFM_CreateEmpId JOIN users u ON u.USR_ID = e.EMP_USR_ID`
+const CATEGORY = `JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID JOIN businesses b ON b.BF_ID = fl.FLOW_BF_ID`
+
+export type MyList = 'wait' | 'handled' | 'created' | 'copied'
+
+const MY_LISTS: Record<MyList, { from: string; where: string; order: string }> = {
+  wait: {
+    from: `form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`,
+    where: `o.FSOP_EMP_ID = @emp AND o.FSOP_State = 0 AND f.WFM_Status = ${STATUS_REVIEW} AND f.WFM_CMP_ID = @cmp`,
+    order: `f.WFM_CreateTime DESC, f.WFM_ID DESC`,
+  },
+  handled: {
+    from: `(SELECT FSO_WFM_ID, MAX(FSO_ID) AS last FROM form_operations
+             WHERE FSO_EMP_ID = @emp AND FSO_OperateType IN (2, 3, 4, 5) GROUP BY FSO_WFM_ID) h
+           JOIN forms f ON f.WFM_ID = h.FSO_WFM_ID`,
+    where: `f.WFM_CMP_ID = @cmp`,
+    order: `h.last DESC`,
+  },
+  created: {
+    from: `forms f`,
+    where: `f.WFM_CreateEmpId = @emp AND f.WFM_CMP_ID = @cmp`,
+    order: `f.WFM_CreateTime DESC, f.WFM_ID DESC`,
+  },
+  copied: {
+    from: `form_copies c JOIN forms f ON f.WFM_ID = c.FCP_WFM_ID`,
+    where: `c.FCP_EMP_ID = @emp AND f.WFM_CMP_ID = @cmp`,
+    order: `c.FCP_CreateTime DESC, f.WFM_ID DESC`,
+  },
+}
+
+/** One page of the employee's own forms by their relation to him or her. */
+export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPage<FormListItem> {
+  const q = MY_LISTS[list]
+  const args = { emp: actor.empId, cmp: actor.cmpId, limit: page.pageSize, offset: page.offset }
+  const rows = prepared(
+    db,
+    `SELECT ${ITEM}, b.BF_Name FROM ${q.from} ${STARTER} ${CATEGORY}
+      WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
+  ).all(args) as Row[]
+  const total = rows.length < page.pageSize && (rows.length > 0 || page.offset === 0)
+    ? page.offset + rows.length
+    : (prepared(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get({ emp: args.emp, cmp: args.cmp }) as { n: number }).n
+  return {
+    Items: rows.map(({ WFM_Status, ...r }) => ({ ...r, Status: statusText(WFM_Status) })),
+    Total: total,
+  }
+}
+
+/** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
+export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
+  const where = `f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn AND (
+      f.WFM_CreateEmpId = @emp
+      OR EXISTS (SELECT 1 FROM form_step_operators o WHERE o.FSOP_WFM_ID = f.WFM_ID AND o.FSOP_EMP_ID = @emp)
+      OR EXISTS (SELECT 1 FROM form_copies c WHERE c.FCP_WFM_ID = f.WFM_ID AND c.FCP_EMP_ID = @emp)
+      OR f.WFM_DepartmentId IN (SELECT DPM_ID FROM departments WHERE DPM_ManagerEmpID = @emp))`
+  const args = { emp: actor.empId, cmp: actor.cmpId, bsn: bsnId }
+  const rows = prepared(
+    db,
+    `SELECT ${ITEM}, fl.FLOW_Name FROM forms f ${STARTER} JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
+      WHERE ${where} ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: page.pageSize, offset: page.offset }) as CompanyRow[]
+  const total = (prepared(db, `SELECT COUNT(*) AS n FROM forms f JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID WHERE ${where}`).get(args) as {
+    n: number
+  }).n
+  return {
+    Items: rows.map(({ WFM_Status, ...r }) => ({ ...r, Status: statusText(WFM_Status) })),
+    Total: total,
+  }
+}
+
+/** The company's categories and their flows under one root node. */
+export function flowTree(db: DB, cmpId: number): FlowTreeNode[] {
+  const rows = prepared(
+    db,
+    `SELECT b.BF_ID, b.BF_Name, f.FLOW_ID, f.FLOW_Name
+       FROM businesses b LEFT JOIN flows f ON f.FLOW_BF_ID = b.BF_ID AND f.FLOW_Enabled = 1
+      WHERE b.BF_CMP_ID = ? AND b.BF_Enabled = 1
+      ORDER BY b.BF_Sort, b.BF_ID, f.FLOW_Sort, f.FLOW_ID`,
+  ).all(cmpId) as { BF_ID: number; BF_Name: string; FLOW_ID: number | null; FLOW_Name: string | null }[]
+  const categories: FlowTreeNode[] = []
+  for (const row of rows) {
+    let category = categories.find((c) => c.id === row.BF_ID)
+    if (!category) {
+      category = { label: row.BF_Name, id: row.BF_ID, sons: [] }
+      categories.push(category)
+    }
+    if (row.FLOW_ID !== null) category.sons.push({ label: row.FLOW_Name ?? '', id: row.FLOW_ID, sons: [] })
+  }
+  return [{ label: '全部流程', id: 0, sons: categories }]
+}
+
+export function departments(db: DB, cmpId: number): FormDepartment[] {
+  return prepared(db, 'SELECT DPM_ID, DPM_Name FROM departments WHERE DPM_CMP_ID = ? ORDER BY DPM_Sort, DPM_ID').all(cmpId) as FormDepartment[]
+}
+
+export const RETURN_TYPES: ReturnTypeRecord[] = [
+  { EnumValue: 10, EnumTxt: 'ToStarter', Description: '回退到发起人' },
+  { EnumValue: 20, EnumTxt: 'ToPrevious', Description: '回退到上一步' },
+  { EnumValue: 30, EnumTxt: 'ToAppointStep', Description: '回退到指定步骤' },
+]
+
+/** Colleagues a form can be delivered to: the company's active employees but the requester. */
+export function deliverTargets(db: DB, actor: Actor): FormEmployee[] {
+  return prepared(
+    db,
+    `SELECT e.EMP_ID, u.USR_Name, e.EMP_Post, COALESCE(d.DPM_Name, '') AS DPM_Name
+       FROM employees e JOIN users u ON u.USR_ID = e.EMP_USR_ID LEFT JOIN departments d ON d.DPM_ID = e.EMP_DPM_ID
+      WHERE e.EMP_CMP_ID = ? AND e.EMP_Status = 'active' AND e.EMP_ID <> ?
+      ORDER BY d.DPM_Sort, e.EMP_ID`,
+  ).all(actor.cmpId, actor.empId) as FormEmployee[]
+}
