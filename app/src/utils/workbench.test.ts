@@ -1,0 +1,50 @@
+import { describe, expect, test } from 'vitest'
+import type { ApplicationTile } from '@/store'
+import { addFavourite, applicationTiles, bannerEntries, companyChoices } from './workbench'
+
+const tile = (name: string): ApplicationTile => ({ name, iconfont: 'icon-train', bgc: '#E5F6FE', color: '#1DA7FE', url: '' })
+const names = (list: ApplicationTile[]) => list.map((t) => t.name)
+
+describe('addFavourite', () => {
+  test.each([
+    ['no favourites stored', '', 'A', ['A']],
+    ['the same tile twice', [tile('A')], 'A', ['A']],
+    ['a new tile in front', [tile('A'), tile('B')], 'C', ['C', 'A', 'B']],
+    ['four then a new one', ['A', 'B', 'C', 'D'].map(tile), 'E', ['E', 'A', 'B', 'C']],
+    ['an existing one does not move', ['E', 'A', 'B', 'C'].map(tile), 'B', ['E', 'A', 'B', 'C']],
+    ['a malformed store', [null, 3], 'A', ['A']],
+  ])('%s', (_name, stored, tapped, expected) => {
+    expect(names(addFavourite(stored, tile(tapped)))).toEqual(expected)
+  })
+})
+
+test('companyChoices maps memberships in stored order', () => {
+  expect(
+    companyChoices([
+      { CMP_Name: '甲公估', CCV_TargetID: 1, EMP_ID: 11 },
+      null,
+      { CMP_Name: '乙公估', CCV_TargetID: 2, EMP_ID: 22 },
+    ]),
+  ).toEqual([
+    { label: '甲公估', cmpId: 1, empId: 11 },
+    { label: '乙公估', cmpId: 2, empId: 22 },
+  ])
+  expect(companyChoices('')).toEqual([])
+})
+
+test('applicationTiles keeps reply order, ends with sign-in and carries the whole name', () => {
+  const tiles = applicationTiles([
+    { BF_Icon: 'icon-train', BF_Name: '费用报销&差旅', BF_Color: '#E5F6FE', BF_IconColor: '' },
+  ])
+  expect(names(tiles)).toEqual(['费用报销&差旅', '外出签到'])
+  expect(tiles[0].color).toBe('#FFF')
+  expect(decodeURIComponent(tiles[0].url.split('title=')[1])).toBe('费用报销&差旅')
+  expect(names(applicationTiles(null))).toEqual(['外出签到'])
+})
+
+test('bannerEntries falls back to the local picture', () => {
+  expect(bannerEntries([], 'http://h/', 'local.png')).toEqual([{ image: 'local.png' }])
+  expect(bannerEntries([{ NEWS_ID: 5, FL_SrcPath: 'n/a.png' }], 'http://h/', 'x')).toEqual([
+    { image: 'http://h//FileRoot/n/a.png', id: 5 },
+  ])
+})

@@ -1,0 +1,85 @@
+import type { BusinessRecord, CompanyChoice, MembershipRecord, NewsListItem } from '@orvane/wire'
+import type { ApplicationTile } from '@/store'
+
+const TODO_STYLE = { bgc: '#FFF', color: '#606060' }
+const APP_STYLE = { bgc: '#E5F6FE', color: '#1DA7FE' }
+const COOPERATE = '../../view/Application/CooperateApp/CooperateApp?title='
+const COMMON = '../../view/Application/CommonApp/CommonApp?title='
+
+/** The to-do grid; "待审核" first, since it carries the count of waiting forms. */
+export const mustApplication: readonly ApplicationTile[] = [
+  { name: '待审核', iconfont: 'icon-daichuli', url: COOPERATE + '待审核', ...TODO_STYLE },
+  { name: '已处理', iconfont: 'icon-yichuli', url: COOPERATE + '已审核', ...TODO_STYLE },
+  { name: '我发起', iconfont: 'icon-wofaqi', url: COOPERATE + '发起', ...TODO_STYLE },
+  { name: '抄送', iconfont: 'icon-chaosongwo', url: COOPERATE + '抄送', ...TODO_STYLE },
+]
+
+/** The catalogue shown until the current company's applications are requested. */
+export const allApplicationCompany: readonly ApplicationTile[] = [
+  { name: '费用报销', iconfont: 'icon-train', url: COMMON + '费用报销', ...APP_STYLE },
+  { name: '新案登记', iconfont: 'icon-Approval', url: '../../view/Application/NewCase/NewCase', ...APP_STYLE },
+  { name: '公估日志', iconfont: 'icon-kaoqinguanli', url: '../../view/Application/Logs/Logs', ...APP_STYLE },
+  { name: '开票申请', iconfont: 'icon-anjian', url: COMMON + '开票申请', ...APP_STYLE },
+  { name: '资料交接', iconfont: 'icon-a-daipaidan13x', url: COMMON + '资料交接', ...APP_STYLE },
+  { name: '其他案件', iconfont: 'icon-case', url: COMMON + '其他案件流程', ...APP_STYLE },
+  { name: '其他OA', iconfont: 'icon-OAshenpi', url: COMMON + '其他OA', ...APP_STYLE },
+  { name: '待审核', iconfont: 'icon-agency', url: COOPERATE + '待审核', ...APP_STYLE },
+  { name: '已审核', iconfont: 'icon-yiban', url: COOPERATE + '已审核', ...APP_STYLE },
+  { name: '发起', iconfont: 'icon-a-faqi2', url: COOPERATE + '发起', ...APP_STYLE },
+  { name: '抄送', iconfont: 'icon-chaosongren', url: COOPERATE + '抄送', ...APP_STYLE },
+]
+
+export const signInTile: ApplicationTile = {
+  iconfont: 'icon-waichuqiandao',
+  name: '外出签到',
+  url: '../../view/Application/SignIn/SignIn',
+  ...APP_STYLE,
+}
+
+const MAX_FAVOURITES = 4
+
+/**
+ * The favourites after tapping `tile`: at most four, newest first, one per
+ * name; a tile already among them stays where it is.
+ */
+export function addFavourite(stored: unknown, tile: ApplicationTile): ApplicationTile[] {
+  const list = Array.isArray(stored) ? (stored.filter((t) => t && typeof t === 'object') as ApplicationTile[]) : []
+  if (list.some((t) => t.name === tile.name)) return list
+  const kept = list.length >= MAX_FAVOURITES ? list.slice(0, MAX_FAVOURITES - 1) : list
+  return [{ ...tile }, ...kept]
+}
+
+export function companyChoices(memberships: unknown): CompanyChoice[] {
+  if (!Array.isArray(memberships)) return []
+  return memberships
+    .filter((m): m is MembershipRecord => Boolean(m) && typeof m === 'object')
+    .map((m) => ({ label: String(m.CMP_Name ?? ''), cmpId: m.CCV_TargetID, empId: m.EMP_ID }))
+}
+
+/** A company's application tiles, in reply order, with the sign-in tile last. */
+export function applicationTiles(businesses: unknown): ApplicationTile[] {
+  const list = Array.isArray(businesses) ? businesses.filter((b): b is BusinessRecord => Boolean(b) && typeof b === 'object') : []
+  return [
+    ...list.map((b) => ({
+      iconfont: String(b.BF_Icon ?? ''),
+      name: String(b.BF_Name ?? ''),
+      bgc: String(b.BF_Color ?? ''),
+      color: b.BF_IconColor ? String(b.BF_IconColor) : '#FFF',
+      // Encoded, so a name holding "&" or "=" still arrives whole as the title.
+      url: '../../view/Application/NewCommonApp/NewCommonApp?title=' + encodeURIComponent(String(b.BF_Name ?? '')),
+    })),
+    { ...signInTile },
+  ]
+}
+
+export interface BannerEntry {
+  image: string
+  id?: number
+}
+
+/** Carousel entries of the news in use; `fallback` alone when there are none. */
+export function bannerEntries(items: unknown, baseUrl: string, fallback: string): BannerEntry[] {
+  const news = Array.isArray(items) ? items.filter((n): n is NewsListItem => Boolean(n) && typeof n === 'object') : []
+  if (!news.length) return [{ image: fallback }]
+  return news.map((n) => ({ image: baseUrl + '/FileRoot/' + n.FL_SrcPath, id: n.NEWS_ID }))
+}
