@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import type { FormRecord, StepRecord } from '@orvane/wire'
+import * as api from '@/api/workflow'
+import { emit } from '@/platform/events'
+import { useFormDetails } from './useFormDetails'
+
+vi.mock('@/api/workflow', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/api/workflow')>()
+  const ok = (data: unknown) => vi.fn(() => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data } }))
+  return {
+    ...real,
+    getForm: vi.fn(),
+    getDepartments: ok([{ DPM_ID: 3, DPM_Name: '理赔部' }]),
+    getReturnTypes: ok([
+      { EnumValue: 10, EnumTxt: 'Start', Description: '退回发起人' },
+      { EnumValue: 30, EnumTxt: 'Appoint', Description: '退回指定节点' },
+    ]),
+    GetEmployees: ok([{ EMP_ID: 7, USR_Name: '王五', EMP_Post: '', DPM_Name: '' }]),
+    formPass: ok(null),
+    formReturn: ok(null),
+    formReject: ok(null),
+    formDeliver: ok(null),
+    formCancel: ok(null),
+    formComment: ok(null),
+    formSave: ok(null),
+  }
+})
+vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+
+const steps = [
+  { FRS_Name: '发起', FRS_Index: 1, FRS_Type: 1, FRS_Guid: 'g1' },
+  { FRS_Name: '部门审核', FRS_Index: 2, FRS_Type: 3, FRS_Guid: 'g2' },
+  { FRS_Name: '财务审核', FRS_Index: 3, FRS_Type: 3, FRS_Guid: 'g3' },
+] as StepRecord[]
+
+function storedForm(): Partial<FormRecord> {
+  return {
+    WFM_ID: 41,
+    DPM_Name: '理赔部',
+    FieldValues: [],
+    FormSteps: steps,
+    CurStep: { ...steps[2], Actions: [] },
+    Operators: [],
+    Auth: { PassAble: true },
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+async function opened() {
+  vi.mocked(api.getForm).mockResolvedValue({ statusCode: 200, data: { code: 200, msg: '', data: storedForm() as FormRecord } })
+  const d = useFormDetails()
+  d.open('41')
+  await flush()
+  return d
+}
+
+function lastBody(fn: (...args: never[]) => unknown): Record<string, unknown> {
+  return vi.mocked(fn).mock.lastCall?.[0] as unknown as Record<string, unknown>
+}
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('opening', () => {
+  test('merges the form over the starting record and fills the three lists', async () => {
+    const d = await opened()
+    expect(d.form.value).toMatchObject({ selectCase: '', caseId: '', WFM_ID: 41 })
+    expect(d.depName.value).toBe('理赔部')
+    expect(d.popupList.value).toEqual([{ label: '理赔部', id: 3 }])
+    expect(d.returnList.value.map((r) => [r.label, r.id, r.name])).toEqual([
+      ['退回发起人', 10, 'Start'],
+      ['退回指定节点', 30, 'Appoint'],
+    ])
+    expect(d.employeeList.value).toHaveLength(1)
+  })
+
+  test('a malformed form reply keeps the page as it was', async () => {
+    vi.mocked(api.getForm).mockResolvedValue({ statusCode: 200, data: { code: 200, msg: '', data: 'oops' as unknown as FormRecord } })
+    const d = useFormDetails()
+    d.open('41')
+    await flush()
+    expect(d.form.value).toEqual({ selectCase: '', caseId: '' })
+    expect(d.fields.value).toEqual([])
+  })
+})
+
+describe('bodies as sent', () => {
+  test('pass without a signature has no SignFileID; with one it carries its FL_ID', async () => {
+    const d = await opened()
+    d.openDialog('PassAble')
+    d.comment.value = '同意'
+    await d.confirmDialog('PassAble')
+    expect(Object.keys(lastBody(api.formPass))).toEqual(['Comment', 'Form', 'Files'])
+    expect(lastBody(api.formPass)).toMatchObject({ Comment: '同意', Files: [] })
+
+    emit('writeSign', { FL_ID: 901, FL_Name: 'signature.png', FL_SrcPath: '/sign/901.png' })
+    expect(d.srcPath.value).toMatch(/FileRoot\/sign\/901\.png$/)
+    await d.confirmDialog('PassAble')
+    expect(Object.keys(lastBody(api.formPass))).toEqual(['SignFileID', 'Comment', 'Form', 'Files'])
+    expect(lastBody(api.formPass).SignFileID).toBe(901)
+  })
+
+  test('return with nothing chosen sends Type "" and AppointStep []', async () => {
+    const d = await opened()
+    await d.confirmDialog('ReturnAble')
+    expect(lastBody(api.formReturn)).toMatchObject({ Type: '', AppointStep: [], Comment: '', Files: [] })
+  })
+
+  test('return to a chosen earlier step sends the type and the step with its label', async () => {
+    const d = await opened()
+    d.openPicker('return')
+    d.confirmPicker(d.pickerColumns.value[1])
+    d.openPicker('steps')
+    expect(d.pickerColumns.value.map((e) => e.label)).toEqual(['部门审核'])
+    d.confirmPicker(d.pickerColumns.value[0])
+    await d.confirmDialog('ReturnAble')
+    expect(lastBody(api.formReturn)).toMatchObject({ Type: 30, AppointStep: { FRS_Guid: 'g2', label: '部门审核' } })
+  })
+
+  test('"暂无数据" is never chosen', async () => {
+    const d = await opened()
+    d.employeeList.value = []
+    d.openPicker('emp')
+    d.confirmPicker(d.pickerColumns.value[0])
+    expect(d.toEmpName.value).toBe('')
+    await d.confirmDialog('DeliverAble')
+    expect(lastBody(api.formDeliver).ToEmp).toEqual([])
+  })
+
+  test('deliver sends the employee with its label; cancel never carries Files', async () => {
+    const d = await opened()
+    d.openPicker('emp')
+    d.confirmPicker(d.pickerColumns.value[0])
+    d.addPicture({ FL_ID: 5, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
+    await d.confirmDialog('DeliverAble')
+    expect(Object.keys(lastBody(api.formDeliver))).toEqual(['ToEmp', 'Form', 'Comment', 'Files'])
+    expect(lastBody(api.formDeliver)).toMatchObject({ ToEmp: { EMP_ID: 7, label: '王五' }, Files: [{ FL_ID: 5 }] })
+
+    d.addPicture({ FL_ID: 6, FL_Name: 'b.jpg', FL_SrcPath: '/b.jpg' })
+    await d.confirmDialog('CancelAble')
+    expect(Object.keys(lastBody(api.formCancel))).toEqual(['Form', 'Comment'])
+  })
+
+  test('attachments keep upload order and lose what the user removes', async () => {
+    const d = await opened()
+    d.addPicture({ FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
+    d.addDocument({ FL_ID: 2, FL_Name: '报告.pdf', FL_SrcPath: '/r.pdf' })
+    d.addDocument({ FL_ID: 3, FL_Name: '清单.xlsx', FL_SrcPath: '/l.xlsx' })
+    d.addPicture({ FL_ID: 4, FL_Name: 'b.jpg', FL_SrcPath: '/b.jpg' })
+    d.removeDocument(0)
+    d.removePicture(0, { url: 'x', record: { FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' } })
+    expect(d.textFileList.value).toEqual(['清单.xlsx'])
+    await d.confirmDialog('CommentAble')
+    expect((lastBody(api.formComment).Files as { FL_ID: number }[]).map((f) => f.FL_ID)).toEqual([3, 4])
+  })
+})
+
+describe('closing and refreshing', () => {
+  test('a tap outside keeps the comment; "取消" clears it', async () => {
+    const d = await opened()
+    d.openDialog('CommentAble')
+    d.comment.value = '稍后处理'
+    d.hideDialog()
+    d.openDialog('CommentAble')
+    expect(d.comment.value).toBe('稍后处理')
+    d.cancelDialog()
+    expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
+  })
+
+  test('after a refused action the dialog closes, the form reloads and the signature stays', async () => {
+    const d = await opened()
+    emit('writeSign', { FL_ID: 9, FL_Name: 's.png', FL_SrcPath: '/s.png' })
+    vi.mocked(api.formReject).mockResolvedValueOnce({ statusCode: 200, data: { code: 500, msg: '无权操作', data: null } })
+    d.openDialog('RejectAble')
+    d.comment.value = '不同意'
+    await d.confirmDialog('RejectAble')
+    expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
+    expect(api.getForm).toHaveBeenCalledTimes(2)
+    await flush()
+    expect(d.employeeList.value).toHaveLength(1)
+    expect(d.signData.value.FL_ID).toBe(9)
+  })
+
+  test('a request that never reached the server keeps the dialog and its inputs', async () => {
+    const d = await opened()
+    vi.mocked(api.formSave).mockRejectedValueOnce(new Error('offline'))
+    d.openDialog('SaveAble')
+    d.comment.value = '草稿'
+    await d.confirmDialog('SaveAble')
+    expect([d.dialog.value, d.comment.value]).toEqual(['SaveAble', '草稿'])
+    expect(api.getForm).toHaveBeenCalledTimes(1)
+  })
+})

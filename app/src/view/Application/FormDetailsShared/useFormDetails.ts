@@ -1,0 +1,343 @@
+/**
+ * State and behaviour shared by the two details pages: the four loads, the
+ * dialogs' inputs, the shared picker, the attachments, the signature of the
+ * visit and the refresh after every action.
+ */
+import { computed, ref, shallowRef } from 'vue'
+import type { FileRecord, FormDepartment, FormEmployee, FormRecord, ReturnTypeRecord, StepRecord } from '@orvane/wire'
+import {
+  cancelBody,
+  commentBody,
+  deliverBody,
+  emptyDetailsForm,
+  formCancel,
+  formComment,
+  formDeliver,
+  formPass,
+  formReject,
+  formReturn,
+  formSave,
+  GetEmployees,
+  getDepartments,
+  getForm,
+  getReturnTypes,
+  mergeForm,
+  passBody,
+  rejectBody,
+  returnBody,
+  saveBody,
+} from '@/api/workflow'
+import type { PictureEntry } from '@/components/Picture.vue'
+import { fileUrl, isSuccess } from '@/http'
+import { showToast } from '@/platform/dialogs'
+import { useAppEvent } from '@/platform/events'
+import { isFileRecord } from '@/utils/files'
+import {
+  actionFields,
+  applyTicks,
+  bodyFields,
+  currentActions,
+  earlierSteps,
+  markActionFields,
+  pickerColumn,
+  tickChosen,
+  type ActionKey,
+  type PickerEntry,
+  type PickerType,
+  type ReturnChoice,
+} from './actions'
+
+export interface DepartmentChoice {
+  label: string
+  id: number
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((v) => v && typeof v === 'object') : []
+}
+
+export function useFormDetails() {
+  const form = ref<FormRecord>(emptyDetailsForm())
+  const formId = ref('')
+  const depName = ref('')
+  const popupList = ref<DepartmentChoice[]>([])
+  const returnList = ref<ReturnChoice[]>([])
+  const employeeList = ref<FormEmployee[]>([])
+
+  const comment = ref('')
+  const checkboxValue1 = ref<string[]>([])
+  const file = ref<FileRecord[]>([])
+  const fileList = ref<PictureEntry[]>([])
+  const textFileList = ref<string[]>([])
+  const documentFiles = ref<FileRecord[]>([])
+
+  const Type = ref<number | ''>('')
+  const returnName = ref('')
+  const appointStep = shallowRef<StepRecord | null>(null)
+  const stepsName = ref('')
+  const toEmp = shallowRef<FormEmployee | null>(null)
+  const toEmpName = ref('')
+
+  const pickerType = ref<PickerType>('return')
+  const pickerColumns = ref<PickerEntry[]>([])
+  const showPicker = ref(false)
+  const showPopup = ref(false)
+  /** The open dialog; at most one at a time. */
+  const dialog = ref<ActionKey | null>(null)
+  const sending = ref(false)
+
+  const signData = ref<Partial<FileRecord>>({})
+  const srcPath = ref('')
+
+  const fields = computed(() => bodyFields(form.value))
+  const inActionFields = computed(() => actionFields(form.value).filter((f) => f.show === true))
+  const stepActions = computed(() => currentActions(form.value))
+  const hasCurrentStep = computed(() => !!form.value.CurStep && typeof form.value.CurStep === 'object')
+  const steps = computed(() => earlierSteps(form.value))
+
+  // Replies of an earlier round of loads are dropped once a newer round has started.
+  let round = 0
+
+  function load() {
+    const mine = ++round
+    const current = () => mine === round
+    getForm(formId.value)
+      .then((res) => {
+        if (!current() || !isSuccess(res.data?.code)) return
+        const reply = res.data.data
+        if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
+        const merged = mergeForm(form.value, reply)
+        markActionFields(merged)
+        form.value = merged
+        depName.value = typeof reply.DPM_Name === 'string' ? reply.DPM_Name : ''
+      })
+      .catch(() => undefined)
+    getDepartments()
+      .then((res) => {
+        if (!current()) return
+        popupList.value = listOf<FormDepartment>(res.data?.data).map((d) => ({ label: String(d.DPM_Name ?? ''), id: d.DPM_ID }))
+      })
+      .catch(() => undefined)
+    getReturnTypes()
+      .then((res) => {
+        if (!current()) return
+        returnList.value = listOf<ReturnTypeRecord>(res.data?.data).map((r) => ({
+          label: String(r.Description ?? ''),
+          id: r.EnumValue,
+          name: String(r.EnumTxt ?? ''),
+        }))
+      })
+      .catch(() => undefined)
+    GetEmployees()
+      .then((res) => {
+        if (!current()) return
+        employeeList.value = listOf<FormEmployee>(res.data?.data)
+      })
+      .catch(() => undefined)
+  }
+
+  function open(id: string) {
+    formId.value = id
+    load()
+  }
+
+  function clearAttachments() {
+    comment.value = ''
+    file.value = []
+    fileList.value = []
+    textFileList.value = []
+    documentFiles.value = []
+  }
+
+  /** After an action: everything typed or chosen goes, the lists load again; the signature stays. */
+  function refresh() {
+    dialog.value = null
+    showPopup.value = false
+    showPicker.value = false
+    clearAttachments()
+    checkboxValue1.value = []
+    Type.value = ''
+    returnName.value = ''
+    appointStep.value = null
+    stepsName.value = ''
+    toEmp.value = null
+    toEmpName.value = ''
+    pickerColumns.value = []
+    popupList.value = []
+    returnList.value = []
+    employeeList.value = []
+    load()
+  }
+
+  function openDialog(action: ActionKey) {
+    if (action === 'PassAble') checkboxValue1.value = tickChosen(form.value, checkboxValue1.value)
+    dialog.value = action
+  }
+
+  /** "取消": every dialog closes and its comment and attachments are dropped. */
+  function cancelDialog() {
+    dialog.value = null
+    clearAttachments()
+  }
+
+  /** A tap outside: the dialog closes and keeps what was typed for the next opening. */
+  function hideDialog() {
+    dialog.value = null
+  }
+
+  function setTicks(names: string[]) {
+    checkboxValue1.value = names
+    applyTicks(form.value, names)
+  }
+
+  function chooseDepartment(entry: DepartmentChoice) {
+    form.value.WFM_DepartmentId = entry.id
+    depName.value = entry.label
+    showPopup.value = false
+  }
+
+  function openPicker(type: PickerType) {
+    pickerType.value = type
+    pickerColumns.value = pickerColumn(type, { returnList: returnList.value, steps: steps.value, employees: employeeList.value })
+    showPicker.value = true
+  }
+
+  function confirmPicker(entry: PickerEntry | undefined) {
+    showPicker.value = false
+    // "暂无数据" stands for an empty list; it must not become a choice.
+    if (!entry || entry.placeholder) return
+    if (pickerType.value === 'return') {
+      Type.value = (entry as ReturnChoice).id
+      returnName.value = entry.label
+    } else if (pickerType.value === 'steps') {
+      appointStep.value = entry as unknown as StepRecord
+      stepsName.value = entry.label
+    } else {
+      toEmp.value = entry as unknown as FormEmployee
+      toEmpName.value = entry.label
+    }
+  }
+
+  function addPicture(record: unknown) {
+    if (isFileRecord(record)) file.value = [...file.value, record]
+  }
+
+  /** A removed thumbnail takes its stored record out of the attachments. */
+  function removePicture(_index: number, entry?: PictureEntry) {
+    const record = entry?.record
+    if (record) file.value = file.value.filter((f) => f.FL_ID !== record.FL_ID)
+  }
+
+  function addDocument(record: unknown) {
+    if (!isFileRecord(record)) return
+    documentFiles.value = [...documentFiles.value, record]
+    textFileList.value = [...textFileList.value, String(record.FL_Name ?? '')]
+    file.value = [...file.value, record]
+  }
+
+  function removeDocument(index: number) {
+    const record = documentFiles.value[index]
+    documentFiles.value = documentFiles.value.filter((_, i) => i !== index)
+    textFileList.value = textFileList.value.filter((_, i) => i !== index)
+    if (record) file.value = file.value.filter((f) => f.FL_ID !== record.FL_ID)
+  }
+
+  function send(action: ActionKey) {
+    const f = form.value
+    const input = { comment: comment.value, files: [...file.value] }
+    switch (action) {
+      case 'PassAble':
+        return formPass(passBody(f, { ...input, signFileId: signData.value.FL_ID }))
+      case 'ReturnAble':
+        return formReturn(returnBody(f, { ...input, type: Type.value, appointStep: appointStep.value }))
+      case 'RejectAble':
+        return formReject(rejectBody(f, input))
+      case 'DeliverAble':
+        return formDeliver(deliverBody(f, { ...input, toEmp: toEmp.value }))
+      case 'CancelAble':
+        return formCancel(cancelBody(f, { comment: comment.value }))
+      case 'CommentAble':
+        return formComment(commentBody(f, input))
+      case 'SaveAble':
+        return formSave(saveBody(f, input))
+    }
+  }
+
+  /** Sends the open dialog's action, then reloads the form whatever the server answered. */
+  async function confirmDialog(action: ActionKey) {
+    if (sending.value) return
+    sending.value = true
+    try {
+      await send(action)
+    } catch {
+      // Nothing reached the server: keep the dialog and its inputs for another try.
+      showToast({ title: '网络异常，请重试', icon: 'error', duration: 2000 })
+      return
+    } finally {
+      sending.value = false
+    }
+    refresh()
+  }
+
+  useAppEvent('writeSign', (record: unknown) => {
+    if (!isFileRecord(record)) return
+    signData.value = record
+    srcPath.value = fileUrl(record.FL_SrcPath)
+  })
+
+  function clearSignature() {
+    signData.value = {}
+    srcPath.value = ''
+  }
+
+  return {
+    form,
+    formId,
+    depName,
+    popupList,
+    returnList,
+    employeeList,
+    comment,
+    checkboxValue1,
+    file,
+    fileList,
+    textFileList,
+    Type,
+    returnName,
+    appointStep,
+    stepsName,
+    toEmp,
+    toEmpName,
+    pickerType,
+    pickerColumns,
+    showPicker,
+    showPopup,
+    dialog,
+    sending,
+    signData,
+    srcPath,
+    fields,
+    inActionFields,
+    stepActions,
+    hasCurrentStep,
+    open,
+    load,
+    refresh,
+    openDialog,
+    cancelDialog,
+    hideDialog,
+    clearAttachments,
+    setTicks,
+    chooseDepartment,
+    openPicker,
+    confirmPicker,
+    addPicture,
+    removePicture,
+    addDocument,
+    removeDocument,
+    confirmDialog,
+    clearSignature,
+  }
+}
+
+export type FormDetails = ReturnType<typeof useFormDetails>
