@@ -13,6 +13,8 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's per-component style modules import CSS, which only Vite can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
