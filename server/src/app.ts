@@ -45,6 +45,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     rewriteUrl: (req) => normalizeUrl(req.url ?? '/'),
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 2 * 1024 * 1024,
+    // Query ids may arrive as number or empty text; schemas say so with type unions.
+    ajv: { customOptions: { allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true },
   })
 
