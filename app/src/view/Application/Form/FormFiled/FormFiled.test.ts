@@ -92,7 +92,12 @@ describe('FormFiled derived inputs', () => {
   describe('a row that takes creatorId and offers FatherData', () => {
     const received: unknown[] = []
     const Probe = defineComponent({
-      props: ['value', 'props', 'disabled', 'required', 'isBusiness', 'showSbtn', 'creatorId'],
+      props: {
+        disabled: Boolean,
+        required: Boolean,
+        showSbtn: Boolean,
+        creatorId: { type: [Number, String], default: undefined },
+      },
       setup(_props, { expose }) {
         expose({ FatherData: (list: unknown[]) => received.push(list) })
         return () => h('i')
