@@ -1,0 +1,19 @@
+/** A button at the right of a page header. */
+export interface HeaderButton {
+  /** Icon class, e.g. "icon-add". */
+  icon: string
+  /** Icon size; default "40rpx". */
+  size?: string
+  /** Icon weight; default "normal". */
+  weight?: string
+  /** "text" shows `text` beside the icon. */
+  type?: string
+  text?: string
+  /** Position in `btns`, set by the header. */
+  index?: number
+}
+
+/** An entry of PopupRight's list: `label` is shown and searched; other members come back unchanged. */
+export interface PopupEntry {
+  label: string
+}

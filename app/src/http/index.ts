@@ -1,0 +1,168 @@
+// The API client: session headers, loading indicator, error dialog and the expired-login rule.
+import type { Envelope, FileRecord } from '@orvane/wire'
+import { BASE_URL, CHOOSER_TOKEN, CHOOSER_UID } from '@/config'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialogs'
+import * as platformHttp from '@/platform/http'
+import { reLaunch } from '@/platform/navigation'
+import { currentCompany, currentToken, store } from '@/store'
+
+/** Paths sent without session headers and without the loading indicator. */
+export const EXEMPT_PATHS = ['/api/App/AppLogin/Login']
+
+/** Server messages meaning that the login token is no longer valid (compared as whole texts). */
+export const TOKEN_MESSAGES = ['凭证登录失败', '凭证已过期，请重新登录']
+
+export const LOGIN_ROUTE = '/pages/login/login'
+
+/** Time between the error dialog and the caller getting the reply. */
+export const FAILURE_DELAY = 1000
+
+/** Shown when the server answers with something that is no JSON at all (a proxy's error page, an empty body). */
+export const BAD_REPLY_MESSAGE = '服务器响应异常，请稍后重试'
+
+export interface ApiReply<T> {
+  statusCode: number
+  data: Envelope<T>
+}
+
+/** Raised when a reply is not JSON; callers treat it like a transport failure. */
+export class BadReplyError extends platformHttp.TransportError {
+  constructor(readonly statusCode: number) {
+    super(`reply is not JSON (HTTP ${statusCode})`)
+    this.name = 'BadReplyError'
+  }
+}
+
+function hasCode(body: unknown): body is { code: unknown; msg?: unknown } {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+/** `code` 200 or the text "200" is success. */
+export function isSuccess(code: unknown): boolean {
+  return code === 200 || code === '200'
+}
+
+function sessionHeaders(): Record<string, string> {
+  const empId = currentCompany()?.empId
+  return {
+    token: currentToken(),
+    Empid: empId === undefined || empId === null ? '' : String(empId),
+  }
+}
+
+function messageOf(body: { msg?: unknown }): string {
+  return typeof body.msg === 'string' && body.msg !== '' ? body.msg : '请求失败'
+}
+
+function later<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), FAILURE_DELAY))
+}
+
+/** A pending result that never completes: the page that asked is being closed. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+/**
+ * Calls the server at BASE_URL + path. GET data travels as query parameters, other methods as a JSON body.
+ * Completes with the whole reply (the envelope is `data`), or fails with the transport error.
+ */
+export async function request<T = unknown>(
+  path = '',
+  data: Record<string, unknown> | unknown[] = {},
+  method = 'GET',
+): Promise<ApiReply<T>> {
+  const exempt = EXEMPT_PATHS.includes(path)
+  if (!exempt) showLoading({ title: '加载中...', mask: true })
+  let reply: platformHttp.RequestReply
+  try {
+    reply = await platformHttp.request({
+      url: BASE_URL + path,
+      method: method.toUpperCase(),
+      data,
+      header: exempt ? {} : sessionHeaders(),
+      timeout: platformHttp.DEFAULT_TIMEOUT,
+    })
+  } finally {
+    if (!exempt) hideLoading()
+  }
+
+  if (!reply.json) {
+    void showModal({ title: '提示', content: BAD_REPLY_MESSAGE, showCancel: false, confirmText: '确定' })
+    throw new BadReplyError(reply.statusCode)
+  }
+
+  const body = reply.data
+  const result = { statusCode: reply.statusCode, data: body as Envelope<T> }
+
+  if (exempt) {
+    if (hasCode(body) && isSuccess(body.code)) return result
+    showToast({ title: hasCode(body) ? messageOf(body) : '请求失败', icon: 'error', duration: 2000 })
+    return later(result)
+  }
+
+  if (!hasCode(body) || isSuccess(body.code)) return result
+
+  const msg = messageOf(body)
+  void showModal({ title: '提示', content: msg, showCancel: false, confirmText: '确定' })
+  await later(null)
+  if (TOKEN_MESSAGES.includes(msg)) {
+    store.commit('user/clearToken')
+    void reLaunch({ url: LOGIN_ROUTE })
+    return never()
+  }
+  return result
+}
+
+export type UploadAuth = 'session' | 'token' | 'chooser'
+
+export const UPLOAD_PATH = '/api/Field/FileUpload/UploadFile'
+
+export interface UploadOptions {
+  file: Blob
+  fileName?: string
+  /** A path below BASE_URL (as written, with or without its leading slash); default the file upload path. */
+  url?: string
+  /** Which headers go along: both session headers (default), the token only, or the session plus the chooser's. */
+  auth?: UploadAuth
+}
+
+function uploadHeaders(auth: UploadAuth): Record<string, string> {
+  if (auth === 'token') return { token: currentToken() }
+  const headers = sessionHeaders()
+  if (auth === 'chooser') {
+    headers.Authorization = `bearer ${CHOOSER_TOKEN}`
+    headers.uid = CHOOSER_UID
+    headers.client = 'app'
+  }
+  return headers
+}
+
+/** Uploads one file as the multipart part "file"; completes with the raw reply text. Shows nothing by itself. */
+export function uploadFile({ file, fileName, url = UPLOAD_PATH, auth = 'session' }: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  return platformHttp.uploadFile({
+    url: /^https?:\/\//i.test(url) ? url : BASE_URL + url,
+    file,
+    fileName,
+    name: 'file',
+    header: uploadHeaders(auth),
+    timeout: platformHttp.DEFAULT_TIMEOUT,
+  })
+}
+
+/** The envelope of an upload reply, or null when the text is not one. */
+export function parseUpload(text: unknown): Envelope<FileRecord> | null {
+  if (typeof text !== 'string') return hasCode(text) ? (text as Envelope<FileRecord>) : null
+  try {
+    const body: unknown = JSON.parse(text)
+    return hasCode(body) ? (body as Envelope<FileRecord>) : null
+  } catch {
+    return null
+  }
+}
+
+/** The address of a stored file: BASE_URL + "FileRoot" + its path. */
+export function fileUrl(srcPath: unknown): string {
+  if (typeof srcPath !== 'string' || srcPath === '') return ''
+  return `${BASE_URL}FileRoot${srcPath}`
+}

@@ -1,0 +1,18 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles/base.css'
+import { preloadDialogs } from './platform/dialogs'
+import { startNavigation } from './platform/navigation'
+import { getSystemInfoSetCustomBar } from './utils/bar'
+
+getSystemInfoSetCustomBar()
+
+const app = createApp(App)
+app.config.errorHandler = (err, _instance, info) => console.error(`error in ${info}`, err)
+app.mount('#app')
+
+void startNavigation()
+
+// The dialogs' code is not needed for the first paint; fetch it once the browser is idle.
+const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 1000))
+idle(() => void preloadDialogs())

@@ -1,0 +1,87 @@
+// Route table and tab bar. A route's page is the file of the same path + ".vue" under src.
+import type { Component } from 'vue'
+
+export interface RouteInfo {
+  route: string
+  title: string
+  /** The system back action leaves the app instead of returning. */
+  leavesApp?: boolean
+  tab?: boolean
+  /** Distance in px from the page end at which reach-bottom fires; default 50. */
+  reachBottomDistance?: number
+  /** Query keys the page reads. */
+  query?: string[]
+}
+
+export const ENTRY_ROUTE = '/pages/login/login'
+export const DEFAULT_REACH_BOTTOM = 50
+
+export const routes: RouteInfo[] = [
+  { route: '/pages/login/login', title: '登录', leavesApp: true },
+  { route: '/pages/login/forget', title: '忘记密码' },
+  { route: '/pages/login/userAgreement', title: '用户协议' },
+  { route: '/pages/login/register', title: '注册账户' },
+  { route: '/pages/message/message', title: '消息', leavesApp: true, tab: true, reachBottomDistance: 100 },
+  { route: '/pages/workbench/workbench', title: '首页', leavesApp: true, tab: true },
+  { route: '/pages/relationship/relationship', title: '关系' },
+  { route: '/pages/mine/mine', title: '我的', leavesApp: true, tab: true },
+  { route: '/pages/workbench/turnsNews', title: '新闻详情', query: ['id'] },
+  { route: '/view/Application/CommonApp/CommonApp', title: '表单列表', reachBottomDistance: 100, query: ['title'] },
+  { route: '/view/Application/CommonApp/AddForm/AddForm', title: '新建表单', query: ['title'] },
+  { route: '/view/Application/CommonApp/FormDetails/FormDetails', title: '表单详情', query: ['formId', 'title'] },
+  { route: '/view/Application/Form/FormSteps/selectedPeople', title: '选择人员', query: ['opChoice', 'id', 'formDpmId'] },
+  { route: '/view/Application/Form/FormSign/writeSign', title: '签名' },
+  { route: '/view/Application/CooperateApp/CooperateApp', title: '我的表单', reachBottomDistance: 100, query: ['title'] },
+  { route: '/view/Application/CooperateApp/FormDetails/FormDetails', title: '表单详情', query: ['formId', 'title'] },
+  { route: '/view/Application/CooperateApp/FormDetails/Form/personallnvoice/personallnvoice', title: '个人发票' },
+  { route: '/view/Application/NewCommonApp/NewCommonApp', title: '表单目录', query: ['title'] },
+  { route: '/view/Application/NewCommonApp/AddForm/AddForm', title: '新建表单', query: ['id', 'title'] },
+  { route: '/view/Application/NewCommonApp/AddForm/Form/personallnvoice/personallnvoice', title: '个人发票' },
+  { route: '/view/Application/SignIn/SignIn', title: '外出签到' },
+  { route: '/view/Application/SignIn/SignInRecord/SignInRecord', title: '签到记录' },
+  { route: '/view/Application/SignIn/SignInRecord/selectLog', title: '签到日志', query: ['date'] },
+  { route: '/pages/mine/mineInfo', title: '个人信息' },
+  { route: '/pages/mine/revisePassword', title: '修改密码' },
+  { route: '/pages/mine/aboutUs', title: '关于我们' },
+  { route: '/pages/mine/help', title: '帮助与反馈' },
+  { route: '/pages/mine/mySign/mySign', title: '个人签名' },
+  { route: '/pages/mine/mySign/writeSign', title: '签名' },
+  { route: '/view/webView', title: '网页' },
+]
+
+export interface TabInfo {
+  route: string
+  text: string
+  icon: 'home' | 'message' | 'mine'
+}
+
+export const tabBar = {
+  color: '#BABABA',
+  selectedColor: '#12A3FF',
+  height: 50,
+  borderColor: 'rgba(0,0,0,0.4)',
+  list: [
+    { route: '/pages/workbench/workbench', text: '首页', icon: 'home' },
+    { route: '/pages/message/message', text: '消息', icon: 'message' },
+    { route: '/pages/mine/mine', text: '我的', icon: 'mine' },
+  ] as TabInfo[],
+}
+
+const byRoute = new Map(routes.map((info) => [info.route, info]))
+
+export function routeInfo(route: string): RouteInfo | undefined {
+  return byRoute.get(route)
+}
+
+// Lazy: each page becomes its own chunk, loaded when first opened.
+const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './view/**/*.vue'])
+
+export type PageLoader = () => Promise<Component>
+
+/** The page component of a route: its file, or the placeholder when the page is not there yet. */
+export function pageLoader(route: string): PageLoader | undefined {
+  if (!byRoute.has(route)) return undefined
+  const file = pageFiles[`.${route}.vue`]
+  if (file) return () => file().then((mod) => mod.default)
+  return () => import('./components/PlaceholderPage.vue').then((mod) => mod.default)
+}

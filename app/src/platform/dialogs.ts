@@ -1,0 +1,96 @@
+// The app's one door for user feedback: loading indicator, toasts and modal dialogs.
+
+type Kit = typeof import('./vantFeedback')
+interface Closable {
+  close(): void
+}
+
+let kit: Promise<Kit> | null = null
+
+/** Loads the UI kit's feedback components; called at idle time after start-up, and on first use. */
+export function preloadDialogs(): Promise<Kit> {
+  kit ??= import('./vantFeedback')
+  return kit
+}
+
+let loading: Closable | null = null
+let loadingWanted = false
+let toast: Closable | null = null
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks touches on the page while shown; default true. */
+  mask?: boolean
+}
+
+export function showLoading({ title, mask = true }: LoadingOptions): void {
+  loadingWanted = true
+  void preloadDialogs().then((ui) => {
+    if (!loadingWanted) return
+    loading?.close()
+    loading = ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  })
+}
+
+export function hideLoading(): void {
+  loadingWanted = false
+  void preloadDialogs().then(() => {
+    if (loadingWanted) return
+    loading?.close()
+    loading = null
+  })
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none'
+  /** Display time in ms; default 2000. */
+  duration?: number
+}
+
+export function showToast({ title, icon = 'none', duration = 2000 }: ToastOptions): void {
+  void preloadDialogs().then((ui) => {
+    toast?.close()
+    const type = icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text'
+    toast = ui.showToast({ message: title, type, duration, wordBreak: 'break-word' })
+  })
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** Default true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export function showModal({
+  title = '',
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<ModalResult> {
+  return preloadDialogs().then((ui) =>
+    ui
+      .showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#12A3FF',
+        messageAlign: 'center',
+      })
+      .then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
+  )
+}

@@ -1,0 +1,92 @@
+// The session store: every key is backed directly by persistent storage, with no copy in memory.
+import type { CompanyChoice, MembershipRecord, UserRecord } from '@orvane/wire'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+
+/** A tile of the workbench's applications, also an entry of the favourites. */
+export interface ApplicationTile {
+  iconfont: string
+  name: string
+  bgc: string
+  color: string
+  url: string
+  Num?: number
+}
+
+/** What a key reads: its stored value, or "" when it was never written or was cleared. */
+export type Stored<T> = T | ''
+
+export interface UserModule {
+  token: string
+  myApplication: Stored<ApplicationTile[]>
+  userName: string
+  userId: Stored<string | number>
+  userCompanyId: Stored<string | number>
+  userAccount: string
+  userInfo: Stored<UserRecord>
+  companyInfo: Stored<CompanyChoice>
+  appCid: string
+}
+
+export interface WorkbenchModule {
+  companyName: Stored<MembershipRecord[]>
+}
+
+export type Mutation = 'user/clearToken' | 'user/clearUserId'
+
+function backed<T extends object>(keys: (keyof T & string)[]): T {
+  const module = {} as T
+  for (const key of keys) {
+    Object.defineProperty(module, key, {
+      enumerable: true,
+      get: () => getStorageSync(key),
+      set: (value: unknown) => setStorageSync(key, value),
+    })
+  }
+  return module
+}
+
+const user = backed<UserModule>([
+  'token',
+  'myApplication',
+  'userName',
+  'userId',
+  'userCompanyId',
+  'userAccount',
+  'userInfo',
+  'companyInfo',
+  'appCid',
+])
+
+const workbench = backed<WorkbenchModule>(['companyName'])
+
+const mutations: Record<Mutation, () => void> = {
+  'user/clearToken': () => {
+    user.token = ''
+  },
+  'user/clearUserId': () => {
+    user.userCompanyId = ''
+    user.userId = ''
+  },
+}
+
+export const store = {
+  user,
+  workbench,
+  commit(name: Mutation): void {
+    mutations[name]()
+  },
+}
+
+/** The current company choice as a record, or null when none is stored (or the stored value is malformed). */
+export function currentCompany(): CompanyChoice | null {
+  const info: unknown = store.user.companyInfo
+  return info && typeof info === 'object' && !Array.isArray(info) ? (info as CompanyChoice) : null
+}
+
+/** The token as text; anything else stored there counts as no token. */
+export function currentToken(): string {
+  const token: unknown = store.user.token
+  return typeof token === 'string' ? token : ''
+}
+
+export default store
