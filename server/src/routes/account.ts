@@ -32,7 +32,8 @@ function isUniqueViolation(error: unknown): boolean {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const failuresPerAccount = new RateLimiter(settings.LOGIN_LIMIT_PER_ACCOUNT, WINDOW_MS)
-  const loginsPerAddress = new RateLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, WINDOW_MS)
+  // Failures only: an office behind one address may log in often, a credential-stuffing run fails often.
+  const failuresPerAddress = new RateLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, WINDOW_MS)
   const codesPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
 
   const userByLogin = (login: string) =>
@@ -62,7 +63,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const login = request.body.LoginName.trim()
       const accountKey = login.toLowerCase()
-      if (!loginsPerAddress.take(request.ip) || failuresPerAccount.blocked(accountKey)) {
+      if (failuresPerAddress.blocked(request.ip) || failuresPerAccount.blocked(accountKey)) {
         throw new AppError(TOO_MANY, 429)
       }
       if (login === '' || request.body.Password === '') throw new AppError('请输入账号和密码', 400)
@@ -70,6 +71,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const good = user ? await verifyPassword(request.body.Password, user.USR_PasswordHash) : (await burnVerification(settings.SCRYPT_LOG2N), false)
       if (!user || !good) {
         failuresPerAccount.take(accountKey)
+        failuresPerAddress.take(request.ip)
         throw new AppError(WRONG_LOGIN, 400)
       }
       if (user.USR_Status !== 'active') throw new AppError('账号已停用，请联系管理员', 403)

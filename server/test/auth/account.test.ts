@@ -57,13 +57,15 @@ describe('login rate limit', () => {
     expect((await tryLogin('lisi', 'Orvane#2026')).code).toBe(200)
   })
 
-  test('logins from one address are limited too', async () => {
+  test('failed logins from one address are limited across accounts; successes do not count', async () => {
     const small = await build({ LOGIN_LIMIT_PER_ADDRESS: '2' })
     try {
-      const attempt = () => call(small, { method: 'POST', url: LOGIN, payload: { LoginName: 'lisi', Password: 'Orvane#2026' } })
-      expect((await attempt()).code).toBe(200)
-      expect((await attempt()).code).toBe(200)
-      expect((await attempt()).code).toBe(429)
+      const attempt = (LoginName: string, Password: string) =>
+        call(small, { method: 'POST', url: LOGIN, payload: { LoginName, Password } })
+      for (let i = 0; i < 3; i += 1) expect((await attempt('lisi', 'Orvane#2026')).code).toBe(200)
+      expect((await attempt('nobody-1', 'x')).code).toBe(400)
+      expect((await attempt('nobody-2', 'x')).code).toBe(400)
+      expect((await attempt('lisi', 'Orvane#2026')).code).toBe(429)
     } finally {
       await small.close()
     }
