@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { build, call, login, multipart, PNG_BYTES, type Login } from '../helpers.js'
@@ -81,8 +82,9 @@ describe('POST /api/Field/FileUpload/UploadFile', () => {
     const streamed = await app.inject({
       method: 'POST',
       url: UPLOAD,
-      headers: { ...body.headers, token: zhangsan.token, Empid: String(zhangsan.empId), 'transfer-encoding': 'chunked' },
-      payload: body.payload,
+      headers: { ...body.headers, token: zhangsan.token, Empid: String(zhangsan.empId) },
+      // A stream has no declared length: the limit must bite while the file streams in.
+      payload: Readable.from([body.payload.subarray(0, 4096), body.payload.subarray(4096)]),
     })
     expect(streamed.json()).toMatchObject({ code: 413, msg: '文件不能超过1MB' })
     expect(allFiles(app.settings.FILE_ROOT).some((path) => path.startsWith('.incoming'))).toBe(false)
