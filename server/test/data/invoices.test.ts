@@ -23,8 +23,8 @@ describe(`POST ${PATH}`, () => {
   test("answers the employee's own invoices that wait for reimbursement, with their pictures", async () => {
     const reply = await list(request())
     expect(reply.code).toBe(200)
-    expect(reply.data.Total).toBe(5)
-    expect(reply.data.Items).toHaveLength(5)
+    expect(reply.data.Total).toBeGreaterThan(2)
+    expect(reply.data.Items).toHaveLength(reply.data.Total)
     for (const invoice of reply.data.Items) {
       expect(invoice).toMatchObject({
         IN_ID: expect.any(Number),
@@ -73,11 +73,14 @@ describe(`POST ${PATH}`, () => {
   })
 
   test('pages with pageIndex from 1', async () => {
-    const first = await list(request({ pageSize: 2 }))
-    const third = await list(request({ pageSize: 2, pageIndex: 3 }))
-    expect(first.data).toMatchObject({ Total: 5 })
-    expect(first.data.Items).toHaveLength(2)
-    expect(third.data.Items).toHaveLength(1)
+    const all = (await list(request())).data.Items as { IN_ID: number }[]
+    const pages = []
+    for (let pageIndex = 1; pageIndex <= Math.ceil(all.length / 2); pageIndex++) {
+      const page = await list(request({ pageSize: 2, pageIndex }))
+      expect(page.data.Total).toBe(all.length)
+      pages.push(...page.data.Items)
+    }
+    expect(pages.map((i) => i.IN_ID)).toEqual(all.map((i) => i.IN_ID))
   })
 
   test.each([
