@@ -2,6 +2,7 @@ import type { Settings } from '../../config.js'
 import type { DB } from '../index.js'
 import { seedCore } from './core.js'
 import { seedData } from './data.js'
+import { seedWorkflow } from './workflow.js'
 
 /** Seeds the demo data into an empty database; returns false when there is data already. */
 export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
@@ -9,5 +10,6 @@ export async function seedDemo(db: DB, settings: Settings): Promise<boolean> {
   if (users > 0) return false
   await seedCore(db, settings)
   seedData(db, settings)
+  seedWorkflow(db)
   return true
 }
