@@ -1,0 +1,86 @@
+import { describe, expect, test, vi } from 'vitest'
+import type { FieldValueRecord, FormRecord } from '@orvane/wire'
+
+const api = vi.hoisted(() => ({
+  getCaseList: vi.fn(),
+  getDepartments: vi.fn(),
+  getFormStep: vi.fn(),
+  releaseFrom: vi.fn(),
+}))
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => undefined), getPrevPage: vi.fn() }))
+
+vi.mock('@/api/workflow', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
+vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
+
+const { useNewForm } = await import('./newForm')
+
+const ok = <T>(data: T) => ({ statusCode: 200, data: { code: 200, msg: '', data } })
+const field = (over: Partial<FieldValueRecord>) => ({ FFLD_TypeDesc: 'Number', FFV_Value: '', BFF_InAction: false, ...over }) as FieldValueRecord
+
+function template(): Partial<FormRecord> {
+  return {
+    FLOW_ID: 3,
+    WFM_DepartmentId: 5,
+    DPM_Name: '理赔部',
+    FieldValues: [field({ IsCondition: true, FFV_Value: '{"value":100}' }), field({ BFF_InAction: true })],
+    FormSteps: [],
+  }
+}
+
+describe('useNewForm', () => {
+  test('should post the new value of a condition field and take the returned route', async () => {
+    api.getCaseList.mockResolvedValue(ok(template()))
+    api.getFormStep.mockResolvedValue(ok([{ FRS_Guid: 'a' }]))
+    const state = useNewForm()
+    await state.loadTemplate({ label: '差旅费报销', id: 3 })
+    expect(state.form.value).toMatchObject({ selectCase: '差旅费报销', caseId: 3, FLOW_ID: 3 })
+    expect(state.depName.value).toBe('理赔部')
+    expect(state.bodyFields.value.map((f) => f.index)).toEqual([0])
+
+    const posted: string[] = []
+    api.getFormStep.mockImplementation(async (form: FormRecord) => {
+      posted.push(String(form.FieldValues[0].FFV_Value))
+      return ok([{ FRS_Guid: 'b' }])
+    })
+    const condition = state.form.value.FieldValues[0]
+    // The dispatcher raises change before it stores the value.
+    const pending = state.onFieldChange(condition)
+    condition.FFV_Value = '{"value":9000}'
+    await pending
+    expect(posted).toEqual(['{"value":9000}'])
+    expect(state.form.value.FormSteps).toEqual([{ FRS_Guid: 'b' }])
+  })
+
+  test('should ignore changes of fields that are no condition', async () => {
+    api.getFormStep.mockClear()
+    await useNewForm().onFieldChange(field({ IsCondition: false }))
+    expect(api.getFormStep).not.toHaveBeenCalled()
+  })
+
+  test('should keep the chosen department over a new flow', async () => {
+    api.getCaseList.mockResolvedValue(ok(template()))
+    api.getFormStep.mockResolvedValue(ok([]))
+    const state = useNewForm()
+    state.chooseDepartment({ label: '财务部', id: 8 })
+    await state.loadTemplate({ label: 'B', id: 4 })
+    expect(state.form.value).toMatchObject({ selectCase: 'B', WFM_DepartmentId: 8 })
+    expect(state.depName.value).toBe('财务部')
+  })
+
+  test.each([
+    ['a refused start keeps the page', { code: 500, msg: '缺少字段', data: null }, 0],
+    ['a start goes back and refreshes the list', { code: 200, msg: '', data: null }, 1],
+  ])('%s', async (_name, reply, backs) => {
+    const refresh = vi.fn()
+    nav.getPrevPage.mockReturnValue({ methods: { getNewCaseTree: refresh } })
+    nav.navigateBack.mockClear()
+    api.releaseFrom.mockResolvedValue({ statusCode: 200, data: reply })
+    const state = useNewForm()
+    state.form.value.Extra = 'kept'
+    await state.start()
+    expect(api.releaseFrom).toHaveBeenLastCalledWith(expect.objectContaining({ Extra: 'kept' }))
+    expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
+    expect(refresh).toHaveBeenCalledTimes(backs)
+  })
+})

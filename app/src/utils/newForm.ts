@@ -1,0 +1,136 @@
+import { computed, nextTick, ref } from 'vue'
+import type { FieldValueRecord, FormRecord } from '@orvane/wire'
+import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
+import { showToast } from '@/platform/dialogs'
+import { getPrevPage, navigateBack } from '@/platform/navigation'
+
+export interface Choice {
+  label: string
+  id: number | string
+}
+
+function succeeded(res: { data?: { code?: unknown } } | null | undefined): boolean {
+  return String(res?.data?.code) === '200'
+}
+
+/**
+ * State and steps shared by the two new-form pages: the one form record, the
+ * department chooser, the template and route loads and the start.
+ */
+export function useNewForm() {
+  const form = ref<FormRecord>({ selectCase: '', caseId: '' } as FormRecord)
+  const depName = ref('')
+  const popupList = ref<Choice[]>([])
+  const showPopup = ref(false)
+  /** Counts template loads: widgets read their value only when created, so each template gets fresh ones. */
+  const templateLoads = ref(0)
+  /** The department the user picked, which survives a change of flow. */
+  let chosenDepartment: Choice | null = null
+  let starting = false
+
+  /** The body fields with their position in `FieldValues`. */
+  const bodyFields = computed(() =>
+    (Array.isArray(form.value.FieldValues) ? form.value.FieldValues : [])
+      .map((field, index) => ({ field, index }))
+      .filter(({ field }) => field && typeof field === 'object' && field.BFF_InAction !== true),
+  )
+
+  async function loadDepartments() {
+    try {
+      const res = await getDepartments()
+      const list = succeeded(res) && Array.isArray(res.data.data) ? res.data.data : []
+      popupList.value = list.filter((d) => d && typeof d === 'object').map((d) => ({ label: d.DPM_Name, id: d.DPM_ID }))
+    } catch {
+      // No departments offline; the chooser shows its empty state.
+    }
+  }
+
+  function chooseDepartment(entry: Choice) {
+    chosenDepartment = entry
+    form.value.WFM_DepartmentId = entry.id as number
+    depName.value = entry.label
+    showPopup.value = false
+  }
+
+  async function refreshSteps() {
+    const asked = form.value
+    try {
+      const res = await getFormStep(asked)
+      // A reply for a record that has since been replaced by another flow's is dropped.
+      if (asked === form.value && succeeded(res) && Array.isArray(res.data.data)) form.value.FormSteps = res.data.data
+    } catch {
+      // The route stays as drawn.
+    }
+  }
+
+  /**
+   * Starts a new record for the flow and loads its template, then its route.
+   * A department the user picked is kept; otherwise the template's own is shown.
+   */
+  async function loadTemplate(flow: Choice) {
+    const fresh = { selectCase: flow.label, caseId: flow.id } as FormRecord
+    if (chosenDepartment) fresh.WFM_DepartmentId = chosenDepartment.id as number
+    form.value = fresh
+    const mine = form.value
+    try {
+      const res = await getCaseList(flow.id)
+      // Another flow was chosen meanwhile.
+      if (form.value !== mine) return
+      const template = succeeded(res) && res.data.data && typeof res.data.data === 'object' ? res.data.data : null
+      const merged = mergeForm(mine, template)
+      if (chosenDepartment) merged.WFM_DepartmentId = chosenDepartment.id as number
+      else depName.value = merged.WFM_DepartmentId != null ? String(merged.DPM_Name ?? '') : ''
+      form.value = merged
+      templateLoads.value += 1
+    } catch {
+      return
+    }
+    await refreshSteps()
+  }
+
+  /** A condition field changed: ask for the route once the field has stored its new value. */
+  async function onFieldChange(field: FieldValueRecord) {
+    if (field.IsCondition !== true) return
+    await nextTick()
+    await refreshSteps()
+  }
+
+  /** Sends the record; on success goes back and refreshes the list below. A refused start keeps the page and the input. */
+  async function start() {
+    if (starting) return
+    starting = true
+    try {
+      const res = await releaseFrom(form.value)
+      if (!succeeded(res)) return
+      showToast({ title: '提交成功', icon: 'success' })
+      const below = getPrevPage()
+      await navigateBack()
+      void below?.methods.getNewCaseTree?.()
+    } catch {
+      showToast({ title: '网络异常，请稍后重试', icon: 'error' })
+    } finally {
+      starting = false
+    }
+  }
+
+  /** The header's back action: the list below reloads. */
+  function onBack() {
+    void getPrevPage()?.methods.getNewCaseTree?.()
+  }
+
+  return {
+    form,
+    depName,
+    popupList,
+    showPopup,
+    templateLoads,
+    bodyFields,
+    loadDepartments,
+    chooseDepartment,
+    loadTemplate,
+    onFieldChange,
+    refreshSteps,
+    start,
+    onBack,
+  }
+}
