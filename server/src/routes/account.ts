@@ -62,12 +62,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const login = request.body.LoginName.trim()
-      const accountKey = login.toLowerCase()
+      if (login === '' || request.body.Password === '') throw new AppError('请输入账号和密码', 400)
+      const user = userByLogin(login)
+      // One counter per account, whether it is named by login name or by phone.
+      const accountKey = user ? `user:${user.USR_ID}` : `login:${login.toLowerCase()}`
       if (failuresPerAddress.blocked(request.ip) || failuresPerAccount.blocked(accountKey)) {
         throw new AppError(TOO_MANY, 429)
       }
-      if (login === '' || request.body.Password === '') throw new AppError('请输入账号和密码', 400)
-      const user = userByLogin(login)
       const good = user ? await verifyPassword(request.body.Password, user.USR_PasswordHash) : (await burnVerification(settings.SCRYPT_LOG2N), false)
       if (!user || !good) {
         failuresPerAccount.take(accountKey)
@@ -226,6 +227,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         setPassword.run(hash, user.USR_ID)
         endUserSessions(db, user.USR_ID)
       })()
+      // The code proved who is asking: earlier failures no longer lock the account.
+      failuresPerAccount.reset(`user:${user.USR_ID}`)
       return ok(null, '密码已重置，请重新登录')
     },
   )

@@ -54,6 +54,7 @@ describe('login rate limit', () => {
     const blocked = await tryLogin('zhaoliu', 'Orvane#2026')
     expect(blocked.code).toBe(429)
     expect(blocked.msg).toBe('尝试次数过多，请稍后再试')
+    expect((await tryLogin('13800000004', 'Orvane#2026')).code).toBe(429)
     expect((await tryLogin('lisi', 'Orvane#2026')).code).toBe(200)
   })
 

@@ -47,6 +47,7 @@ describe('Empid header', () => {
 
   test.each([
     ['empty', '', '请先选择公司'],
+    ['"undefined"', 'undefined', '请先选择公司'],
     ['malformed', '1 OR 1=1', '无权以该员工身份操作'],
     ['unknown', '999999', '无权以该员工身份操作'],
   ])('an %s Empid is refused', async (_name, empId, msg) => {
@@ -67,6 +68,12 @@ describe('Empid header', () => {
     })
     expect(reply.code).toBe(403)
     expect(app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(before)
+  })
+
+  test('calls of the user alone accept no Empid, but still refuse a foreign one', async () => {
+    expect((await call(app, { url: personal, token: zhangsan.token })).code).toBe(200)
+    expect((await call(app, { url: personal, token: zhangsan.token, empId: 'undefined' })).code).toBe(200)
+    expect((await call(app, { url: personal, token: zhangsan.token, empId: lisi.empId })).code).toBe(403)
   })
 
   test('a frozen membership is refused and no longer listed at login', async () => {
