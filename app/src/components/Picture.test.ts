@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import Picture, { type PictureEntry } from './Picture.vue'
+
+const http = vi.hoisted(() => ({ uploadFile: vi.fn(), parseUpload: (text: string) => JSON.parse(text) }))
+vi.mock('@/http', () => http)
+const media = vi.hoisted(() => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/media', () => media)
+vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
+
+const chosen = (name: string) => ({ path: `blob:${name}`, file: new File(['x'], name), name, size: 1 })
+const stored = (id: number, name: string) => ({ FL_ID: id, FL_Name: name, FL_SrcPath: `/up/${name}` })
+const reply = (data: unknown) => ({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data }) })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  http.uploadFile.mockReset()
+  media.chooseImage.mockReset()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('Picture', () => {
+  test('uploads a choice of two one after the other, a second apart, and marks each done', async () => {
+    media.chooseImage.mockResolvedValue({ tempFiles: [chosen('a.jpg'), chosen('b.jpg')] })
+    http.uploadFile.mockResolvedValueOnce(reply(stored(1, 'a.jpg'))).mockResolvedValueOnce(reply(stored(2, 'b.jpg')))
+    const fileList = reactive<PictureEntry[]>([])
+    const wrapper = mount(Picture, { props: { ApiUrl: '/api/Field/FileUpload/UploadFile', fileList } })
+
+    await wrapper.find('.picture-add').trigger('click')
+    await flushPromises()
+    expect(fileList.map((e) => [e.url, e.status, e.message])).toEqual([
+      ['blob:a.jpg', 'uploading', '上传中'],
+      ['blob:b.jpg', 'uploading', '上传中'],
+    ])
+    expect(wrapper.findAll('.picture-mask')).toHaveLength(2)
+    expect(wrapper.emitted('File')).toEqual([[stored(1, 'a.jpg')]])
+    expect(http.uploadFile).toHaveBeenCalledTimes(1)
+    expect(http.uploadFile.mock.calls[0][0]).toMatchObject({ url: '/api/Field/FileUpload/UploadFile', auth: 'session' })
+
+    await vi.advanceTimersByTimeAsync(999)
+    expect(http.uploadFile).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fileList[0]).toMatchObject({ status: 'success', message: '' })
+    expect(http.uploadFile).toHaveBeenCalledTimes(2)
+    expect(wrapper.emitted('File')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fileList.map((e) => e.status)).toEqual(['success', 'success'])
+    expect(wrapper.findAll('.picture-done')).toHaveLength(2)
+  })
+
+  test.each([
+    ['a refused upload', () => Promise.resolve(reply(null))],
+    ['a reply that is not JSON of an envelope', () => Promise.resolve({ statusCode: 502, data: '"Bad Gateway"' })],
+    ['a lost reply', () => Promise.reject(new Error('offline'))],
+  ])('%s marks the picture failed, removable, and the next one goes on', async (_case, failure) => {
+    media.chooseImage.mockResolvedValue({ tempFiles: [chosen('a.jpg'), chosen('b.jpg')] })
+    http.uploadFile.mockImplementationOnce(failure).mockResolvedValueOnce(reply(stored(2, 'b.jpg')))
+    const fileList = reactive<PictureEntry[]>([])
+    const wrapper = mount(Picture, { props: { fileList } })
+
+    await wrapper.find('.picture-add').trigger('click')
+    await flushPromises()
+    expect(fileList[0]).toMatchObject({ status: 'failed', message: '上传失败' })
+    expect(http.uploadFile).toHaveBeenCalledTimes(2)
+    expect(wrapper.emitted('File')).toEqual([[stored(2, 'b.jpg')]])
+
+    await wrapper.find('.picture-delete').trigger('click')
+    expect(fileList.map((e) => e.url)).toEqual(['blob:b.jpg'])
+    const [[index, entry]] = wrapper.emitted('delFile') as [number, PictureEntry][]
+    expect(index).toBe(0)
+    expect(entry.record).toBeUndefined()
+  })
+
+  test('a read-only grid shows neither delete marks nor the add tile', () => {
+    const wrapper = mount(Picture, { props: { deletable: false, fileList: [{ url: 'http://x/a.jpg' }] } })
+    expect(wrapper.find('.picture-delete').exists()).toBe(false)
+    expect(wrapper.find('.picture-add').exists()).toBe(false)
+  })
+
+  test('an uploading picture cannot be removed; the caller emptying the list empties the grid', async () => {
+    const fileList = reactive<PictureEntry[]>([{ url: 'blob:a', status: 'uploading', message: '上传中' }, { url: 'http://x/b.jpg' }])
+    const wrapper = mount(Picture, { props: { fileList } })
+    expect(wrapper.findAll('.picture-delete')).toHaveLength(1)
+    fileList.splice(0)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.findAll('.picture-cell:not(.picture-add)')).toHaveLength(0)
+  })
+
+  test('a touch on a thumbnail opens the preview at that picture', async () => {
+    const wrapper = mount(Picture, { props: { fileList: [{ url: 'u1' }, { url: 'u2' }] } })
+    await wrapper.findAll('.van-image')[1].trigger('click')
+    expect(media.previewImage).toHaveBeenCalledWith({ urls: ['u1', 'u2'], current: 1 })
+  })
+})

@@ -1,0 +1,61 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import WaterMark from './WaterMark.vue'
+
+const canvas = vi.hoisted(() => ({ loadImage: vi.fn(), exportCanvas: vi.fn() }))
+vi.mock('@/platform/canvas', () => canvas)
+const dialogs = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/dialogs', () => dialogs)
+
+type Exposed = { addWaterMark: (o: { filePaths?: string; fillTexts?: string[] }) => Promise<void> }
+const fillText = vi.fn()
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+    drawImage: vi.fn(),
+    fillText,
+    measureText: (t: string) => ({ width: t.length * 10 }),
+  } as unknown as CanvasRenderingContext2D)
+})
+
+describe('WaterMark', () => {
+  test('stamps the picture on a canvas of its size and hands back the exported file', async () => {
+    canvas.loadImage.mockResolvedValue({ naturalWidth: 800, naturalHeight: 600 })
+    const blob = new Blob(['jpg'])
+    canvas.exportCanvas.mockResolvedValue({ blob, tempFilePath: 'blob:out' })
+    const wrapper = mount(WaterMark, { props: { quality: 0.8 } })
+    await (wrapper.vm as unknown as Exposed).addWaterMark({ filePaths: 'blob:in', fillTexts: ['一', '二'] })
+    const el = wrapper.find<HTMLCanvasElement>('#watermarkCanvas').element
+    expect([el.width, el.height]).toEqual([800, 600])
+    expect(fillText.mock.calls).toEqual([
+      ['二', 20, 540],
+      ['一', 20, 480],
+    ])
+    expect(canvas.exportCanvas).toHaveBeenCalledWith(el, expect.objectContaining({ x: 0, y: 0, width: 800, height: 600, type: 'jpg', quality: 0.8 }))
+    expect(wrapper.emitted('waterMark')).toEqual([['blob:out', blob]])
+    expect(dialogs.showLoading).toHaveBeenCalledWith({ title: '图片处理中···' })
+    expect(dialogs.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([
+    ['an unreadable picture', () => canvas.loadImage.mockRejectedValue(new Error('bad'))],
+    ['a failed export', () => {
+      canvas.loadImage.mockResolvedValue({ naturalWidth: 10, naturalHeight: 10 })
+      canvas.exportCanvas.mockRejectedValue(new Error('export'))
+    }],
+  ])('%s closes the indicator and brings nothing back', async (_case, arrange) => {
+    arrange()
+    const wrapper = mount(WaterMark)
+    await (wrapper.vm as unknown as Exposed).addWaterMark({ filePaths: 'blob:in', fillTexts: ['a'] })
+    expect(dialogs.hideLoading).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('waterMark')).toBeUndefined()
+  })
+
+  test('without a path nothing happens', async () => {
+    const wrapper = mount(WaterMark)
+    await (wrapper.vm as unknown as Exposed).addWaterMark({ fillTexts: ['a'] })
+    expect(dialogs.showLoading).not.toHaveBeenCalled()
+    expect(canvas.loadImage).not.toHaveBeenCalled()
+  })
+})
