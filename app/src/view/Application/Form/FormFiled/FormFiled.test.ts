@@ -86,7 +86,7 @@ describe('FormFiled derived inputs', () => {
     await wrapper.find('.van-field').trigger('click')
     expect(wrapper.emitted('changeSbtn')).toEqual([[false]])
     const text = mountField(fieldRecord(), { showSbtn: true })
-    expect(text.findComponent(fieldRegistry.Text!.widget).props('showSbtn')).toBe(false)
+    expect((text.findComponent(fieldRegistry.Text!.widget).props() as Record<string, unknown>).showSbtn).toBe(false)
   })
 
   describe('a row that takes creatorId and offers FatherData', () => {

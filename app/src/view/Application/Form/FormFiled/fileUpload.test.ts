@@ -106,6 +106,6 @@ describe('fileUpload', () => {
     expect(wrapper.find('.van-button').exists()).toBe(false)
     expect(wrapper.findComponent(Picture).props('deletable')).toBe(false)
     await wrapper.find('.file-name').trigger('click')
-    expect(wrapper.findComponent(ActionSheet).props('actions').map((a: { name: string }) => a.name)).toEqual(['下载', '查看名字'])
+    expect(wrapper.findComponent(ActionSheet).props('actions').map((a) => a.name)).toEqual(['下载', '查看名字'])
   })
 })
