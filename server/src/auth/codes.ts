@@ -78,6 +78,11 @@ export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Dat
   return code
 }
 
+/** Takes back a code that could not be delivered, so the user may ask again at once. */
+export function withdrawCodes(db: DB, phone: string, purpose: CodePurpose): void {
+  prepared(db, 'DELETE FROM codes WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0').run(phone, purpose)
+}
+
 /**
  * Spends the phone's latest code when `code` matches, or counts a wrong try and refuses.
  * Call it outside a transaction (a wrong try must stay counted), after every other check of the request.

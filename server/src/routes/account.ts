@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LoginReply, LoginRequest, PasswordResetRequest, RegistrationRequest, UserRecord } from '@orvane/wire'
-import { consumeCode, issueCode, PHONE_PATTERN, type CodePurpose } from '../auth/codes.js'
+import { consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
 import { requireUser } from '../auth/context.js'
 import { burnVerification, hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
 import { RateLimiter } from '../auth/rate-limit.js'
@@ -102,6 +102,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     try {
       await app.codeSender.send(phone, code, purpose)
     } catch (error) {
+      withdrawCodes(db, phone, purpose)
       request.log.error({ err: error }, 'verification code not delivered')
       throw new AppError('验证码发送失败，请稍后再试', 502)
     }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { webhookSender } from '../../src/auth/codes.js'
 import { hashPassword, verifyPassword } from '../../src/auth/password.js'
 import { build, call, login } from '../helpers.js'
 
@@ -148,6 +149,25 @@ describe('registration with a verification code', () => {
       payload: registration({ checkCode: '123456', usrName: 'fresh', usrPhone: '13700000009', ...overrides }),
     })
     expect(reply.msg).toBe(msg)
+  })
+
+  test('a gateway failure is reported and can be retried at once, and the webhook sender posts phone and code as JSON', async () => {
+    const posted: unknown[] = []
+    const fakeFetch = (async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(String(init.body)))
+      return new Response(null, { status: posted.length === 1 ? 200 : 503 })
+    }) as unknown as typeof fetch
+    const gateway = await build({}, { codeSender: webhookSender('http://sms.invalid/send', fakeFetch) })
+    try {
+      expect((await call(gateway, { url: `${SEND}?phone=13700000006` })).code).toBe(200)
+      expect(posted[0]).toEqual({ phone: '13700000006', code: expect.stringMatching(/^\d{6}$/), purpose: 'register' })
+      const failed = await call(gateway, { url: `${SEND}?phone=13700000007` })
+      expect(failed).toMatchObject({ code: 502, msg: '验证码发送失败，请稍后再试' })
+      // An undelivered code does not hold the phone's one-per-minute slot.
+      expect((await call(gateway, { url: `${SEND}?phone=13700000007` })).code).toBe(502)
+    } finally {
+      await gateway.close()
+    }
   })
 
   test('the outbox is readable only in demo mode', async () => {
