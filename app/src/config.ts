@@ -37,7 +37,7 @@ export const IOS_STORE_URL = text(env.VITE_IOS_STORE_URL, '')
 export const DEFAULT_MAP_POINT = point(env.VITE_DEFAULT_MAP_POINT)
 
 /** The service's privacy policy page. */
-export const PRIVACY_URL = text(env.VITE_PRIVACY_URL, `${BASE_URL}#/singlePage/privacyPolicy/`)
+export const PRIVACY_URL = text(env.VITE_PRIVACY_URL, `${BASE_URL}privacy.html#/singlePage/privacyPolicy/`)
 
 /** Home page of the national register of website filings. */
 export const FILING_URL = text(env.VITE_FILING_URL, 'https://beian.miit.gov.cn/')

@@ -74,7 +74,39 @@ export function routeInfo(route: string): RouteInfo | undefined {
 }
 
 // Lazy: each page becomes its own chunk, loaded when first opened.
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './view/**/*.vue'])
+// The list is literal because the bundler reads it at build time; it names exactly the routes above.
+const pageFiles = import.meta.glob<{ default: Component }>([
+  './pages/login/login.vue',
+  './pages/login/forget.vue',
+  './pages/login/userAgreement.vue',
+  './pages/login/register.vue',
+  './pages/message/message.vue',
+  './pages/workbench/workbench.vue',
+  './pages/relationship/relationship.vue',
+  './pages/mine/mine.vue',
+  './pages/workbench/turnsNews.vue',
+  './view/Application/CommonApp/CommonApp.vue',
+  './view/Application/CommonApp/AddForm/AddForm.vue',
+  './view/Application/CommonApp/FormDetails/FormDetails.vue',
+  './view/Application/Form/FormSteps/selectedPeople.vue',
+  './view/Application/Form/FormSign/writeSign.vue',
+  './view/Application/CooperateApp/CooperateApp.vue',
+  './view/Application/CooperateApp/FormDetails/FormDetails.vue',
+  './view/Application/CooperateApp/FormDetails/Form/personallnvoice/personallnvoice.vue',
+  './view/Application/NewCommonApp/NewCommonApp.vue',
+  './view/Application/NewCommonApp/AddForm/AddForm.vue',
+  './view/Application/NewCommonApp/AddForm/Form/personallnvoice/personallnvoice.vue',
+  './view/Application/SignIn/SignIn.vue',
+  './view/Application/SignIn/SignInRecord/SignInRecord.vue',
+  './view/Application/SignIn/SignInRecord/selectLog.vue',
+  './pages/mine/mineInfo.vue',
+  './pages/mine/revisePassword.vue',
+  './pages/mine/aboutUs.vue',
+  './pages/mine/help.vue',
+  './pages/mine/mySign/mySign.vue',
+  './pages/mine/mySign/writeSign.vue',
+  './view/webView.vue',
+])
 
 export type PageLoader = () => Promise<Component>
 

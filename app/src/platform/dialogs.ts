@@ -4,6 +4,7 @@ type Kit = typeof import('./vantFeedback')
 interface Closable {
   close(): void
 }
+type LoadingToast = ReturnType<Kit['showLoadingToast']>
 
 let kit: Promise<Kit> | null = null
 
@@ -13,7 +14,7 @@ export function preloadDialogs(): Promise<Kit> {
   return kit
 }
 
-let loading: Closable | null = null
+let loading: LoadingToast | null = null
 let loadingWanted = false
 let toast: Closable | null = null
 
@@ -27,7 +28,11 @@ export function showLoading({ title, mask = true }: LoadingOptions): void {
   loadingWanted = true
   void preloadDialogs().then((ui) => {
     if (!loadingWanted) return
-    loading?.close()
+    // A new text for the open indicator (a progress text) changes it in place, without flicker.
+    if (loading) {
+      loading.message = title
+      return
+    }
     loading = ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
   })
 }

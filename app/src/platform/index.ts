@@ -1,0 +1,7 @@
+// The platform layer: everything the app needs from the phone, over the browser's APIs.
+export * from './navigation'
+export * from './events'
+export * from './storage'
+export * from './dialogs'
+export * from './system'
+export { request, uploadFile, downloadFile, saveFile, TransportError, DEFAULT_TIMEOUT } from './http'
