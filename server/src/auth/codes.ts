@@ -49,6 +49,8 @@ export const CODE_TTL_MS = 10 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
 export const CODE_MAX_TRIES = 5
 
+export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试'
+
 export const PHONE_PATTERN = /^1\d{10}$/
 
 function codeHash(salt: string, code: string): string {
@@ -62,7 +64,7 @@ export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Dat
     'SELECT MAX(VC_CreatedAt) FROM codes WHERE VC_Phone = ? AND VC_Purpose = ?',
   ).pluck().get(phone, purpose) as number | null
   if (last !== null && now - last < CODE_INTERVAL_MS) {
-    throw new AppError(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`, 429)
+    throw new AppError(CODE_TOO_SOON, 429)
   }
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')

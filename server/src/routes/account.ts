@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LoginReply, LoginRequest, PasswordResetRequest, RegistrationRequest, UserRecord } from '@orvane/wire'
-import { consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
+import { CODE_INTERVAL_MS, CODE_TOO_SOON, consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
 import { requireUser } from '../auth/context.js'
 import { burnVerification, hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
 import { RateLimiter } from '../auth/rate-limit.js'
@@ -35,6 +35,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // Failures only: an office behind one address may log in often, a credential-stuffing run fails often.
   const failuresPerAddress = new RateLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, WINDOW_MS)
   const codesPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
+  const unknownPhones = new RateLimiter(1, CODE_INTERVAL_MS)
 
   const userByLogin = (login: string) =>
     prepared(
@@ -129,8 +130,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const phone = request.query.phone.trim()
       if (!PHONE_PATTERN.test(phone)) throw new AppError('请输入正确的手机号', 400)
-      if (phoneTaken(phone)) await sendCode(request, phone, 'reset')
-      else if (!codesPerAddress.take(request.ip)) throw new AppError(TOO_MANY, 429)
+      if (phoneTaken(phone)) {
+        await sendCode(request, phone, 'reset')
+      } else {
+        // Unknown phones answer like known ones, down to the one-per-minute refusal.
+        if (!codesPerAddress.take(request.ip)) throw new AppError(TOO_MANY, 429)
+        if (!unknownPhones.take(phone)) throw new AppError(CODE_TOO_SOON, 429)
+      }
       return ok(null, '验证码已发送')
     },
   )

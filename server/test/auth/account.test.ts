@@ -102,7 +102,7 @@ describe('registration with a verification code', () => {
     expect((await call(app, { url: `${SEND}?phone=13700000002` })).code).toBe(200)
     const again = await call(app, { url: `${SEND}?phone=13700000002` })
     expect(again.code).toBe(429)
-    expect(again.msg).toMatch(/秒后再试/)
+    expect(again.msg).toBe('验证码发送过于频繁，请稍后再试')
     expect((await call(app, { url: `${SEND}?phone=12345` })).msg).toBe('请输入正确的手机号')
     expect((await call(app, { url: SEND })).code).toBe(400)
   })
@@ -206,6 +206,12 @@ describe('password change and reset', () => {
     expect(sent.code).toBe(200)
     const unknown = await call(app, { url: `${SEND_RESET}?phone=13711111111` })
     expect(unknown).toEqual(sent)
+    const [knownAgain, unknownAgain] = await Promise.all([
+      call(app, { url: `${SEND_RESET}?phone=13800000004` }),
+      call(app, { url: `${SEND_RESET}?phone=13711111111` }),
+    ])
+    expect(unknownAgain).toEqual(knownAgain)
+    expect(knownAgain.code).toBe(429)
     expect((app.codeSender.outbox ?? []).some((entry) => entry.phone === '13711111111')).toBe(false)
     const reset = await call(app, {
       method: 'POST',
