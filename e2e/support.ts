@@ -1,0 +1,27 @@
+// Shared helpers of the end-to-end tests.
+import { expect, type Page } from '@playwright/test'
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
+
+/** Opens the app, which starts on the login page. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+}
+
+/** Logs in through the login page and waits for the workbench tab. */
+export async function loginAs(page: Page, loginName = 'zhangsan', password = DEMO_PASSWORD): Promise<void> {
+  await openApp(page)
+  await page.getByPlaceholder('请输入账号').fill(loginName)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const box = page.locator('.van-checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.page-host[data-route="/pages/workbench/workbench"]')).toBeVisible()
+  await expect(page.locator('.tab-bar')).toBeVisible()
+}
+
+/** The route of the page on top of the stack. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('.page-host:visible').last().getAttribute('data-route')
+}
