@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify'
+import type { CompanyFormListItem, FlowTreeNode, FormListItem, ListPage, ReturnTypeRecord } from '@orvane/wire'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { build } from '../helpers.js'
+import { client, DEMO_LOGINS, M, P, people, type People } from './helpers.js'
+
+let app: FastifyInstance
+let crowd: People
+let api: ReturnType<typeof client>
+
+beforeAll(async () => {
+  app = await build()
+  crowd = await people(app)
+  api = client(app, crowd)
+})
+afterAll(() => app.close())
+
+describe('the demo forms', () => {
+  test.each(DEMO_LOGINS)('%s finds entries in each of the four lists', async (who) => {
+    const lists = await api.lists(who)
+    for (const ids of Object.values(lists)) expect(ids.length).toBeGreaterThan(0)
+  })
+
+  test('zhangsan has started forms in every state, and one waits for lisi', async () => {
+    const reply = await api.get<ListPage<FormListItem>>('zhangsan', `${M}/GetMyCreatedForms?pageIndex=1&pageSize=100`)
+    expect(new Set(reply.data.Items.map((i) => i.Status))).toEqual(new Set(['审核中', '已完成', '已拒绝', '已撤销']))
+    expect(Object.keys(reply.data.Items[0]).sort()).toEqual(['BF_Name', 'Status', 'USR_Name', 'WFM_CreateTime', 'WFM_FormDataName', 'WFM_ID'])
+    const waiting = await api.get<ListPage<FormListItem>>('lisi', `${M}/GetMyWaitHandleForms?pageIndex=1&pageSize=10000`)
+    expect(waiting.data.Items.some((i) => i.USR_Name === '张三' && i.BF_Name === '费用报销')).toBe(true)
+    expect(waiting.data.Total).toBe(waiting.data.Items.length)
+  })
+})
+
+describe('GET GetCompanyForms', () => {
+  test('lists the forms of the category that the employee may see, newest first', async () => {
+    const tree = (await api.get<FlowTreeNode[]>('zhangsan', `${M}/GetCompanyFlowTree`)).data
+    expect(tree[0].sons.map((c) => c.label)).toEqual(['费用报销', '开票申请', '资料交接', '其他案件流程', '其他OA'])
+    const expenses = tree[0].sons[0]
+    const url = `${M}/GetCompanyForms?bsnId=${expenses.id}&pageIndex=1&pageSize=1000`
+    const mine = (await api.get<ListPage<CompanyFormListItem>>('zhangsan', url)).data
+    expect(mine.Items.length).toBeGreaterThan(0)
+    expect(new Set(mine.Items.map((i) => i.FLOW_Name))).toEqual(new Set(expenses.sons.map((f) => f.label)))
+    const times = mine.Items.map((i) => i.WFM_CreateTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    // zhaoliu is on none of zhangsan's travel claims.
+    const his = (await api.get<ListPage<CompanyFormListItem>>('zhaoliu', url)).data
+    expect(his.Items.some((i) => i.USR_Name === '张三' && i.FLOW_Name === '差旅费报销')).toBe(false)
+    // lisi manages the department above zhangsan's and sees them.
+    const manager = (await api.get<ListPage<CompanyFormListItem>>('lisi', url)).data
+    expect(manager.Items.filter((i) => i.FLOW_Name === '差旅费报销').length).toBeGreaterThan(0)
+  })
+
+  test('pages count from 1 and a page past the end is empty with the right total', async () => {
+    const all = (await api.get<ListPage<FormListItem>>('lisi', `${M}/GetMyHandledForms?pageIndex=1&pageSize=100`)).data
+    const second = (await api.get<ListPage<FormListItem>>('lisi', `${M}/GetMyHandledForms?pageIndex=2&pageSize=2`)).data
+    expect(second.Items.map((i) => i.WFM_ID)).toEqual(all.Items.slice(2, 4).map((i) => i.WFM_ID))
+    const past = (await api.get<ListPage<FormListItem>>('lisi', `${M}/GetMyHandledForms?pageIndex=99&pageSize=100`)).data
+    expect(past).toEqual({ Items: [], Total: all.Total })
+    expect((await api.get('lisi', `${M}/GetMyHandledForms?pageIndex=0`)).code).toBe(400)
+  })
+
+  test('a category of another company lists nothing', async () => {
+    const foreign = app.db
+      .prepare('SELECT BF_ID FROM businesses WHERE BF_CMP_ID = ? ORDER BY BF_ID')
+      .pluck()
+      .get(crowd.zhangsan.employees[1].CCV_TargetID) as number
+    const reply = await api.get<ListPage<CompanyFormListItem>>('zhangsan', `${M}/GetCompanyForms?bsnId=${foreign}&pageIndex=1&pageSize=100`)
+    expect(reply.data).toEqual({ Items: [], Total: 0 })
+  })
+})
+
+describe('lookups of the action dialogs', () => {
+  test('return types, departments and deliver targets of the own company', async () => {
+    const types = (await api.get<ReturnTypeRecord[]>('lisi', `${P}/GetReturnTypes`)).data
+    expect(types.map((t) => t.EnumValue)).toEqual([10, 20, 30])
+    const departments = (await api.get<{ DPM_Name: string }[]>('lisi', `${P}/GetDepartments`)).data
+    expect(departments.map((d) => d.DPM_Name)).toContain('车险理赔组')
+    expect(departments.map((d) => d.DPM_Name)).not.toContain('业务一部')
+    const targets = (await api.get<{ EMP_ID: number; USR_Name: string }[]>('lisi', `${P}/GetEmployees`)).data
+    expect(targets.map((t) => t.USR_Name)).toEqual(expect.arrayContaining(['张三', '王五']))
+    expect(targets.map((t) => t.EMP_ID)).not.toContain(crowd.lisi.empId)
+  })
+})
