@@ -1,6 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { hashPassword } from '../../auth/password.js'
+import { png } from '../../data/png.js'
+import { storeFile } from '../../files/repo.js'
 import { REPO_ROOT, type Settings } from '../../config.js'
 import { nowText, prepared, type DB } from '../index.js'
 
@@ -82,6 +84,14 @@ function repositoryVersion(): string {
 
 /** An empty zip archive: a small stand-in for the Android package behind the version query. */
 const EMPTY_ZIP = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array<number>(18).fill(0)])
+
+function signaturePicture(): Buffer {
+  const stroke = (x: number) => 50 + 22 * Math.sin(x / 17) * Math.cos(x / 53)
+  return png(320, 100, (x, y) => {
+    const onStroke = x > 20 && x < 300 && Math.abs(y - stroke(x)) < 2.2
+    return onStroke ? [34, 34, 34] : [236, 236, 236]
+  })
+}
 
 /** Companies, accounts, departments and memberships of the demo; all accounts share DEMO_PASSWORD. */
 export async function seedCore(db: DB, settings: Settings): Promise<void> {
@@ -165,6 +175,13 @@ export async function seedCore(db: DB, settings: Settings): Promise<void> {
         departmentIds.get(`${department.company}/${department.name}`),
       )
     }
+    // The approver's personal signature: a pen stroke on the pad's grey, allowed for workflow approvals.
+    const lisiId = userIds.get('lisi') ?? null
+    const signature = storeFile(db, settings, { cmpId: null, userId: lisiId, name: 'signature.png', bytes: signaturePicture() })
+    prepared(
+      db,
+      'INSERT INTO user_signatures (SG_USR_ID, SG_FL_ID, SG_Document, SG_Train, SG_Workflow, SG_UpdatedAt) VALUES (?, ?, 1, 0, 1, ?)',
+    ).run(lisiId, signature.FL_ID, now)
     prepared(db, 'INSERT INTO app_versions (AV_Version, AV_Path, AV_CreatedAt) VALUES (?, ?, ?)').run(
       version,
       packagePath,
