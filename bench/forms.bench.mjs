@@ -1,0 +1,149 @@
+/* global window, document, requestAnimationFrame, HTMLImageElement */
+// Workbench start-up after login, and the company form list with 1000 entries:
+// first render, re-filter and search paint times, and the longest keystroke.
+
+const ENTRIES = 1000
+const FLOWS = ['差旅费报销', '日常费用报销']
+const STATUSES = ['审核中', '已完成', '已拒绝', '已撤销']
+const LIST_TILE = {
+  iconfont: 'icon-train',
+  name: '费用报销',
+  bgc: '#E5F6FE',
+  color: '#1DA7FE',
+  url: '../../view/Application/CommonApp/CommonApp?title=费用报销',
+}
+
+function entries() {
+  return Array.from({ length: ENTRIES }, (_, i) => ({
+    WFM_ID: 100000 + i,
+    WFM_FormDataName: `${FLOWS[i % 2]}-${String(i).padStart(4, '0')} 上海查勘差旅及住宿费用`,
+    USR_Name: ['张三', '李四', '王五', '赵六'][i % 4],
+    Status: STATUSES[i % 4],
+    WFM_CreateTime: `2024-06-${String((i % 28) + 1).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}:15`,
+    FLOW_Name: FLOWS[i % 2],
+  }))
+}
+
+/** Time from an action in the page to the frame after the DOM work it causes. */
+function timedInPage(page, action) {
+  return page.evaluate(
+    (code) =>
+      new Promise((resolve) => {
+        const t0 = performance.now()
+        new Function(code)()
+        // Vue flushes in a microtask; the next frame after it is the paint.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+      }),
+    action,
+  )
+}
+
+async function workbenchFigure(lib, browser, baseURL) {
+  const { page, context } = await lib.phonePage(browser)
+  await page.goto(baseURL)
+  const inputs = page.locator('input')
+  await inputs.nth(0).fill('zhangsan')
+  await inputs.nth(1).fill(lib.DEMO_PASSWORD)
+  const agree = page.locator('[data-test="agreement"], .van-checkbox').first()
+  if (await agree.count()) await agree.click()
+  const button = page.getByRole('button', { name: '登录' })
+  await button.waitFor()
+  const t0 = Date.now()
+  await button.click()
+  await page.waitForFunction(
+    () => {
+      const name = document.querySelector('.header-company .name')?.textContent?.trim()
+      const grids = document.querySelectorAll('.application')
+      const img = document.querySelector('.banner img')
+      const apps = grids[2]?.querySelectorAll('.item').length ?? 0
+      return Boolean(name) && grids.length === 3 && apps > 1 && img instanceof HTMLImageElement && img.complete
+    },
+    undefined,
+    { polling: 'raf', timeout: 20000 },
+  )
+  lib.figure('workbench painted after the login tap', Date.now() - t0, 'ms', '≤ 600 ms')
+  await context.close()
+}
+
+async function listFigures(lib, browser, baseURL) {
+  const { page, context } = await lib.phonePage(browser)
+  await page.addInitScript((tile) => {
+    localStorage.setItem('myApplication', JSON.stringify([tile]))
+  }, LIST_TILE)
+  const body = JSON.stringify({ code: 200, msg: '', data: { Items: entries(), Total: ENTRIES } })
+  let hold = null
+  await page.route(/GetCompanyForms/, async (route) => {
+    const first = new URL(route.request().url()).searchParams.get('pageIndex') === '1'
+    if (!first) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { Items: [], Total: ENTRIES } }) })
+    await new Promise((resolve) => (hold = resolve))
+    await route.fulfill({ contentType: 'application/json', body })
+  })
+  await lib.login(page, baseURL)
+  await page.locator('.application').nth(1).getByText('费用报销').click()
+  await page.locator('.form-list').waitFor()
+  while (!hold) await new Promise((r) => setTimeout(r, 20))
+  // The reply is released in the page's clock: from its arrival to the painted cards.
+  await page.evaluate(() => {
+    window.__listStart = performance.now()
+  })
+  hold()
+  const firstRender = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelectorAll('.form-list .card').length) {
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__listStart), 0))
+          } else requestAnimationFrame(check)
+        }
+        check()
+      }),
+  )
+  lib.figure('company list (1000 entries) first render', firstRender, 'ms', '≤ 100 ms')
+  const cards = await page.locator('.form-list .card').count()
+  lib.figure('company list cards in the DOM', cards, 'cards')
+
+  // Search and back to all, through the search box's own input event.
+  const setSearch = (text) =>
+    `const input = document.querySelector('.form-list .van-search input'); input.value = ${JSON.stringify(text)}; input.dispatchEvent(new Event('input', { bubbles: true }))`
+  const searchOne = await timedInPage(page, setSearch('0999'))
+  const searchBack = await timedInPage(page, setSearch(''))
+
+  // Filter by the second flow, then back to all.
+  async function chooseFilter(index) {
+    await page.locator('.form-list .selector').click()
+    await page.locator('.van-picker-column__item').nth(index).click()
+    await page.waitForTimeout(400)
+    return timedInPage(page, "document.querySelector('.van-picker__confirm').click()")
+  }
+  const filterOne = await chooseFilter(2)
+  const filterBack = await chooseFilter(0)
+  lib.figure('company list search painted', Math.max(searchOne, searchBack), 'ms', '≤ 50 ms')
+  lib.figure('company list filter painted', Math.max(filterOne, filterBack), 'ms', '≤ 50 ms')
+
+  // Keystrokes: the longest event the browser timed while typing.
+  await page.evaluate(() => {
+    window.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration)
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false })
+  })
+  await page.locator('.form-list .van-search input').click()
+  await page.keyboard.type('差旅费报销-01', { delay: 120 })
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace', { delay: 120 })
+  await page.waitForTimeout(300)
+  const longest = await page.evaluate(() => window.__longest)
+  lib.figure('company list longest keystroke interaction', longest, 'ms', '≤ 100 ms')
+  await context.close()
+}
+
+export default async function (lib) {
+  const server = await lib.startServer()
+  const browser = await lib.launchBrowser()
+  try {
+    await workbenchFigure(lib, browser, server.baseURL)
+    await listFigures(lib, browser, server.baseURL)
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
