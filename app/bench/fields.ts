@@ -22,9 +22,10 @@ const kinds: [string, FieldPropertyRecord[], string][] = [
   ['FileUpload', [prop('name', '附件')], '{"files":[{"FL_ID":1,"FL_Name":"报告.pdf","FL_SrcPath":"/a/报告.pdf"}],"displayName":"报告.pdf"}'],
 ]
 
-function fields(count: number): FieldValueRecord[] {
+function fields(count: number, only?: string): FieldValueRecord[] {
+  const chosen = only ? kinds.filter(([type]) => type === only) : kinds
   return Array.from({ length: count }, (_, i) => {
-    const [type, props, value] = kinds[i % kinds.length]
+    const [type, props, value] = chosen[i % chosen.length]
     return {
       BFF_ID: i + 1,
       BFF_Name: `f${i}`,
@@ -47,17 +48,18 @@ const host = document.getElementById('app')!
 
 declare global {
   interface Window {
-    benchFields: (count: number) => Promise<number>
+    benchFields: (count: number, only?: string) => Promise<number>
     benchWatermark: () => Promise<number>
   }
 }
 
-window.benchFields = async (count) => {
+window.benchFields = async (count, only) => {
   host.innerHTML = ''
-  const records = reactive(fields(count))
+  const records = reactive(fields(count, only))
   const t0 = performance.now()
   const app = createApp({ render: () => h('div', records.map((formField, i) => h(FormFiled, { key: i, formField, isBusiness: false }))) })
   app.mount(host)
+  ;(window as unknown as { lastMount: number }).lastMount = performance.now() - t0
   await frame()
   const elapsed = performance.now() - t0
   app.unmount()
