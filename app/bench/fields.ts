@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the bench page mounts two throwaway roots */
 // Bench page: window.benchFields(n) renders a form of n fields and resolves
 // with the time to the first frame; window.benchWatermark() stamps a
 // 4000 × 3000 photo and resolves with the time from the call to the JPEG.
