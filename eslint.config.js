@@ -46,7 +46,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
-    files: ['scripts/**', 'e2e/**', 'server/**', 'app/vite.config.ts'],
+    files: ['scripts/**', 'bench/**', 'e2e/**', 'server/**', 'app/vite.config.ts'],
     rules: { 'no-console': 'off' },
   },
 )
