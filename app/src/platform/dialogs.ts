@@ -92,6 +92,8 @@ export function showModal({
         cancelButtonText: cancelText,
         confirmButtonColor: '#12A3FF',
         messageAlign: 'center',
+        // A message stays readable while the page behind it changes (a relaunch after an expired login).
+        closeOnPopstate: false,
       })
       .then(
         () => ({ confirm: true, cancel: false }),
