@@ -24,7 +24,7 @@ describe('session store', () => {
   test('changing a list that was read changes nothing until it is assigned back', () => {
     store.user.myApplication = [{ iconfont: 'icon-a', name: 'A', bgc: '#fff', color: '#000', url: '/x' }]
     const list = store.user.myApplication
-    if (list === '') throw new Error('expected a list')
+    if (!Array.isArray(list)) throw new Error('expected a list')
     list.push({ iconfont: 'icon-b', name: 'B', bgc: '#fff', color: '#000', url: '/y' })
     expect(store.user.myApplication).toHaveLength(1)
     store.user.myApplication = list
