@@ -180,7 +180,7 @@ function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; 
     return
   }
   setStepState(db, next.FRS_ID, 1)
-  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 0 WHERE FSOP_FRS_ID = ? AND FSOP_State IN (1, 2)').run(next.FRS_ID)
+  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 0 WHERE FSOP_FRS_ID = ? AND FSOP_State IN (1, 2, 4)').run(next.FRS_ID)
   saveForm(db, formId, { curStepId: next.FRS_ID })
 }
 
@@ -320,10 +320,11 @@ function returnForm(db: DB, actor: Actor, body: ActionInput): number {
   if (!target) throw new AppError('没有可以回退到的步骤')
   const to = form.steps.indexOf(target)
   log(db, form.row.WFM_ID, current.FRS_ID, actor, OP_RETURN, `回退至「${target.def.BFS_Name}」`, commentOf(body), attachments(db, actor, body.Files))
-  const reopen = prepared(db, 'UPDATE form_step_operators SET FSOP_State = 0 WHERE FSOP_FRS_ID = ? AND FSOP_State IN (0, 1, 2)')
+  // The target's people act again; those of the steps after it wait until the form comes back to them.
+  const reopen = prepared(db, 'UPDATE form_step_operators SET FSOP_State = ? WHERE FSOP_FRS_ID = ? AND FSOP_State IN (0, 1, 2, 4)')
   for (const step of form.steps.slice(to, at + 1)) {
     setStepState(db, step.FRS_ID, step === target ? 1 : 0)
-    reopen.run(step.FRS_ID)
+    reopen.run(step === target ? 0 : 4, step.FRS_ID)
   }
   saveForm(db, form.row.WFM_ID, { curStepId: target.FRS_ID })
   return form.row.WFM_ID
@@ -480,7 +481,7 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: string): 
     const addAction = prepared(db, 'INSERT INTO form_step_actions (FSA_FRS_ID, FSA_BFA_ID, FSA_OperatorChoose) VALUES (?, ?, ?)')
     const steps = route.map((step, i) => {
       const stepId = Number(addStep.run(formId, step.def.BFS_ID, i + 1, i === 0 ? 2 : 0).lastInsertRowid)
-      step.people.forEach((p, n) => addOperator.run(formId, stepId, p.EMP_ID, i === 0 ? 1 : 0, n))
+      step.people.forEach((p, n) => addOperator.run(formId, stepId, p.EMP_ID, i === 0 ? 1 : 4, n))
       for (const a of step.def.actions) addAction.run(stepId, a.BFA_ID, a.BFA_Type === 10 || a.BFA_Default === 1 ? 1 : 0)
       return { FRS_ID: stepId, def: step.def }
     })

@@ -17,11 +17,14 @@ const CATEGORY = `JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID JOIN businesses b 
 
 export type MyList = 'wait' | 'handled' | 'created' | 'copied'
 
-const MY_LISTS: Record<MyList, { from: string; where: string; order: string }> = {
+// Form ids grow with creation time, so the waiting list walks the operators' index newest first.
+const MY_LISTS: Record<MyList, { from: string; where: string; order: string; count?: string }> = {
   wait: {
     from: `form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`,
     where: `o.FSOP_EMP_ID = @emp AND o.FSOP_State = 0 AND f.WFM_Status = ${STATUS_REVIEW} AND f.WFM_CMP_ID = @cmp`,
-    order: `f.WFM_CreateTime DESC, f.WFM_ID DESC`,
+    order: `o.FSOP_WFM_ID DESC`,
+    // Only the people of a form's current step are in state 0, so the index alone counts them.
+    count: `SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = 0`,
   },
   handled: {
     from: `(SELECT FSO_WFM_ID, MAX(FSO_ID) AS last FROM form_operations
@@ -53,7 +56,9 @@ export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPag
   ).all(args) as Row[]
   const total = rows.length < page.pageSize && (rows.length > 0 || page.offset === 0)
     ? page.offset + rows.length
-    : (prepared(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get({ emp: args.emp, cmp: args.cmp }) as { n: number }).n
+    : (prepared(db, q.count ?? `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(
+        q.count ? { emp: args.emp } : { emp: args.emp, cmp: args.cmp },
+      ) as { n: number }).n
   return {
     Items: rows.map(({ WFM_Status, ...r }) => ({ ...r, Status: statusText(WFM_Status) })),
     Total: total,

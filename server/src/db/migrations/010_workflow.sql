@@ -134,7 +134,8 @@ CREATE TABLE form_steps (
   UNIQUE (FRS_WFM_ID, FRS_Index)
 );
 
--- People of a form's steps. FSOP_State: 0 to act, 1 acted, 2 no longer needed, 3 delivered to another.
+-- People of a form's steps. FSOP_State: 0 to act, 1 acted, 2 no longer needed, 3 delivered to another
+-- (4 waiting for a step not yet reached: see 011).
 CREATE TABLE form_step_operators (
   FSOP_ID INTEGER PRIMARY KEY,
   FSOP_WFM_ID INTEGER NOT NULL REFERENCES forms (WFM_ID),
