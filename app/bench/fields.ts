@@ -8,6 +8,8 @@ import '@/styles/base.css'
 import WaterMark from '@/components/WaterMark.vue'
 import FormFiled from '@/view/Application/Form/FormFiled/FormFiled.vue'
 import { registerTempFile } from '@/platform/media'
+import { exportCanvas, loadBitmap } from '@/platform/canvas'
+import { drawWatermark } from '@/utils/watermark'
 
 const prop = (FLPR_Code: string, value: string): FieldPropertyRecord => ({ FLPR_Code, FFLP_Value: value, BFFP_Value: value })
 const options = (...texts: string[]) => JSON.stringify(texts.map((Text) => ({ Text })))
@@ -101,4 +103,26 @@ window.benchWatermark = async () => {
   const t1 = await finished
   app.unmount()
   return t1 - t0
+}
+
+;(window as unknown as { benchSteps: () => Promise<Record<string, number>> }).benchSteps = async () => {
+  const path = await photo()
+  const t: Record<string, number> = {}
+  const c = document.createElement('canvas')
+  let t0 = performance.now()
+  const { image, width, height } = await loadBitmap(path)
+  t.load = performance.now() - t0
+  t0 = performance.now()
+  c.width = width
+  c.height = height
+  const ctx = c.getContext('2d')!
+  drawWatermark(ctx, image, width, height, ['拜访对象：上海某某保险公司', '地点：上海市浦东新区世纪大道100号', '坐标：121.5065,31.2397', '2024-06-01 10:21:33'], { markAlign: 'bottomLeft', textAlign: 'start', textBaseline: 'alphabetic', shadowColor: 'rgba(0, 0, 0, 1.0)', shadowWidth: 2 })
+  t.draw = performance.now() - t0
+  t0 = performance.now()
+  ctx.getImageData(0, 0, 1, 1)
+  t.flush = performance.now() - t0
+  t0 = performance.now()
+  await exportCanvas(c, { type: 'jpg', quality: 1 })
+  t.export = performance.now() - t0
+  return t
 }

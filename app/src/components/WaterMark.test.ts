@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import WaterMark from './WaterMark.vue'
 
-const canvas = vi.hoisted(() => ({ loadImage: vi.fn(), exportCanvas: vi.fn() }))
+const canvas = vi.hoisted(() => ({ loadBitmap: vi.fn(), exportCanvas: vi.fn() }))
 vi.mock('@/platform/canvas', () => canvas)
 const dialogs = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/dialogs', () => dialogs)
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 describe('WaterMark', () => {
   test('stamps the picture on a canvas of its size and hands back the exported file', async () => {
-    canvas.loadImage.mockResolvedValue({ naturalWidth: 800, naturalHeight: 600 })
+    canvas.loadBitmap.mockResolvedValue({ image: {}, width: 800, height: 600 })
     const blob = new Blob(['jpg'])
     canvas.exportCanvas.mockResolvedValue({ blob, tempFilePath: 'blob:out' })
     const wrapper = mount(WaterMark, { props: { quality: 0.8 } })
@@ -39,9 +39,9 @@ describe('WaterMark', () => {
   })
 
   test.each([
-    ['an unreadable picture', () => canvas.loadImage.mockRejectedValue(new Error('bad'))],
+    ['an unreadable picture', () => canvas.loadBitmap.mockRejectedValue(new Error('bad'))],
     ['a failed export', () => {
-      canvas.loadImage.mockResolvedValue({ naturalWidth: 10, naturalHeight: 10 })
+      canvas.loadBitmap.mockResolvedValue({ image: {}, width: 10, height: 10 })
       canvas.exportCanvas.mockRejectedValue(new Error('export'))
     }],
   ])('%s closes the indicator and brings nothing back', async (_case, arrange) => {
@@ -56,6 +56,6 @@ describe('WaterMark', () => {
     const wrapper = mount(WaterMark)
     await (wrapper.vm as unknown as Exposed).addWaterMark({ fillTexts: ['a'] })
     expect(dialogs.showLoading).not.toHaveBeenCalled()
-    expect(canvas.loadImage).not.toHaveBeenCalled()
+    expect(canvas.loadBitmap).not.toHaveBeenCalled()
   })
 })

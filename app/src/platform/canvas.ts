@@ -2,7 +2,7 @@
  * Canvas drawing and export of a canvas region to a picture file. The
  * exported picture gets a local path (see media.ts) like a chosen photo.
  */
-import { registerTempFile } from './media'
+import { readTempFile, registerTempFile } from './media'
 
 export interface CanvasDeps {
   document: Document
@@ -26,6 +26,43 @@ export function loadImage(src: string, deps: CanvasDeps = browser()): Promise<HT
     () => img,
     () => Promise.reject(new Error('picture cannot be read')),
   )
+}
+
+export interface DecodedPicture {
+  image: CanvasImageSource
+  width: number
+  height: number
+}
+
+export interface BitmapDeps {
+  fetchBlob: (src: string) => Promise<Blob>
+  decode?: (blob: Blob) => Promise<ImageBitmap>
+  document: Document
+}
+
+const bitmapBrowser = (): BitmapDeps => ({
+  fetchBlob: async (src) => {
+    const reply = await fetch(src)
+    if (!reply.ok) throw new Error(`picture not found (${reply.status})`)
+    return reply.blob()
+  },
+  decode: typeof createImageBitmap === 'function' ? (blob) => createImageBitmap(blob, { imageOrientation: 'from-image' }) : undefined,
+  document,
+})
+
+/**
+ * A picture (local path or address) fetched and decoded off the drawing
+ * thread: a large photo then draws at once instead of being decoded again
+ * by the canvas.
+ */
+export async function loadBitmap(src: string, deps: BitmapDeps = bitmapBrowser()): Promise<DecodedPicture> {
+  const blob = readTempFile(src) ?? (await deps.fetchBlob(src))
+  if (deps.decode) {
+    const bitmap = await deps.decode(blob)
+    return { image: bitmap, width: bitmap.width, height: bitmap.height }
+  }
+  const img = await loadImage(registerTempFile(blob), deps)
+  return { image: img, width: img.naturalWidth, height: img.naturalHeight }
 }
 
 export interface ExportOptions {
