@@ -10,6 +10,31 @@ const pageQuery = {
   pageSize: { type: 'integer', minimum: 1 },
 } as const
 
+/** Reply schemas let Fastify serialize the list pages with a compiled serializer. */
+function pageReply(extra: 'BF_Name' | 'FLOW_Name') {
+  const item = {
+    type: 'object',
+    properties: {
+      WFM_ID: { type: 'integer' },
+      WFM_FormDataName: { type: 'string' },
+      USR_Name: { type: 'string' },
+      Status: { type: 'string' },
+      WFM_CreateTime: { type: 'string' },
+      [extra]: { type: 'string' },
+    },
+  }
+  return {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        data: { type: 'object', properties: { Items: { type: 'array', items: item }, Total: { type: 'integer' } } },
+      },
+    },
+  }
+}
+
 const MY_LISTS: Record<string, MyList> = {
   GetMyWaitHandleForms: 'wait',
   GetMyHandledForms: 'handled',
@@ -25,7 +50,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
   for (const [name, list] of Object.entries(MY_LISTS)) {
     app.get<{ Querystring: { pageIndex?: number; pageSize?: number } }>(
       `${BASE}/${name}`,
-      { schema: { querystring: { type: 'object', properties: pageQuery } } },
+      { schema: { querystring: { type: 'object', properties: pageQuery }, response: pageReply('BF_Name') } },
       async (req) => ok(myForms(db, await requireEmployee(req), list, paging(req.query))),
     )
   }
@@ -35,6 +60,7 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: { type: 'object', required: ['bsnId'], properties: { bsnId: { type: 'integer', minimum: 0 }, ...pageQuery } },
+        response: pageReply('FLOW_Name'),
       },
     },
     async (req) => ok(companyForms(db, await requireEmployee(req), req.query.bsnId, paging(req.query))),

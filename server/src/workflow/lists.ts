@@ -45,42 +45,56 @@ const MY_LISTS: Record<MyList, { from: string; where: string; order: string; cou
   },
 }
 
+// The statements' texts are built once: they key the prepared-statement cache on every request.
+const MY_SQL = Object.fromEntries(
+  Object.entries(MY_LISTS).map(([list, q]) => [
+    list,
+    {
+      page: `SELECT ${ITEM}, b.BF_Name FROM ${q.from} ${STARTER} ${CATEGORY}
+              WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
+      count: q.count ?? `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`,
+      countArgs: q.count ? ['emp'] : ['emp', 'cmp'],
+    },
+  ]),
+) as Record<MyList, { page: string; count: string; countArgs: string[] }>
+
 /** One page of the employee's own forms by their relation to him or her. */
 export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPage<FormListItem> {
-  const q = MY_LISTS[list]
-  const args = { emp: actor.empId, cmp: actor.cmpId, limit: page.pageSize, offset: page.offset }
-  const rows = prepared(
-    db,
-    `SELECT ${ITEM}, b.BF_Name FROM ${q.from} ${STARTER} ${CATEGORY}
-      WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
-  ).all(args) as Row[]
+  const sql = MY_SQL[list]
+  const rows = prepared(db, sql.page).all({ emp: actor.empId, cmp: actor.cmpId, limit: page.pageSize, offset: page.offset }) as Row[]
+  const countArgs: Record<string, number> = sql.countArgs.length === 1 ? { emp: actor.empId } : { emp: actor.empId, cmp: actor.cmpId }
   const total = rows.length < page.pageSize && (rows.length > 0 || page.offset === 0)
     ? page.offset + rows.length
-    : (prepared(db, q.count ?? `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(
-        q.count ? { emp: args.emp } : { emp: args.emp, cmp: args.cmp },
-      ) as { n: number }).n
-  return {
-    Items: rows.map(({ WFM_Status, ...r }) => ({ ...r, Status: statusText(WFM_Status) })),
-    Total: total,
+    : (prepared(db, sql.count).get(countArgs) as { n: number }).n
+  const items: FormListItem[] = new Array(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i]
+    items[i] = {
+      WFM_ID: r.WFM_ID,
+      WFM_FormDataName: r.WFM_FormDataName,
+      USR_Name: r.USR_Name,
+      Status: statusText(r.WFM_Status),
+      WFM_CreateTime: r.WFM_CreateTime,
+      BF_Name: r.BF_Name,
+    }
   }
+  return { Items: items, Total: total }
 }
 
-/** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
-export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
-  const where = `f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn AND (
+const COMPANY_WHERE = `f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn AND (
       f.WFM_CreateEmpId = @emp
       OR EXISTS (SELECT 1 FROM form_step_operators o WHERE o.FSOP_WFM_ID = f.WFM_ID AND o.FSOP_EMP_ID = @emp)
       OR EXISTS (SELECT 1 FROM form_copies c WHERE c.FCP_WFM_ID = f.WFM_ID AND c.FCP_EMP_ID = @emp)
       OR f.WFM_DepartmentId IN (SELECT DPM_ID FROM departments WHERE DPM_ManagerEmpID = @emp))`
+const COMPANY_PAGE = `SELECT ${ITEM}, fl.FLOW_Name FROM forms f ${STARTER} JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
+  WHERE ${COMPANY_WHERE} ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC LIMIT @limit OFFSET @offset`
+const COMPANY_COUNT = `SELECT COUNT(*) AS n FROM forms f JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID WHERE ${COMPANY_WHERE}`
+
+/** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
+export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
   const args = { emp: actor.empId, cmp: actor.cmpId, bsn: bsnId }
-  const rows = prepared(
-    db,
-    `SELECT ${ITEM}, fl.FLOW_Name FROM forms f ${STARTER} JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
-      WHERE ${where} ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC LIMIT @limit OFFSET @offset`,
-  ).all({ ...args, limit: page.pageSize, offset: page.offset }) as CompanyRow[]
-  const total = (prepared(db, `SELECT COUNT(*) AS n FROM forms f JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID WHERE ${where}`).get(args) as {
-    n: number
-  }).n
+  const rows = prepared(db, COMPANY_PAGE).all({ ...args, limit: page.pageSize, offset: page.offset }) as CompanyRow[]
+  const total = (prepared(db, COMPANY_COUNT).get(args) as { n: number }).n
   return {
     Items: rows.map(({ WFM_Status, ...r }) => ({ ...r, Status: statusText(WFM_Status) })),
     Total: total,
