@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireEmployee } from '../auth/context.js'
 import { companyForms, flowTree, myForms, type MyList } from '../workflow/lists.js'
-import { ok, paging } from './envelope.js'
+import { listPage, ok, paging } from './envelope.js'
 
 const BASE = '/api/Form/FormManage'
 
@@ -55,14 +55,22 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  app.get<{ Querystring: { bsnId: number; pageIndex?: number; pageSize?: number } }>(
+  // A list page whose title names no category sends no usable id: it gets an empty page, not a refusal.
+  app.get<{ Querystring: { bsnId?: number | string; pageIndex?: number; pageSize?: number } }>(
     `${BASE}/GetCompanyForms`,
     {
       schema: {
-        querystring: { type: 'object', required: ['bsnId'], properties: { bsnId: { type: 'integer', minimum: 0 }, ...pageQuery } },
+        querystring: {
+          type: 'object',
+          properties: { bsnId: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 40 }] }, ...pageQuery },
+        },
         response: pageReply('FLOW_Name'),
       },
     },
-    async (req) => ok(companyForms(db, await requireEmployee(req), req.query.bsnId, paging(req.query))),
+    async (req) => {
+      const actor = await requireEmployee(req)
+      const bsnId = typeof req.query.bsnId === 'number' ? req.query.bsnId : 0
+      return ok(bsnId > 0 ? companyForms(db, actor, bsnId, paging(req.query)) : listPage([], 0))
+    },
   )
 }

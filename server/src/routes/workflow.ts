@@ -10,9 +10,8 @@ import { AppError, ok } from './envelope.js'
 const BASE = '/api/Form/FormProcess'
 
 const id = { type: 'integer', minimum: 1 } as const
-/** Ids arrive as query text; an empty one means "none". */
-const optionalId = { anyOf: [id, { type: 'string', maxLength: 0 }] } as const
 const looseId = { anyOf: [id, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const
+const looseText = { anyOf: [id, { type: 'string', maxLength: 40 }] } as const
 
 /**
  * The form record is passed through whole; only what the engine reads is
@@ -85,14 +84,15 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(`${BASE}/GetEmployees`, async (req) => ok(deliverTargets(db, await requireEmployee(req))))
 
-  app.get<{ Querystring: { opChoice?: number | ''; id: number; formDpmId?: number | '' } }>(
+  app.get<{ Querystring: { opChoice?: number | string; id: number; formDpmId?: number | string } }>(
     `${BASE}/GetChoiceEmployees`,
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { opChoice: optionalId, id, formDpmId: optionalId },
+          // The step decides how its people are chosen; opChoice and formDpmId are read loosely.
+          properties: { opChoice: looseText, id, formDpmId: looseText },
         },
       },
     },

@@ -81,3 +81,10 @@ describe('lookups of the action dialogs', () => {
     expect(targets.map((t) => t.EMP_ID)).not.toContain(crowd.lisi.empId)
   })
 })
+
+describe('loose query values of the app', () => {
+  test.each(['', 'undefined'])('a category id of %j lists nothing instead of refusing', async (bsnId) => {
+    const reply = await api.get('zhangsan', `${M}/GetCompanyForms?bsnId=${bsnId}&pageIndex=1&pageSize=1000`)
+    expect(reply).toMatchObject({ code: 200, data: { Items: [], Total: 0 } })
+  })
+})
