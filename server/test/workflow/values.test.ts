@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { AppError } from '../../src/routes/envelope.js'
+import type { FieldDef } from '../../src/workflow/definitions.js'
+import { checkValue, type CheckContext } from '../../src/workflow/values.js'
+import { build } from '../helpers.js'
+
+let app: FastifyInstance
+let ctx: CheckContext
+/** Ids of the first firm's rows and of rows that belong elsewhere. */
+let ids: Record<string, number>
+
+const one = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
+
+beforeAll(async () => {
+  app = await build()
+  const cmpId = one('SELECT CMP_ID FROM companies ORDER BY CMP_ID')
+  const other = one('SELECT CMP_ID FROM companies WHERE CMP_ID <> ? ORDER BY CMP_ID', cmpId)
+  const empId = one(`SELECT EMP_ID FROM employees JOIN users ON USR_ID = EMP_USR_ID WHERE USR_LoginName = 'zhangsan' AND EMP_CMP_ID = ?`, cmpId)
+  ctx = { db: app.db, cmpId, empId }
+  const caseId = one('SELECT CS_ID FROM cases WHERE CS_CMP_ID = ? ORDER BY CS_ID', cmpId)
+  ids = {
+    caseId,
+    otherCase: one('SELECT CS_ID FROM cases WHERE CS_CMP_ID = ? ORDER BY CS_ID', other),
+    otherLog: one('SELECT CLG_ID FROM case_logs WHERE CLG_CS_ID <> ? ORDER BY CLG_ID', caseId),
+    invoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? ORDER BY IN_ID', empId),
+    invoiceFee: one('SELECT IN_Fee FROM invoices WHERE IN_EMP_ID = ? ORDER BY IN_ID', empId),
+    colleagueInvoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID <> ? AND IN_CMP_ID = ? ORDER BY IN_ID', empId, cmpId),
+    chargeType: one('SELECT CHTY_ID FROM charge_types WHERE CHTY_CMP_ID = ? ORDER BY CHTY_ID', cmpId),
+  }
+})
+afterAll(() => app.close())
+
+function def(type: string, props: Record<string, string> = {}): FieldDef {
+  return {
+    BFF_ID: 1,
+    BFF_Name: 'f',
+    BFF_TypeDesc: type,
+    BFF_FFRequire: false,
+    BFF_Require: false,
+    BFF_IsCondition: false,
+    BFF_InAction: false,
+    props: Object.entries({ name: '字段', ...props }).map(([FLPR_Code, v]) => ({ FLPR_Code, FFLP_Value: v, BFFP_Value: v })),
+    actionGuids: [],
+  }
+}
+
+const options = JSON.stringify([{ Text: '甲' }, { Text: '乙' }])
+const columns = JSON.stringify([{ Text: '名称' }, { Text: '页/份' }])
+
+function refusal(run: () => unknown): string {
+  try {
+    run()
+  } catch (error) {
+    if (error instanceof AppError) return error.message
+    throw error
+  }
+  return ''
+}
+
+describe('field values are checked against their type, settings and the company', () => {
+  test.each<[string, string, Record<string, string>, () => object]>([
+    ['an option outside the list', 'Selection', { options }, () => ({ value: '丙', displayName: '丙' })],
+    ['a ticked option outside the list', 'MultiSelection', { options }, () => ({ values: ['甲', '丁'], displayName: '' })],
+    ['a number above its maximum', 'Number', { max: '10' }, () => ({ num: 11, displayName: 11 })],
+    ['a case of another company', 'CaseSelection', {}, () => ({ id: ids.otherCase, displayName: 'x' })],
+    ['a log of another case', 'CaseLogSelection', {}, () => ({ caseId: ids.caseId, logId: ids.otherLog, caseName: '', logName: '', displayName: '' })],
+    ['a column the table does not have', 'DetailList', { columns }, () => ({ datas: [{ 名称: 'a', 价格: '1' }], displayName: '' })],
+    ['a negative charge', 'CaseChargeDetail', {}, () => ({ charges: [{ CSCG_TypeID: ids.chargeType, CHTY_EnumTxt: '', CSCG_Fee: -1, CSCG_Remark: '' }], displayName: '' })],
+    ['a colleague\'s invoice', 'PersonalInvoiceSelection', {}, () => ({ invoices: [{ IN_ID: ids.colleagueInvoice, IN_Fee: 1, ExpenseFee: 1 }], displayName: '' })],
+    ['a claim above the stored invoice amount', 'PersonalInvoiceSelection', {}, () => ({ invoices: [{ IN_ID: ids.invoice, IN_Fee: 1e9, ExpenseFee: ids.invoiceFee + 1 }], displayName: '' })],
+    ['the same invoice twice', 'PersonalInvoiceSelection', {}, () => ({ invoices: [1, 2].map(() => ({ IN_ID: ids.invoice, IN_Fee: 1, ExpenseFee: 0 })), displayName: '' })],
+    ['a company chosen by an id that is none', 'CompanySelection', {}, () => ({ id: 'abc', name: '', shortName: '', taxNo: '', text: '', isNew: false, displayName: '' })],
+    ['a typed-in company without name', 'CompanySelection', {}, () => ({ id: null, name: ' ', shortName: '', taxNo: '', text: '', isNew: true, displayName: '' })],
+    ['a check box without its flag', 'CheckBox', {}, () => ({ displayName: '×' })],
+    ['a start after the end', 'DateRange', {}, () => ({ timerange: [], time1: '2026-12-05 ', time2: '2026-12-01 ', displayName: '' })],
+  ])('refuses %s', (_, type, props, value) => {
+    expect(refusal(() => checkValue(ctx, def(type, props), JSON.stringify(value())))).toMatch(/^「字段」/)
+  })
+
+  test.each<[string, Record<string, string>, object, boolean]>([
+    ['Selection', { options }, { value: '乙', displayName: '乙' }, false],
+    ['MultiSelection', { options }, { values: [], displayName: '[]' }, true],
+    ['CheckBox', {}, { value: false, displayName: '字段 ×' }, false],
+    ['Text', {}, { text: '  ', displayName: '  ' }, true],
+    ['DetailList', { columns }, { datas: [{ 名称: "'; --", '页/份': '页' }], displayName: '字段:1行数据' }, false],
+    ['PersonalInvoiceSelection', {}, { invoices: [], displayName: '' }, true],
+  ])('accepts a %s value and tells whether it is empty', (type, props, value, empty) => {
+    expect(checkValue(ctx, def(type, props), JSON.stringify(value)).empty).toBe(empty)
+  })
+
+  test('a claimed invoice within its stored amount is kept with its other keys', () => {
+    const value = { invoices: [{ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: '酒店' }], displayName: 'x' }
+    const checked = checkValue(ctx, def('PersonalInvoiceSelection'), JSON.stringify(value))
+    expect(JSON.parse(checked.value).invoices[0].IN_Title).toBe('酒店')
+  })
+})
