@@ -41,6 +41,3 @@ export function useFieldWidget<T extends { displayName: unknown }>(
     },
   }
 }
-
-/** Label width of a field row, in design units. */
-export const labelWidth = (units = 100) => `calc(${units} * var(--rpx))`
