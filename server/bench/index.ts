@@ -124,7 +124,7 @@ async function main(): Promise<void> {
       await fetch(`${base}/api/UserApi/Login/Login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ LoginName: LOGIN, Password: env.DEMO_PASSWORD || 'Orvane#2026' }),
+        body: JSON.stringify({ LoginName: LOGIN, Password: loadSettings(env).DEMO_PASSWORD }),
       })
     ).json()) as { data: { user: { USR_Token: string }; employees: { EMP_ID: number }[] } }
     const headers = { token: reply.data.user.USR_Token, Empid: String(reply.data.employees[0].EMP_ID) }
