@@ -295,7 +295,11 @@ export function formRecord(db: DB, form: LoadedForm, actor: Actor): FormRecord {
     const people = form.operators
       .filter((o) => o.FSOP_FRS_ID === s.FRS_ID && o.FSOP_State !== 3)
       .map((o) => ({ EMP_ID: o.FSOP_EMP_ID, USR_Name: o.USR_Name }))
-    return stepRecord(s.def, s.FRS_Index, people, chosenActions(db, s.FRS_ID), STEP_LABEL[s.FRS_State] ?? '')
+    // The step a rejected or withdrawn form stopped at shows how it ended.
+    const label = s === form.current && row.WFM_Status !== STATUS_REVIEW && s.def.BFS_Type !== STEP_END
+      ? statusText(row.WFM_Status)
+      : STEP_LABEL[s.FRS_State] ?? ''
+    return stepRecord(s.def, s.FRS_Index, people, chosenActions(db, s.FRS_ID), label)
   })
   const current = form.current ? steps.find((s) => s.FRS_Guid === form.current?.def.BFS_Guid) : undefined
   return {
