@@ -45,6 +45,8 @@ export interface FieldActionLink {
  * `FFV_Value` / `FFV_DisplayValue` in place and sends the record back whole.
  */
 export interface FieldValueRecord {
+  /** The stored value's id; absent in a new form. */
+  FFV_ID?: number
   /** The field's definition in its flow. */
   BFF_ID: number
   /** Stable key of the field within its flow (conditions refer to it). */

@@ -104,6 +104,8 @@ export interface FormRecord {
   WFM_CreateTime?: string
   USR_Name?: string
   Status?: FormStatus | string
+  /** Grows with every change; an action sent with an older value is refused as stale. */
+  WFM_Version?: number
   FieldValues: FieldValueRecord[]
   CurStep?: StepRecord | null
   FormSteps: StepRecord[]
