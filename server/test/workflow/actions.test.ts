@@ -169,6 +169,16 @@ describe('actions move the form and the four lists', () => {
     expect(log.filter((t) => t === '评论')).toHaveLength(1)
   })
 
+  test('a start repeated with the same Idempotency-Key makes one form', async () => {
+    const before = count('SELECT COUNT(*) FROM forms')
+    const form = await api.draft('zhangsan', '差旅费报销', travel(expenseType, 120))
+    const key = { 'Idempotency-Key': 'start-once' }
+    const first = await api.post<{ WFM_ID: number }>('zhangsan', `${P}/StartForm`, form, key)
+    const second = await api.post<{ WFM_ID: number }>('zhangsan', `${P}/StartForm`, form, key)
+    expect(second.data.WFM_ID).toBe(first.data.WFM_ID)
+    expect(count('SELECT COUNT(*) FROM forms')).toBe(before + 1)
+  })
+
   test('a return to a chosen earlier step, after a signed pass', async () => {
     const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 8600))
     await api.act('lisi', 'Pass', id)
