@@ -8,8 +8,6 @@ import '@/styles/base.css'
 import WaterMark from '@/components/WaterMark.vue'
 import FormFiled from '@/view/Application/Form/FormFiled/FormFiled.vue'
 import { registerTempFile } from '@/platform/media'
-import { exportCanvas, loadBitmap } from '@/platform/canvas'
-import { drawWatermark } from '@/utils/watermark'
 
 const prop = (FLPR_Code: string, value: string): FieldPropertyRecord => ({ FLPR_Code, FFLP_Value: value, BFFP_Value: value })
 const options = (...texts: string[]) => JSON.stringify(texts.map((Text) => ({ Text })))
@@ -25,10 +23,9 @@ const kinds: [string, FieldPropertyRecord[], string][] = [
   ['FileUpload', [prop('name', '附件')], '{"files":[{"FL_ID":1,"FL_Name":"报告.pdf","FL_SrcPath":"/a/报告.pdf"}],"displayName":"报告.pdf"}'],
 ]
 
-function fields(count: number, only?: string): FieldValueRecord[] {
-  const chosen = only ? kinds.filter(([type]) => type === only) : kinds
+function fields(count: number): FieldValueRecord[] {
   return Array.from({ length: count }, (_, i) => {
-    const [type, props, value] = chosen[i % chosen.length]
+    const [type, props, value] = kinds[i % kinds.length]
     return {
       BFF_ID: i + 1,
       BFF_Name: `f${i}`,
@@ -51,18 +48,17 @@ const host = document.getElementById('app')!
 
 declare global {
   interface Window {
-    benchFields: (count: number, only?: string) => Promise<number>
+    benchFields: (count: number) => Promise<number>
     benchWatermark: () => Promise<number>
   }
 }
 
-window.benchFields = async (count, only) => {
+window.benchFields = async (count) => {
   host.innerHTML = ''
-  const records = reactive(fields(count, only))
+  const records = reactive(fields(count))
   const t0 = performance.now()
   const app = createApp({ render: () => h('div', records.map((formField, i) => h(FormFiled, { key: i, formField, isBusiness: false }))) })
   app.mount(host)
-  ;(window as unknown as { lastMount: number }).lastMount = performance.now() - t0
   await frame()
   const elapsed = performance.now() - t0
   app.unmount()
@@ -103,26 +99,4 @@ window.benchWatermark = async () => {
   const t1 = await finished
   app.unmount()
   return t1 - t0
-}
-
-;(window as unknown as { benchSteps: () => Promise<Record<string, number>> }).benchSteps = async () => {
-  const path = await photo()
-  const t: Record<string, number> = {}
-  const c = document.createElement('canvas')
-  let t0 = performance.now()
-  const { image, width, height } = await loadBitmap(path)
-  t.load = performance.now() - t0
-  t0 = performance.now()
-  c.width = width
-  c.height = height
-  const ctx = c.getContext('2d')!
-  drawWatermark(ctx, image, width, height, ['拜访对象：上海某某保险公司', '地点：上海市浦东新区世纪大道100号', '坐标：121.5065,31.2397', '2024-06-01 10:21:33'], { markAlign: 'bottomLeft', textAlign: 'start', textBaseline: 'alphabetic', shadowColor: 'rgba(0, 0, 0, 1.0)', shadowWidth: 2 })
-  t.draw = performance.now() - t0
-  t0 = performance.now()
-  ctx.getImageData(0, 0, 1, 1)
-  t.flush = performance.now() - t0
-  t0 = performance.now()
-  await exportCanvas(c, { type: 'jpg', quality: 1 })
-  t.export = performance.now() - t0
-  return t
 }
