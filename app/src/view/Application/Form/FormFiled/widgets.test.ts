@@ -39,6 +39,17 @@ describe('textInput', () => {
     expect(last(wrapper)).toEqual([{ text: '甲', displayName: '甲' }, '甲'])
   })
 
+  test('keystrokes inside an input method composition wait for its end', async () => {
+    const wrapper = mountWidget(Text)
+    const input = wrapper.find('input')
+    input.element.value = 'zhang'
+    await input.trigger('input', { isComposing: true })
+    expect(reports(wrapper)).toEqual([])
+    input.element.value = '张'
+    await input.trigger('compositionend')
+    expect(reports(wrapper)).toEqual([[{ text: '张', displayName: '张' }, '张']])
+  })
+
   test.each([
     ['text', 'input'],
     ['textarea', 'textarea'],
@@ -198,6 +209,32 @@ describe('multiSelection', () => {
       props: [setting('options', '[{"Text":"甲"},{"Text":"乙"}]')],
     })
     expect(wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(1)
+  })
+})
+
+describe('a locked field', () => {
+  test.each([
+    ['Date', DateField],
+    ['DateRange', DateRange],
+    ['Selection', Selection],
+  ])('%s opens no picker', async (_name, widget) => {
+    const wrapper = mountWidget(widget, { disabled: true })
+    await wrapper.find('.van-field').trigger('click')
+    expect(wrapper.emitted('changeSbtn')).toBeUndefined()
+    expect(document.querySelector('.van-popup')).toBeNull()
+  })
+
+  test.each([
+    ['CheckBox', CheckBox, '{"value":false,"displayName":"判断选择器 ×"}'],
+    ['MultiSelection', MultiSelection, ''],
+  ])('%s keeps its ticks', async (_name, widget, value) => {
+    const wrapper = mountWidget(widget, { disabled: true, value, props: [setting('options', '[{"Text":"甲"}]')] })
+    await wrapper.find('.van-checkbox').trigger('click')
+    expect(wrapper.emitted('input')).toBeUndefined()
+  })
+
+  test('a text field is read-only', () => {
+    expect(mountWidget(Text, { disabled: true }).find('input').attributes('readonly')).toBeDefined()
   })
 })
 
