@@ -8,7 +8,7 @@ import globals from 'globals'
 const platformOnly = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'alert', 'confirm', 'prompt']
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
+  { ignores: ['.*', '**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -48,5 +48,11 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'bench/**', 'e2e/**', 'server/**', 'app/vite.config.ts'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Benchmarks and end-to-end tests hand functions to the page, which run in the browser.
+    files: ['bench/**', 'e2e/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
 )
