@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { FieldPropertyRecord } from '@orvane/wire'
 import { getListSetting, getNumberSetting, getSetting } from './settings'
-import { parseStoredValue } from './value'
+import { storedValue } from './value'
 
 const prop = (FLPR_Code: string, FFLP_Value: unknown, BFFP_Value: unknown = '') =>
   ({ FLPR_Code, FFLP_Value, BFFP_Value }) as FieldPropertyRecord
@@ -57,17 +57,17 @@ describe('stored value', () => {
     ['null', 'null'],
     ['a list key that is not a list', '{"values":"a","displayName":"a"}'],
     ['a flag that is not a flag', '{"flag":"yes"}'],
-  ])('%s starts the empty value object', (_case, text) => {
-    expect(parseStoredValue(text, empty)).toEqual(empty())
+  ])('%s gives no stored value (the widget starts empty)', (_case, text) => {
+    expect(storedValue(text, empty)).toBeNull()
   })
 
   test('fills missing keys in the order of the empty object and keeps unknown ones', () => {
-    const value = parseStoredValue('{"displayName":"x","extra":1,"values":["a"]}', empty)
+    const value = storedValue('{"displayName":"x","extra":1,"values":["a"]}', empty)!
     expect(Object.keys(value)).toEqual(['values', 'flag', 'displayName', 'extra'])
     expect(value).toEqual({ values: ['a'], flag: false, displayName: 'x', extra: 1 })
   })
 
   test('a widget check can refuse a stored shape', () => {
-    expect(parseStoredValue('{"values":[1]}', empty, (v) => v.values.every((s) => typeof s === 'string'))).toEqual(empty())
+    expect(storedValue('{"values":[1]}', empty, (v) => v.values.every((s) => typeof s === 'string'))).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 import { reactive, type UnwrapNestedRefs } from 'vue'
 import type { FieldWidgetProps } from './contract'
 import { getListSetting, getNumberSetting, getSetting } from './settings'
-import { parseStoredValue, valueText } from './value'
+import { storedValue, valueText } from './value'
 
 /** The emit function of a widget declared with `defineEmits<FieldWidgetEmits>()`. */
 export interface FieldEmit {
@@ -21,13 +21,14 @@ export function useFieldWidget<T extends { displayName: unknown }>(
   empty: () => T,
   isValid?: (value: T) => boolean,
 ) {
-  const model = reactive(parseStoredValue(props.value, empty, isValid)) as UnwrapNestedRefs<T>
+  const stored = storedValue(props.value, empty, isValid)
+  const model = reactive(stored ?? empty()) as UnwrapNestedRefs<T>
   const business = () => !!props.isBusiness
 
   return {
     model,
-    /** Started from a stored value (rather than the empty object). */
-    hadValue: typeof props.value === 'string' && props.value !== '',
+    /** Started from a usable stored value (rather than the empty object). */
+    hadValue: stored !== null,
     setting: (code: string, fallback = '') => getSetting(props.props, code, business(), fallback),
     listSetting: (code: string) => getListSetting(props.props, code, business()),
     numberSetting: (code: string) => getNumberSetting(props.props, code, business()),

@@ -157,6 +157,10 @@ describe('checkBox', () => {
     expect(reports(wrapper)).toEqual([[{ value: false, displayName: '是否加急 ×' }, '是否加急 ×']])
   })
 
+  test('a damaged stored value is replaced by an explicit false at once', () => {
+    expect(reports(mountWidget(CheckBox, { value: '{"value":"yes"}' }))).toEqual([[{ value: false, displayName: '判断选择器 ×' }, '判断选择器 ×']])
+  })
+
   test('a stored true reports nothing at start and the first tap stores false', async () => {
     const wrapper = mountWidget(CheckBox, { value: '{"value":true,"displayName":"判断选择器 √"}' })
     expect(reports(wrapper)).toEqual([])
