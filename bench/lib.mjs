@@ -41,7 +41,7 @@ async function waitFor(url, ms) {
 /** Starts the reference server with the built app on a fresh demo database. */
 export async function startServer({ port = 4180 } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
-  const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'))
-const child = spawn('npx', ['tsx', 'server/src/index.ts'], {
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,

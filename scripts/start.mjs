@@ -9,6 +9,6 @@ const installed = existsSync('node_modules/.package-lock.json') && existsSync('n
 if (!installed) run('npm ci --no-audit --no-fund')
 run('npm run build -w app')
 
-const server = spawn('npx', ['tsx', 'server/src/index.ts'], { stdio: 'inherit', env: process.env })
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], { stdio: 'inherit', env: process.env })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))
