@@ -82,17 +82,19 @@ async function listFigures(lib, browser, baseURL) {
   await page.locator('.application').nth(1).getByText('费用报销').click()
   await page.locator('.form-list').waitFor()
   while (!hold) await new Promise((r) => setTimeout(r, 20))
-  // The reply is released in the page's clock: from its arrival to the painted cards.
-  await page.evaluate(() => {
-    window.__listStart = performance.now()
-  })
   hold()
+  // From the moment the reply has arrived in the page to the painted cards.
   const firstRender = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const check = () => {
           if (document.querySelectorAll('.form-list .card').length) {
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__listStart), 0))
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('GetCompanyForms')).pop()
+                resolve(performance.now() - (reply ? reply.responseEnd : 0))
+              }, 0),
+            )
           } else requestAnimationFrame(check)
         }
         check()
