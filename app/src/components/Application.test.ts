@@ -1,0 +1,45 @@
+import { describe, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { ApplicationTile } from '@/store'
+
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
+const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
+vi.mock('@/platform/dialogs', () => dialogs)
+
+const { default: Application } = await import('./Application.vue')
+
+const tile = (over: Partial<ApplicationTile>): ApplicationTile => ({
+  iconfont: 'icon-train',
+  name: '费用报销',
+  bgc: '#E5F6FE',
+  color: '#1DA7FE',
+  url: '../../view/Application/NewCommonApp/NewCommonApp?title=费用报销',
+  ...over,
+})
+
+describe('Application', () => {
+  test('should show four characters of the name and cap the badge at 99', () => {
+    const wrapper = mount(Application, {
+      props: { list: [tile({ name: '其他案件流程', Num: 150 }), tile({ name: '待审核', Num: 0 }), tile({ name: '抄送', Num: 7 })] },
+    })
+    expect(wrapper.findAll('.name').map((n) => n.text())).toEqual(['其他案件', '待审核', '抄送'])
+    expect(wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['99+', '7'])
+  })
+
+  test('should raise Refresh and open the tile with its whole name', async () => {
+    const wrapper = mount(Application, { props: { list: [tile({ name: '其他案件流程' })] } })
+    await wrapper.find('.item').trigger('click')
+    expect(wrapper.emitted('Refresh')?.[0]?.[0]).toMatchObject({ name: '其他案件流程' })
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '../../view/Application/NewCommonApp/NewCommonApp?title=费用报销' })
+  })
+
+  test('should say so instead of opening a page the app does not have', async () => {
+    nav.navigateTo.mockClear()
+    const wrapper = mount(Application, { props: { list: [tile({ name: '新案登记', url: '../../view/Application/NewCase/NewCase' })] } })
+    await wrapper.find('.item').trigger('click')
+    expect(dialogs.showToast).toHaveBeenCalledTimes(1)
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    expect(wrapper.emitted('Refresh')).toBeUndefined()
+  })
+})
