@@ -23,7 +23,7 @@ function scrollerOf(el: HTMLElement, win: Window): HTMLElement | Window {
  */
 export function useVirtualList(count: Ref<number>, el: Ref<HTMLElement | null>, options: VirtualListOptions = {}) {
   const win = options.win ?? window
-  const overscan = options.overscan ?? 4
+  const overscan = options.overscan ?? 3
   const rowHeight = ref(options.estimate ?? 120)
   const viewTop = ref(0)
   const viewHeight = ref(win.innerHeight || 800)
