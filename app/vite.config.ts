@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const iconCss = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
@@ -20,8 +20,48 @@ function vantIconWithoutFont(): Plugin {
   }
 }
 
+/**
+ * Pages load lazily, so the entry page's code would only be requested once the main script has run.
+ * Announcing it in the HTML lets the browser fetch it alongside the main script.
+ */
+function preloadEntryPage(pageFile: string): Plugin {
+  let base = '/'
+  return {
+    name: 'orvane:preload-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const page = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(pageFile))
+        if (!page) return []
+        const tags: HtmlTagDescriptor[] = []
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const chunk = bundle[name]
+          if (seen.has(name) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+          seen.add(name)
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' })
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            if (seen.has(css)) continue
+            seen.add(css)
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+          }
+          chunk.imports.forEach(visit)
+        }
+        visit(page.fileName)
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), vue()],
+  plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
