@@ -154,7 +154,22 @@ test('company form list: flow filter and title search', async ({ page }) => {
   await shown(page).locator('.header-bar__action', { hasText: '新增' }).click()
   await expectRoute(page, '/view/Application/CommonApp/AddForm/AddForm')
   await shown(page).getByText('案件选择').click()
-  await expect(page.locator('.van-popup--bottom:visible .van-picker-column__item')).toHaveText(['差旅费报销', '日常费用报销'])
+  const flows = page.locator('.van-popup--bottom:visible')
+  await expect(flows.locator('.van-picker-column__item')).toHaveText(['差旅费报销', '日常费用报销'])
+  const template = page.waitForResponse(/GetFlow\?flowId=/)
+  await flows.getByRole('button', { name: '确认' }).click()
+  await template
+  const add = shown(page)
+  await expect(add.locator('.van-field', { hasText: '案件选择' }).locator('input')).toHaveValue('差旅费报销')
+  await expect(add.getByText('报销事由')).toBeVisible()
+
+  await add.locator('.van-field', { hasText: '部门' }).first().click()
+  const panel = page.locator('.popup-right:visible')
+  await expect(panel.getByText('部门', { exact: true })).toBeVisible()
+  const department = (await panel.locator('.popup-right__item').last().textContent())?.trim() ?? ''
+  await panel.locator('.popup-right__item').last().click()
+  await expect(panel).toBeHidden()
+  await expect(add.locator('.van-field', { hasText: '部门' }).first().locator('input')).toHaveValue(department)
 })
 
 test('new form: a condition field redraws the route, chosen people travel with the start, the approver sees it', async ({ page, browser }) => {
