@@ -71,3 +71,10 @@ describe('FormSteps', () => {
     expect(wrapper.findAll('.van-step--finish')).toHaveLength(1)
   })
 })
+
+test('should survive malformed steps and log entries', () => {
+  const record = reactive({ FormSteps: [null, step('b')], Operators: [7, null], CurStep: step('b') }) as unknown as FormRecord
+  const wrapper = mount(FormSteps, { props: { form: record } })
+  expect(titles(wrapper)).toEqual(['', '步骤b'])
+  expect(wrapper.findAll('.van-step--process')).toHaveLength(1)
+})
