@@ -1,0 +1,111 @@
+/* global document, performance, window */
+// The cooperative details page of a form with 40 fields and 10 steps, from the
+// tap on its list entry until fields, timeline and action bar are on screen;
+// and the wait of each touch move for its segment on the signature pad at 60
+// moves a second.
+
+const FIELDS = 40
+const STEPS = 10
+const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
+const SIMPLE = new Set(['Text', 'Number', 'Date', 'DateRange', 'Selection', 'MultiSelection', 'CheckBox'])
+
+/** Grows a stored form to FIELDS body fields and STEPS steps, keeping its own records as the models. */
+function enlarge(form) {
+  const models = form.FieldValues.filter((f) => SIMPLE.has(f.FFLD_TypeDesc) && !f.BFF_InAction)
+  const fields = Array.from({ length: FIELDS }, (_, i) => {
+    const model = models[i % models.length]
+    const props = (model.props ?? []).filter((p) => p.FLPR_Code !== 'name')
+    return {
+      ...model,
+      BFF_ID: 90000 + i,
+      BFF_Name: `bench${i + 1}`,
+      props: [{ FLPR_Code: 'name', FFLP_Value: `字段${i + 1}`, BFFP_Value: `字段${i + 1}` }, ...props],
+    }
+  })
+  const current = form.CurStep?.FRS_Guid
+  const steps = Array.from({ length: STEPS }, (_, i) => {
+    const model = form.FormSteps[Math.min(i, form.FormSteps.length - 1)]
+    return { ...model, FRS_Index: i + 1, FRS_Guid: i === 4 ? current : `bench-step-${i}`, FRS_Name: `${model.FRS_Name}${i + 1}` }
+  })
+  return { ...form, FieldValues: [...fields, ...form.FieldValues.filter((f) => f.BFF_InAction)], FormSteps: steps }
+}
+
+async function openDetails(lib, browser, baseURL) {
+  const { page, context, cdp } = await lib.phonePage(browser)
+  await lib.login(page, baseURL, 'lisi')
+  // The form itself comes from the reference server and is grown on its way to the page.
+  await page.route(/GetForm\?formId=/, async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    if (body?.data?.FieldValues) body.data = enlarge(body.data)
+    await route.fulfill({ response, json: body })
+  })
+  await page.locator('.application').first().getByText('待审核', { exact: true }).click()
+  const card = page.locator('.page-host:visible .card').first()
+  await card.waitFor()
+  const t0 = Date.now()
+  await card.click()
+  await page.waitForFunction(
+    ({ host, last }) => {
+      const page = document.querySelector(host)
+      if (!page || !page.textContent?.includes(last)) return false
+      return Boolean(page.querySelector('.action-bar')) && page.textContent.includes('表单流程')
+    },
+    { host: COOPERATE, last: `字段${FIELDS}` },
+    { polling: 'raf', timeout: 20000 },
+  )
+  lib.figure(`details of a ${FIELDS}-field, ${STEPS}-step form ready after the tap`, Date.now() - t0, 'ms', '≤ 500 ms')
+  return { page, context, cdp }
+}
+
+async function strokeFigures(lib, page, cdp) {
+  await page.locator(`${COOPERATE} .action-bar`).getByRole('button', { name: '通过' }).click()
+  await page.getByText('重新签名').click()
+  const pad = page.locator('[data-testid="sign-canvas"]')
+  await pad.waitFor()
+  // A user looks at the pad before signing; the page's opening is not part of the stroke.
+  await page.waitForTimeout(1000)
+  const box = await pad.boundingBox()
+  // One listener before the pad's own handler and one after it: the second gives the whole
+  // wait of a move for its segment, the difference the pad's drawing.
+  await pad.evaluate((canvas) => {
+    window.__before = []
+    window.__waits = []
+    window.addEventListener('pointermove', (e) => window.__before.push(performance.now() - e.timeStamp), true)
+    canvas.addEventListener('pointermove', (e) => window.__waits.push(performance.now() - e.timeStamp))
+  })
+  const at = (x, y) => [{ x: box.x + x, y: box.y + y, id: 1 }]
+  const MOVES = 180
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 40) })
+  const start = Date.now()
+  for (let i = 1; i <= MOVES; i++) {
+    const x = 40 + (i % 60) * 3
+    const y = 40 + i * ((box.height - 80) / MOVES)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
+    const due = start + (i * 1000) / 60
+    const rest = due - Date.now()
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest))
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const { before, waits } = await page.evaluate(() => ({ before: window.__before, waits: window.__waits }))
+  const sorted = [...waits].sort((a, b) => a - b)
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
+  const drawing = Math.max(0, ...waits.map((w, i) => w - (before[i] ?? w)))
+  lib.figure('signature pad: touch moves handled', waits.length, `of ${MOVES}`)
+  lib.figure('signature pad: longest wait of a move for its segment', sorted.at(-1) ?? 0, 'ms', '≤ 16 ms')
+  lib.figure('signature pad: 95th percentile wait', p95, 'ms')
+  lib.figure('signature pad: longest drawing of one segment', drawing, 'ms')
+}
+
+export default async function (lib) {
+  const server = await lib.startServer()
+  const browser = await lib.launchBrowser()
+  try {
+    const { page, context, cdp } = await openDetails(lib, browser, server.baseURL)
+    await strokeFigures(lib, page, cdp)
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
