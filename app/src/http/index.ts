@@ -121,7 +121,7 @@ export const UPLOAD_PATH = '/api/Field/FileUpload/UploadFile'
 export interface UploadOptions {
   file: Blob
   fileName?: string
-  /** A path below BASE_URL (as written, with or without its leading slash); default the file upload path. */
+  /** A path appended to BASE_URL as written (with or without its leading slash); default the file upload path. */
   url?: string
   /** Which headers go along: both session headers (default), the token only, or the session plus the chooser's. */
   auth?: UploadAuth
@@ -141,7 +141,8 @@ function uploadHeaders(auth: UploadAuth): Record<string, string> {
 /** Uploads one file as the multipart part "file"; completes with the raw reply text. Shows nothing by itself. */
 export function uploadFile({ file, fileName, url = UPLOAD_PATH, auth = 'session' }: UploadOptions): Promise<{ statusCode: number; data: string }> {
   return platformHttp.uploadFile({
-    url: /^https?:\/\//i.test(url) ? url : BASE_URL + url,
+    // Always below BASE_URL: the session headers must never travel to another host.
+    url: BASE_URL + url,
     file,
     fileName,
     name: 'file',

@@ -18,8 +18,16 @@ test.each([
   const frame = w.find('iframe')
   if (shown) {
     expect(frame.attributes('src')).toBe(shown)
+    expect(frame.attributes('sandbox')).toContain('allow-same-origin')
   } else {
     expect(frame.exists()).toBe(false)
     expect(w.text()).toContain('无法打开此网页')
   }
+})
+
+test('a page of the app’s own origin is framed without that origin', async () => {
+  const entry = createPageEntry('/view/webView', { url: `${window.location.origin}/privacy.html` })
+  const w = mount(WebView, { global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
+  await flushPromises()
+  expect(w.find('iframe').attributes('sandbox')).not.toContain('allow-same-origin')
 })
