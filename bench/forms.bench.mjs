@@ -1,4 +1,3 @@
-/* global window, document, requestAnimationFrame, HTMLImageElement */
 // Workbench start-up after login, and the company form list with 1000 entries:
 // first render, re-filter and search paint times, and the longest keystroke.
 
