@@ -148,7 +148,8 @@ function historyBack(n: number): Promise<void> {
   if (!env || n <= 0) return Promise.resolve()
   const history = env.history
   return new Promise((resolve) => {
-    const timer = setTimeout(done, 300)
+    // Normally the browser answers at once; the timer covers a step it refuses (nothing to go back to).
+    const timer = setTimeout(done, 1000)
     function done() {
       clearTimeout(timer)
       if (pendingPop === done) pendingPop = null
