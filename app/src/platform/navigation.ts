@@ -300,15 +300,15 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   const state: unknown = event.state
+  const depth = isOurs(state) ? state.depth : -1
+  if (leaving) {
+    continueLeaving(depth)
+    return
+  }
   if (state === null) {
     // An address typed into the bar (no deep links): show the open page's address again.
     const shown = top()
     if (shown) replaceEntry(shown, navState.stack.length - 1)
-    return
-  }
-  const depth = isOurs(state) ? state.depth : -1
-  if (leaving) {
-    continueLeaving(depth)
     return
   }
   const current = navState.stack.length - 1
