@@ -43,7 +43,8 @@ async function selectedIndexIn(page: Page): Promise<number> {
 
 /**
  * The list shows these entries in order. Only the cards on screen are in the
- * DOM, so the rendered ones must be the first of them, and at least a screenful.
+ * DOM, so the rendered ones must be a run of them wherever the list is
+ * scrolled, and at least a screenful.
  */
 async function expectCards(page: Page, titles: string[]) {
   const names = shown(page).locator('.form-list .card .name')
@@ -51,7 +52,8 @@ async function expectCards(page: Page, titles: string[]) {
     .poll(async () => {
       const rendered = (await names.allTextContents()).map((t) => t.trim())
       const enough = rendered.length >= Math.min(titles.length, 5) && rendered.length <= titles.length
-      return enough && rendered.every((t, i) => t === titles[i])
+      const runAt = (offset: number) => rendered.every((t, i) => t === titles[offset + i])
+      return enough && titles.some((_, offset) => runAt(offset))
     })
     .toBe(true)
 }
