@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import * as dialogs from '@/platform/dialogs'
+import SignaturePad from './SignaturePad.vue'
+
+vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 600, statusBarHeight: 0, platform: 'web' }) }))
+vi.mock('@/platform/canvas', () => ({
+  createCanvas: (width: number, height: number) => Object.assign(document.createElement('canvas'), { width, height }),
+  exportCanvas: vi.fn(() => Promise.resolve({ blob: new Blob(['png']), tempFilePath: 'blob:x' })),
+}))
+
+/** A 2D context that only records what is drawn. */
+function fakeContext() {
+  const noop = () => undefined
+  return { beginPath: noop, moveTo: noop, lineTo: noop, stroke: vi.fn(), clearRect: noop, fillRect: noop, translate: noop, rotate: noop, drawImage: vi.fn() }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext() as never)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.mocked(dialogs.showToast).mockClear()
+})
+
+function pad() {
+  const submit = vi.fn(() => Promise.resolve())
+  const wrapper = mount(SignaturePad, { props: { submit } })
+  const canvas = wrapper.find('canvas')
+  const touch = (type: string, x: number, y: number) => canvas.trigger(type, { pointerId: 1, clientX: x, clientY: y })
+  const confirm = async () => {
+    await wrapper.findAll('button')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+  }
+  return { wrapper, submit, touch, confirm }
+}
+
+describe('signature pad', () => {
+  test('a tap without a move is no signature', async () => {
+    const { submit, touch, confirm } = pad()
+    await touch('pointerdown', 10, 10)
+    await touch('pointerup', 10, 10)
+    await confirm()
+    expect(dialogs.showToast).toHaveBeenCalledWith({ title: '请先签名', icon: 'none', duration: 2000 })
+    expect(submit).not.toHaveBeenCalled()
+  })
+
+  test('a drawn stroke is turned and handed over; clearing forgets it', async () => {
+    const { wrapper, submit, touch, confirm } = pad()
+    await touch('pointerdown', 10, 10)
+    await touch('pointermove', 30, 40)
+    await touch('pointerup', 30, 40)
+    await confirm()
+    expect(submit).toHaveBeenCalledTimes(1)
+    expect(submit.mock.calls[0]).toEqual([expect.any(Blob)])
+
+    await wrapper.findAll('button')[1].trigger('click')
+    await confirm()
+    expect(submit).toHaveBeenCalledTimes(1)
+    expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请先签名' }))
+  })
+
+  test('cancel asks the page to go back', async () => {
+    const { wrapper } = pad()
+    await wrapper.findAll('button')[0].trigger('click')
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import * as api from '@/api/signature'
+import * as dialogs from '@/platform/dialogs'
+import * as events from '@/platform/events'
+import * as navigation from '@/platform/navigation'
+import WriteSign from './writeSign.vue'
+import PersonalWriteSign from '@/pages/mine/mySign/writeSign.vue'
+
+vi.mock('@/api/signature', () => ({ uploadApprovalSignature: vi.fn(), uploadPersonalSignature: vi.fn() }))
+vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/events', () => ({ emit: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
+
+// The pad itself is tested on its own; here it only hands a picture to the page.
+const PadStub = { props: ['submit'], template: '<div />' }
+
+async function submitWith(page: typeof WriteSign) {
+  const wrapper = mount(page, { global: { stubs: { SignaturePad: PadStub } } })
+  const submit = wrapper.findComponent(PadStub).props('submit') as (b: Blob) => Promise<void>
+  vi.useFakeTimers()
+  const done = submit(new Blob(['png']))
+  await vi.advanceTimersByTimeAsync(2000)
+  await done
+  vi.useRealTimers()
+  await flushPromises()
+}
+
+const record = { FL_ID: 77, FL_Name: 'signature.png', FL_SrcPath: '/2026/signature.png' }
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('approval signature pad', () => {
+  test('after the upload it goes back and hands the file record to the details page', async () => {
+    vi.mocked(api.uploadApprovalSignature).mockResolvedValue({ code: 200, msg: '', data: record })
+    await submitWith(WriteSign)
+    expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '签名成功' }))
+    expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
+    expect(events.emit).toHaveBeenCalledWith('writeSign', record)
+  })
+
+  test('a refused upload shows the server message in "提示" and stays', async () => {
+    vi.mocked(api.uploadApprovalSignature).mockResolvedValue({ code: 500, msg: '文件类型不支持', data: null as never })
+    await submitWith(WriteSign)
+    expect(dialogs.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: '文件类型不支持', showCancel: false }))
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    expect(events.emit).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['approval', WriteSign, api.uploadApprovalSignature],
+    ['personal', PersonalWriteSign, api.uploadPersonalSignature],
+  ] as const)('%s pad: a network failure says so and stays with the drawing', async (_name, page, upload) => {
+    vi.mocked(upload).mockRejectedValue(new Error('offline'))
+    await submitWith(page as typeof WriteSign)
+    expect(dialogs.hideLoading).toHaveBeenCalled()
+    expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ icon: 'error' }))
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+  })
+})
+
+test('personal pad: a refusal is an error toast of 3000 ms; success goes back without an event', async () => {
+  vi.mocked(api.uploadPersonalSignature).mockResolvedValueOnce({ code: 400, msg: '签名图片过大', data: null })
+  await submitWith(PersonalWriteSign as typeof WriteSign)
+  expect(dialogs.showToast).toHaveBeenCalledWith({ title: '签名图片过大', icon: 'error', duration: 3000 })
+
+  vi.mocked(api.uploadPersonalSignature).mockResolvedValueOnce({ code: 200, msg: '', data: null })
+  await submitWith(PersonalWriteSign as typeof WriteSign)
+  expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
+  expect(events.emit).not.toHaveBeenCalled()
+})
