@@ -141,6 +141,15 @@ describe('bodies as sent', () => {
     expect(Object.keys(lastBody(api.formCancel))).toEqual(['Form', 'Comment'])
   })
 
+  test('a chosen department travels in the form of the next action', async () => {
+    const d = await opened()
+    d.showPopup.value = true
+    d.chooseDepartment({ label: '理赔部', id: 3 })
+    expect([d.depName.value, d.showPopup.value]).toEqual(['理赔部', false])
+    await d.confirmDialog('SaveAble')
+    expect((lastBody(api.formSave).Form as FormRecord).WFM_DepartmentId).toBe(3)
+  })
+
   test('attachments keep upload order and lose what the user removes', async () => {
     const d = await opened()
     d.addPicture({ FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
