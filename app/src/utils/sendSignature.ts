@@ -1,0 +1,29 @@
+// The steps both signature pads share around their own upload call.
+import { hideLoading, showLoading, showToast } from '@/platform/dialogs'
+import { navigateBack } from '@/platform/navigation'
+import { wait } from './wait'
+
+/**
+ * Runs the upload behind the "保存中" indicator. A failure at the network level
+ * is reported here and yields false, so the pad keeps its drawing.
+ */
+export async function sendSignature<T>(upload: () => Promise<T>): Promise<{ reply: T } | false> {
+  showLoading({ title: '保存中' })
+  let reply: T
+  try {
+    reply = await upload()
+  } catch {
+    hideLoading()
+    showToast({ title: '网络异常，签名未上传', icon: 'error', duration: 2000 })
+    return false
+  }
+  hideLoading()
+  return { reply }
+}
+
+/** Announces the stored signature, then goes back to the page that opened the pad. */
+export async function leaveSigned(): Promise<void> {
+  showToast({ title: '签名成功', icon: 'success', duration: 2000 })
+  await wait(2000)
+  navigateBack()
+}
