@@ -47,20 +47,24 @@ async function workbenchFigure(lib, browser, baseURL) {
   if (await agree.count()) await agree.click()
   const button = page.getByRole('button', { name: '登录' })
   await button.waitFor()
-  const t0 = Date.now()
+  // Timed in the page from the tap's own event, so the driver's work before it does not count.
+  await page.evaluate(() => {
+    document.addEventListener('click', (event) => (window.__tapAt = event.timeStamp), { capture: true, once: true })
+  })
   await button.click()
-  await page.waitForFunction(
+  const handle = await page.waitForFunction(
     () => {
       const name = document.querySelector('.header-company .name')?.textContent?.trim()
       const grids = document.querySelectorAll('.application')
       const img = document.querySelector('.banner img')
       const apps = grids[2]?.querySelectorAll('.item').length ?? 0
-      return Boolean(name) && grids.length === 3 && apps > 1 && img instanceof HTMLImageElement && img.complete
+      const ready = Boolean(name) && grids.length === 3 && apps > 1 && img instanceof HTMLImageElement && img.complete
+      return ready && window.__tapAt !== undefined ? performance.now() - window.__tapAt : false
     },
     undefined,
     { polling: 'raf', timeout: 20000 },
   )
-  lib.figure('workbench painted after the login tap', Date.now() - t0, 'ms', '≤ 600 ms')
+  lib.figure('workbench painted after the login tap', await handle.jsonValue(), 'ms', '≤ 600 ms')
   await context.close()
 }
 

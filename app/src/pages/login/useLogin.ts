@@ -5,6 +5,7 @@ import { login } from '@/api/user'
 import { isSuccess } from '@/http'
 import { hideLoading, showLoading, showModal } from '@/platform/dialogs'
 import { switchTab } from '@/platform/navigation'
+import { pageLoader } from '@/pages'
 import { store } from '@/store'
 
 export const WORKBENCH_ROUTE = '/pages/workbench/workbench'
@@ -27,6 +28,8 @@ export function useLogin() {
   async function submit(account: string, password: string): Promise<boolean> {
     submitting.value = true
     showLoading({ title: '登陆中' })
+    // Fetch the workbench's code while the server checks the password.
+    void pageLoader(WORKBENCH_ROUTE)?.().catch(() => undefined)
     let reply: Awaited<ReturnType<typeof login>>
     try {
       reply = await login({ LoginName: account, Password: password })
