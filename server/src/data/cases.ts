@@ -25,8 +25,8 @@ export function searchCases(db: DB, cmpId: number, keyword: string): CaseListIte
             OR CS_Insured LIKE :pattern ESCAPE '\\' OR CS_Agency LIKE :pattern ESCAPE '\\'
             OR CS_DelegationDate LIKE :pattern ESCAPE '\\')
      ORDER BY CS_DelegationDate DESC, CS_ID DESC
-     LIMIT :limit`,
-  ).all({ cmpId, pattern, limit: CASE_SEARCH_LIMIT }) as CaseListItem[]
+     LIMIT ${CASE_SEARCH_LIMIT}`,
+  ).all({ cmpId, pattern }) as CaseListItem[]
 }
 
 /** The case with this id as a one-entry list, or an empty list when the company has no such case. */

@@ -34,13 +34,14 @@ export function personalInvoices(db: DB, cmpId: number, empId: number, filter: I
     createFrom: filter.createFrom,
     createTo: filter.createTo,
   }
+  // A bare bound LIMIT would make SQLite prepare the statement anew on every run (it plans with the value).
   const Items = prepared(
     db,
     `SELECT IN_ID, IN_Title, IN_Fee, IN_No, IN_DealDate, IN_CreateTime, INTY_ID, INTY_Name, INTY_EnumTxt,
             COALESCE(FL_ID, 0) AS FL_ID, COALESCE(FL_Name, '') AS FL_Name, COALESCE(FL_SrcPath, '') AS FL_SrcPath
      ${WHERE}
      ORDER BY IN_CreateTime DESC, IN_ID DESC
-     LIMIT :limit OFFSET :offset`,
+     LIMIT CAST(:limit AS INTEGER) OFFSET :offset`,
   ).all({ ...params, limit: filter.limit, offset: filter.offset }) as InvoiceRecord[]
   const { total } = prepared(db, `SELECT count(*) AS total ${WHERE}`).get(params) as { total: number }
   return { Items, Total: total }

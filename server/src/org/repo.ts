@@ -27,9 +27,10 @@ export function searchCompanies(
 ): { items: CompanyDirectoryRecord[]; total: number } {
   const pattern = likePattern(keyword.trim())
   const where = `${LISTED} AND (CMP_Name LIKE ? ESCAPE '\\' OR CMP_ShortName LIKE ? ESCAPE '\\' OR CMP_TaxNo LIKE ? ESCAPE '\\')`
+  // A bare bound LIMIT would make SQLite prepare the statement anew on every run (it plans with the value).
   const items = prepared(
     db,
-    `SELECT ${COMPANY_COLUMNS} FROM companies WHERE ${where} ORDER BY CMP_ID LIMIT ? OFFSET ?`,
+    `SELECT ${COMPANY_COLUMNS} FROM companies WHERE ${where} ORDER BY CMP_ID LIMIT CAST(? AS INTEGER) OFFSET ?`,
   ).all(pattern, pattern, pattern, limit, offset) as CompanyDirectoryRecord[]
   const total = prepared(db, `SELECT COUNT(*) FROM companies WHERE ${where}`).pluck().get(pattern, pattern, pattern) as number
   return { items, total }

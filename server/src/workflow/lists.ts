@@ -46,12 +46,15 @@ const MY_LISTS: Record<MyList, { from: string; where: string; order: string; cou
 }
 
 // The statements' texts are built once: they key the prepared-statement cache on every request.
+// SQLite plans a bare bound LIMIT with the bound value, so every rebinding would prepare the
+// statement anew; read through CAST, the count is only a run-time value.
+const PAGE_LIMIT = 'LIMIT CAST(@limit AS INTEGER) OFFSET @offset'
 const MY_SQL = Object.fromEntries(
   Object.entries(MY_LISTS).map(([list, q]) => [
     list,
     {
       page: `SELECT ${ITEM}, b.BF_Name FROM ${q.from} ${STARTER} ${CATEGORY}
-              WHERE ${q.where} ORDER BY ${q.order} LIMIT @limit OFFSET @offset`,
+              WHERE ${q.where} ORDER BY ${q.order} ${PAGE_LIMIT}`,
       count: q.count ?? `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`,
       countArgs: q.count ? ['emp'] : ['emp', 'cmp'],
     },
@@ -87,7 +90,7 @@ const COMPANY_WHERE = `f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn AND (
       OR EXISTS (SELECT 1 FROM form_copies c WHERE c.FCP_WFM_ID = f.WFM_ID AND c.FCP_EMP_ID = @emp)
       OR f.WFM_DepartmentId IN (SELECT DPM_ID FROM departments WHERE DPM_ManagerEmpID = @emp))`
 const COMPANY_PAGE = `SELECT ${ITEM}, fl.FLOW_Name FROM forms f ${STARTER} JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
-  WHERE ${COMPANY_WHERE} ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC LIMIT @limit OFFSET @offset`
+  WHERE ${COMPANY_WHERE} ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC ${PAGE_LIMIT}`
 const COMPANY_COUNT = `SELECT COUNT(*) AS n FROM forms f JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID WHERE ${COMPANY_WHERE}`
 
 /** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
