@@ -7,8 +7,9 @@ export interface Page {
   offset: number
 }
 
-type Row = Omit<FormListItem, 'Status'> & { WFM_Status: number }
-type CompanyRow = Omit<CompanyFormListItem, 'Status'> & { WFM_Status: number }
+// The page statements hand back their rows as arrays (ITEM and then the category's or flow's
+// name): the list items are built straight from them, without an object per row in between.
+type Row = [id: number, name: string, starter: string, status: number, created: string, category: string]
 
 // Only the columns of the list item are read; the joins go by primary key.
 const ITEM = `f.WFM_ID, f.WFM_FormDataName, u.USR_Name, f.WFM_Status, f.WFM_CreateTime`
@@ -64,22 +65,15 @@ const MY_SQL = Object.fromEntries(
 /** One page of the employee's own forms by their relation to him or her. */
 export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPage<FormListItem> {
   const sql = MY_SQL[list]
-  const rows = prepared(db, sql.page).all({ emp: actor.empId, cmp: actor.cmpId, limit: page.pageSize, offset: page.offset }) as Row[]
+  const rows = prepared(db, sql.page).raw(true).all({ emp: actor.empId, cmp: actor.cmpId, limit: page.pageSize, offset: page.offset }) as Row[]
   const countArgs: Record<string, number> = sql.countArgs.length === 1 ? { emp: actor.empId } : { emp: actor.empId, cmp: actor.cmpId }
   const total = rows.length < page.pageSize && (rows.length > 0 || page.offset === 0)
     ? page.offset + rows.length
     : (prepared(db, sql.count).get(countArgs) as { n: number }).n
   const items: FormListItem[] = new Array(rows.length)
   for (let i = 0; i < rows.length; i++) {
-    const r = rows[i]
-    items[i] = {
-      WFM_ID: r.WFM_ID,
-      WFM_FormDataName: r.WFM_FormDataName,
-      USR_Name: r.USR_Name,
-      Status: statusText(r.WFM_Status),
-      WFM_CreateTime: r.WFM_CreateTime,
-      BF_Name: r.BF_Name,
-    }
+    const [WFM_ID, WFM_FormDataName, USR_Name, status, WFM_CreateTime, BF_Name] = rows[i]
+    items[i] = { WFM_ID, WFM_FormDataName, USR_Name, Status: statusText(status), WFM_CreateTime, BF_Name }
   }
   return { Items: items, Total: total }
 }
@@ -96,10 +90,17 @@ const COMPANY_COUNT = `SELECT COUNT(*) AS n FROM forms f JOIN flows fl ON fl.FLO
 /** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
 export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
   const args = { emp: actor.empId, cmp: actor.cmpId, bsn: bsnId }
-  const rows = prepared(db, COMPANY_PAGE).all({ ...args, limit: page.pageSize, offset: page.offset }) as CompanyRow[]
+  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: page.pageSize, offset: page.offset }) as Row[]
   const total = (prepared(db, COMPANY_COUNT).get(args) as { n: number }).n
   return {
-    Items: rows.map(({ WFM_Status, ...r }) => ({ ...r, Status: statusText(WFM_Status) })),
+    Items: rows.map(([WFM_ID, WFM_FormDataName, USR_Name, status, WFM_CreateTime, FLOW_Name]) => ({
+      WFM_ID,
+      WFM_FormDataName,
+      USR_Name,
+      Status: statusText(status),
+      WFM_CreateTime,
+      FLOW_Name,
+    })),
     Total: total,
   }
 }
