@@ -63,6 +63,16 @@ describe('signature pad', () => {
     expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请先签名' }))
   })
 
+  test('a move carrying samples the browser merged draws a segment for each', async () => {
+    const { touch, wrapper } = pad()
+    const { stroke } = vi.mocked(HTMLCanvasElement.prototype.getContext).mock.results[0].value as ReturnType<typeof fakeContext>
+    stroke.mockClear()
+    await touch('pointerdown', 10, 10)
+    const samples = [20, 30, 40].map((x) => ({ clientX: x, clientY: 10 }))
+    await wrapper.find('canvas').trigger('pointermove', { pointerId: 1, clientX: 40, clientY: 10, getCoalescedEvents: () => samples })
+    expect(stroke).toHaveBeenCalledTimes(3)
+  })
+
   test('cancel asks the page to go back', async () => {
     const { wrapper } = pad()
     await wrapper.findAll('button')[0].trigger('click')
