@@ -73,35 +73,69 @@ async function strokeFigures(lib, page, cdp) {
   // A user looks at the pad before signing; the page's opening is not part of the stroke.
   await page.waitForTimeout(1000)
   const box = await pad.boundingBox()
-  // One listener before the pad's own handler and one after it: the second gives the whole
-  // wait of a move for its segment, the difference the pad's drawing.
+  // Each move is timed from its own time stamp to the moment its segment's stroke is on the
+  // canvas, whichever event the pad draws on. A capture listener notes every sample, merged
+  // ones included, and when the page first had it; the difference to the stroke is the pad's
+  // own drawing. DevTools hands a dispatched touch to the page only after the page's next
+  // frame: that hold counts as part of the wait.
   await pad.evaluate((canvas) => {
-    window.__before = []
-    window.__waits = []
-    window.addEventListener('pointermove', (e) => window.__before.push(performance.now() - e.timeStamp), true)
-    canvas.addEventListener('pointermove', (e) => window.__waits.push(performance.now() - e.timeStamp))
+    const box = canvas.getBoundingClientRect()
+    const key = (x, y) => `${x},${y}`
+    const moves = new Map()
+    const segments = new Map()
+    window.__moves = moves
+    window.__segments = segments
+    const note = (e) => {
+      const merged = e.getCoalescedEvents?.() ?? []
+      for (const s of merged.length ? merged : [e]) {
+        const at = key(s.clientX - box.left, s.clientY - box.top)
+        if (!moves.has(at)) moves.set(at, { stamp: s.timeStamp, seen: performance.now() })
+      }
+    }
+    for (const type of ['pointerrawupdate', 'pointermove']) window.addEventListener(type, note, { capture: true, passive: true })
+    const proto = CanvasRenderingContext2D.prototype
+    const { lineTo, stroke } = proto
+    let to = null
+    proto.lineTo = function (x, y) {
+      to = key(x, y)
+      return lineTo.call(this, x, y)
+    }
+    proto.stroke = function (...args) {
+      const result = stroke.apply(this, args)
+      if (to !== null && !segments.has(to)) segments.set(to, performance.now())
+      to = null
+      return result
+    }
   })
   const at = (x, y) => [{ x: box.x + x, y: box.y + y, id: 1 }]
   const MOVES = 180
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 40) })
-  const start = Date.now()
+  // Each move happens on the 60-a-second beat and carries that moment as its time stamp, so a
+  // move sent late still counts its lateness.
+  const clock = () => performance.timeOrigin + performance.now()
+  const start = clock()
   for (let i = 1; i <= MOVES; i++) {
+    const due = start + (i * 1000) / 60
+    const rest = due - clock()
+    if (rest > 0) await new Promise((r) => setTimeout(r, rest))
     const x = 40 + (i % 60) * 3
     const y = 40 + i * ((box.height - 80) / MOVES)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y) })
-    const due = start + (i * 1000) / 60
-    const rest = due - Date.now()
-    if (rest > 0) await new Promise((r) => setTimeout(r, rest))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y), timestamp: due / 1000 })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  const { before, waits } = await page.evaluate(() => ({ before: window.__before, waits: window.__waits }))
+  const moves = await page.evaluate(() =>
+    [...window.__moves].map(([at, { stamp, seen }]) => ({ stamp, seen, drawn: window.__segments.get(at) })),
+  )
+  const drawnMoves = moves.filter((m) => m.drawn !== undefined)
+  const waits = drawnMoves.map((m) => m.drawn - m.stamp)
   const sorted = [...waits].sort((a, b) => a - b)
   const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
-  const drawing = Math.max(0, ...waits.map((w, i) => w - (before[i] ?? w)))
+  const drawing = Math.max(0, ...drawnMoves.map((m) => m.drawn - m.seen))
   lib.figure('signature pad: touch moves handled', waits.length, `of ${MOVES}`)
   lib.figure('signature pad: longest wait of a move for its segment', sorted.at(-1) ?? 0, 'ms', '≤ 16 ms')
   lib.figure('signature pad: 95th percentile wait', p95, 'ms')
   lib.figure('signature pad: longest drawing of one segment', drawing, 'ms')
+  lib.figure('signature pad: longest wait before the page has a move', Math.max(0, ...drawnMoves.map((m) => m.seen - m.stamp)), 'ms')
 }
 
 export default async function (lib) {
