@@ -28,6 +28,8 @@ export interface BuildOptions {
 
 /** Collapses runs of slashes in the path, so BASE_URL + "/api/..." reaches the same route as "api/...". */
 export function normalizeUrl(url: string): string {
+  // Nearly every request has no doubled slash anywhere: it passes without being taken apart.
+  if (!url.includes('//')) return url
   const q = url.indexOf('?')
   const path = q === -1 ? url : url.slice(0, q)
   return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
