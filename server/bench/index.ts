@@ -1,6 +1,5 @@
 // Server benchmarks: prints the figures of the waiting-forms count and of a list page under load.
 import { spawn } from 'node:child_process'
-import { Agent, request } from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -8,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
 import { seedDemo } from '../src/db/seed/index.js'
+import { load, percentile, type LoadResult } from './load.js'
 import { synthesize } from './synth.js'
 
 const TOTAL_FORMS = 50_000
@@ -26,11 +26,6 @@ const env = {
   APP_DIST: join(dir, 'no-app'),
   LOG_LEVEL: 'silent',
   SCRYPT_LOG2N: '14',
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
@@ -56,62 +51,6 @@ function startServer(): Promise<{ app: number; bare: number; stop: () => void }>
       if (match) resolve({ app: Number(match[1]), bare: Number(match[2]), stop: () => child.kill('SIGTERM') })
     })
   })
-}
-
-interface LoadResult {
-  requests: number
-  errors: number
-  rps: number
-  p50: number
-  p99: number
-}
-
-/** One GET over a kept-alive connection; resolves with the status and the parsed envelope's code. */
-function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<{ status: number; code: unknown }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        try {
-          resolve({ status: res.statusCode ?? 0, code: (JSON.parse(Buffer.concat(chunks).toString()) as { code?: unknown }).code })
-        } catch (error) {
-          reject(error as Error)
-        }
-      })
-      res.on('error', reject)
-    })
-    req.on('error', reject)
-    req.end()
-  })
-}
-
-/** `connections` kept-alive connections, each sending one request after the other for `seconds`. */
-async function load(target: string, headers: Record<string, string>, connections: number, seconds: number): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: connections })
-  const url = new URL(target)
-  const latencies: number[] = []
-  let errors = 0
-  const began = performance.now()
-  const end = began + seconds * 1000
-  await Promise.all(
-    Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
-        const t0 = performance.now()
-        try {
-          const reply = await get(agent, url, headers)
-          if (reply.status !== 200 || reply.code !== 200) errors++
-        } catch {
-          errors++
-        }
-        latencies.push(performance.now() - t0)
-      }
-    }),
-  )
-  agent.destroy()
-  const elapsed = (performance.now() - began) / 1000
-  latencies.sort((a, b) => a - b)
-  return { requests: latencies.length, errors, rps: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99) }
 }
 
 async function main(): Promise<void> {
