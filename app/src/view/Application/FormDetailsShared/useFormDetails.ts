@@ -17,10 +17,6 @@ import {
   formReject,
   formReturn,
   formSave,
-  GetEmployees,
-  getDepartments,
-  getForm,
-  getReturnTypes,
   mergeForm,
   passBody,
   rejectBody,
@@ -46,6 +42,7 @@ import {
   type PickerType,
   type ReturnChoice,
 } from './actions'
+import { detailsLoads, takeDetailsLoads, type DetailsLoads } from './earlyLoads'
 
 export interface DepartmentChoice {
   label: string
@@ -98,10 +95,10 @@ export function useFormDetails() {
   // Replies of an earlier round of loads are dropped once a newer round has started.
   let round = 0
 
-  function load() {
+  function load(loads: DetailsLoads = detailsLoads(formId.value)) {
     const mine = ++round
     const current = () => mine === round
-    getForm(formId.value)
+    loads.form
       .then((res) => {
         if (!current() || !isSuccess(res.data?.code)) return
         const reply = res.data.data
@@ -112,13 +109,13 @@ export function useFormDetails() {
         depName.value = typeof reply.DPM_Name === 'string' ? reply.DPM_Name : ''
       })
       .catch(() => undefined)
-    getDepartments()
+    loads.departments
       .then((res) => {
         if (!current()) return
         popupList.value = listOf<FormDepartment>(res.data?.data).map((d) => ({ label: String(d.DPM_Name ?? ''), id: d.DPM_ID }))
       })
       .catch(() => undefined)
-    getReturnTypes()
+    loads.returnTypes
       .then((res) => {
         if (!current()) return
         returnList.value = listOf<ReturnTypeRecord>(res.data?.data).map((r) => ({
@@ -128,7 +125,7 @@ export function useFormDetails() {
         }))
       })
       .catch(() => undefined)
-    GetEmployees()
+    loads.employees
       .then((res) => {
         if (!current()) return
         employeeList.value = listOf<FormEmployee>(res.data?.data)
@@ -136,9 +133,10 @@ export function useFormDetails() {
       .catch(() => undefined)
   }
 
+  /** Opens the form, taking the loads its list entry started when it was tapped. */
   function open(id: string) {
     formId.value = id
-    load()
+    load(takeDetailsLoads(id))
   }
 
   function clearAttachments() {
