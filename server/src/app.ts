@@ -44,6 +44,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }),
       },
     },
+    // Fastify's own two lines per request cost a good share of a short request; see the onResponse hook.
+    disableRequestLogging: true,
     rewriteUrl: (req) => normalizeUrl(req.url ?? '/'),
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 2 * 1024 * 1024,
@@ -71,6 +73,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   installErrorHandling(app)
+  // One line per answered request at debug; refusals and failures keep theirs at info.
+  app.addHook('onResponse', (request, reply, done) => {
+    const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
+    if (reply.statusCode >= 400) request.log.info(line, 'request completed')
+    else request.log.debug(line, 'request completed')
+    done()
+  })
 
   // Routes.
   app.get('/api/health', async () => ({ code: 200, msg: '成功', data: null }))
