@@ -60,8 +60,9 @@ async function openDetails(lib, browser, baseURL) {
     )
   const firstScreen = await (await shown('字段8', false)).jsonValue()
   const all = await (await shown(`字段${FIELDS}`, true)).jsonValue()
-  lib.figure(`details of a ${FIELDS}-field, ${STEPS}-step form: first screen ready after the tap`, firstScreen, 'ms', '≤ 500 ms')
-  lib.figure(`details of a ${FIELDS}-field, ${STEPS}-step form: every field and the timeline shown`, all, 'ms')
+  // Ready means usable: every field, the timeline and the action bar on screen.
+  lib.figure(`details of a ${FIELDS}-field, ${STEPS}-step form: every field, timeline and action bar ready after the tap`, all, 'ms', '≤ 500 ms')
+  lib.figure(`details of a ${FIELDS}-field, ${STEPS}-step form: first screen shown after the tap`, firstScreen, 'ms')
   return { page, context, cdp }
 }
 
