@@ -3,19 +3,19 @@ import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 export interface BatchOptions {
   /** Entries shown at once. */
   first?: number
-  /** Entries added on each following frame. */
+  /** Entries added on each following frame; by default all the rest at once, as every frame costs a layout and a paint. */
   step?: number
   frame?: (fn: () => void) => number
   cancel?: (handle: number) => void
 }
 
 /**
- * The first entries of a long list at once and the rest over the next frames,
+ * The first entries of a long list at once and the rest on the next frames,
  * so a long form shows its first screen without waiting for its last field.
  * The count only grows: a reloaded list keeps everything already shown.
  */
 export function useRenderInBatches<T>(source: Ref<T[]>, options: BatchOptions = {}) {
-  const { first = 12, step = 12, frame = (fn) => requestAnimationFrame(fn), cancel = (h) => cancelAnimationFrame(h) } = options
+  const { first = 12, step = Infinity, frame = (fn) => requestAnimationFrame(fn), cancel = (h) => cancelAnimationFrame(h) } = options
   const count = ref(first)
   let handle: number | null = null
 
