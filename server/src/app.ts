@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { CodeSender } from './auth/codes.js'
 import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
@@ -45,7 +45,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     // Fastify's own two lines per request cost a good share of a short request; see the onResponse hook.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     rewriteUrl: (req) => normalizeUrl(req.url ?? '/'),
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 2 * 1024 * 1024,
