@@ -1,3 +1,4 @@
+import type { OperatorChoiceCode } from './codes.js'
 import type { FileRecord } from './files.js'
 import type { FieldValueRecord } from './fields.js'
 
@@ -24,13 +25,6 @@ export interface StepChoiceRecord {
   [key: string]: unknown
 }
 
-/**
- * `FRS_OperatorChoice` values: 1 fixed people, 2 department manager of the
- * form's department, 3 the starter; 6, 7, 8 and 10 let the starter choose
- * from candidates (6 a fixed list, 7 the form's department, 8 a flow role,
- * 10 the whole company).
- */
-export type OperatorChoice = 1 | 2 | 3 | 6 | 7 | 8 | 10
 
 /** One step of a form's route. */
 export interface StepRecord {
@@ -50,7 +44,7 @@ export interface StepRecord {
   /** 2 = a pass asks for the approval signature. */
   FRS_PassType: number
   FRS_Score?: number | null
-  FRS_OperatorChoice: OperatorChoice | number
+  FRS_OperatorChoice: OperatorChoiceCode | number
   /** Key of the candidate list, sent as `id` to GetChoiceEmployees. */
   FRS_ChoiceID: number | string
   Actions: StepActionRecord[]
