@@ -38,8 +38,12 @@ async function waitFor(url, ms) {
   throw new Error(`server did not answer ${url}`)
 }
 
-/** Starts the reference server with the built app on a fresh demo database. */
-export async function startServer({ port = 4180 } = {}) {
+/** First port of the benchmark servers; `BENCH_PORT` moves them when another run holds 4180. */
+const BASE_PORT = Number(process.env.BENCH_PORT ?? 4180)
+
+/** Starts the reference server with the built app on a fresh demo database; `offset` picks a port above the base. */
+export async function startServer({ offset = 0 } = {}) {
+  const port = BASE_PORT + offset
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -53,7 +53,7 @@ async function loadOnce(lib, browser, baseURL, options) {
 }
 
 export default async function (lib) {
-  const server = await lib.startServer({ port: 4181 })
+  const server = await lib.startServer({ offset: 1 })
   const browser = await lib.launchBrowser()
   try {
     const loopback = []
