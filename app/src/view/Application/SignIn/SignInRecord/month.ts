@@ -1,6 +1,6 @@
 // The records calendar's month grid: whole weeks from Sunday to Saturday around one month, each
 // cell with its day key and lunar day name, and the month statistics laid onto the cells.
-import type { SignInDayStat, SignInStatQuery } from '@orvane/wire'
+import type { SignInDayStat, SignInRecord, SignInStatQuery } from '@orvane/wire'
 import { dayNumber, daysInMonth, sloarToLunar } from './calendar'
 
 /** One day of the grid. */
@@ -78,14 +78,14 @@ function serverDayKey(date: unknown): string | null {
 /** Visit target of a day entry's first sign-in; "" when the entry has none. */
 function firstVisit(logs: unknown): string {
   const first: unknown = Array.isArray(logs) ? logs[0] : undefined
-  const visit = typeof first === 'object' && first !== null ? (first as Partial<SignInDayStat['Logs'][number]>).SI_VisitObject : undefined
+  const visit = typeof first === 'object' && first !== null ? (first as Partial<SignInRecord>).SI_VisitObject : undefined
   return typeof visit === 'string' ? visit : ''
 }
 
 /**
  * Lays a month statistics reply (`data`, a list of `SignInDayStat`) onto new copies of the grid's
- * cells: each cell's visit text is its day's, or "". The count is the number of day entries. An entry without a readable
- * `Date` is skipped and not counted; a reply that is not a list has no entries.
+ * cells: each cell's visit text is its day's, or "". The count is the number of day entries. An
+ * entry without a readable `Date` is skipped and not counted; a reply that is not a list has none.
  */
 export function applyMonthStat(cells: readonly DayCell[], data: unknown): MonthStat {
   const visits = new Map<string, string>()
