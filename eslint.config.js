@@ -42,6 +42,14 @@ export default tseslint.config(
     },
   },
   {
+    // The lunar calendar package is the tests' independent check of the app's own calendar module.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'lunar-javascript', message: 'Only tests may use the lunar calendar package.' }] }],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/bench/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
