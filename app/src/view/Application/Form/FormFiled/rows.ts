@@ -26,6 +26,8 @@ export interface FieldRowSlot {
   labelledBy: string
 }
 
+const stopLabelActivation = (event: Event) => event.preventDefault()
+
 export const FieldRow: FunctionalComponent<FieldRowProps, { click: () => void }, { default?: (ids: FieldRowSlot) => VNode[] }> = (
   props,
   { slots, emit },
@@ -46,7 +48,8 @@ export const FieldRow: FunctionalComponent<FieldRowProps, { click: () => void },
           class: ['van-cell__title van-field__label', { 'van-field__label--required': props.required }],
           style: { width: `${props.labelWidth ?? 100}px` },
         },
-        [h('label', { id: ids.labelledBy, for: ids.id }, props.label)],
+        // On a row that opens a popup, a tap on the label would also click the input it names, which reaches the row a second time.
+        [h('label', { id: ids.labelledBy, for: ids.id, onClick: props.link ? stopLabelActivation : undefined }, props.label)],
       ),
       h('div', { class: 'van-cell__value van-field__value' }, [h('div', { class: 'van-field__body' }, slots.default?.(ids))]),
       props.link ? h('i', { class: 'van-badge__wrapper van-icon van-icon-arrow van-cell__right-icon' }) : null,

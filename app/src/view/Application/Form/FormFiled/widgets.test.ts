@@ -278,3 +278,15 @@ describe('date-time popup', () => {
     wrapper.unmount()
   })
 })
+
+describe('a row that opens a popup', () => {
+  test.each([
+    ['Date', DateField],
+    ['DateRange', DateRange],
+    ['Selection', Selection],
+  ])('%s opens once when its label is tapped', async (_name, widget) => {
+    const wrapper = mountWidget(widget, { showSbtn: true })
+    await wrapper.find('label').trigger('click')
+    expect(wrapper.emitted('changeSbtn')).toEqual([[false]])
+  })
+})
