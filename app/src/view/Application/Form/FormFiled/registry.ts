@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { FieldTypeName } from '@orvane/wire'
+import AreaSelection from './areaSelection.vue'
 import CheckBox from './CheckBox.vue'
 import DateField from './Date.vue'
 import DateRange from './DateRange.vue'
@@ -28,6 +29,7 @@ export const fieldRegistry: Partial<Record<FieldTypeName, FieldWidgetEntry>> = {
   MultiSelection: { widget: MultiSelection, showSbtn: false, creatorId: false },
   CheckBox: { widget: CheckBox, showSbtn: false, creatorId: false },
   FileUpload: { widget: FileUpload, showSbtn: false, creatorId: false },
+  AreaSelection: { widget: AreaSelection, showSbtn: true, creatorId: false },
 }
 
 /** The entry for a type name; unknown names (and inherited keys such as "constructor") have none. */

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { Picker, Stepper } from 'vant'
 import type { Component } from 'vue'
 import { getDate, getDateTime, getMonth } from '@/utils/tool'
+import AreaSelection from './areaSelection.vue'
 import CheckBox from './CheckBox.vue'
 import DateField from './Date.vue'
 import DateRange from './DateRange.vue'
@@ -221,6 +222,7 @@ describe('a locked field', () => {
     ['Date', DateField],
     ['DateRange', DateRange],
     ['Selection', Selection],
+    ['AreaSelection', AreaSelection],
   ])('%s opens no picker', async (_name, widget) => {
     const wrapper = mountWidget(widget, { disabled: true })
     await wrapper.find('.van-field').trigger('click')
@@ -252,6 +254,7 @@ describe('a stored value of the wrong shape starts empty', () => {
     ['Selection', Selection],
     ['MultiSelection', MultiSelection],
     ['FileUpload', FileUpload],
+    ['AreaSelection', AreaSelection],
   ]
   const damaged = ['{"text":', '[1,2]', '"text"', '{"values":"a","timerange":3,"files":[1],"value":"yes"}']
 
@@ -284,6 +287,7 @@ describe('a row that opens a popup', () => {
     ['Date', DateField],
     ['DateRange', DateRange],
     ['Selection', Selection],
+    ['AreaSelection', AreaSelection],
   ])('%s opens once when its label is tapped', async (_name, widget) => {
     const wrapper = mountWidget(widget, { showSbtn: true })
     await wrapper.find('label').trigger('click')
