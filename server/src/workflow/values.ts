@@ -100,6 +100,8 @@ function exists(db: DB, sql: string, ...args: unknown[]): boolean {
 const DATE = /^\d{4}-\d{2}-\d{2} ?$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})? ?$/
 const MONTH = /^\d{4}-\d{2}$/
+/** Six-digit division codes of the province, city and county levels (GB/T 2260). */
+const AREA_LEVELS = [/^(?!00)\d{2}0000$/, /^\d{2}(?!00)\d{2}00$/, /^\d{4}(?!00)\d{2}$/]
 
 function dateText(field: FieldDef, value: unknown, what: string): string {
   const t = text(field, value, what, 32)
@@ -212,7 +214,12 @@ export function checkValue(ctx: CheckContext, field: FieldDef, raw: unknown): Ch
     }
     case 'AreaSelection': {
       const areas = list(field, obj.areas, 3)
-      if (areas.some((a) => typeof a !== 'string' || !/^\d{6}$/.test(a))) fail(field, '的地区编码无效')
+      // One code per chosen level, each inside the one above (440000, 440100, 440106); a city without counties ends the list.
+      const nested = areas.every(
+        (code, level) => typeof code === 'string' && AREA_LEVELS[level].test(code) && (level === 0 || code.startsWith(String(areas[level - 1]).slice(0, 2 * level))),
+      )
+      if (!nested) fail(field, '的地区编码无效')
+      text(field, obj.displayName, '地区', 200)
       text(field, obj.text, '地区', 200)
       empty = areas.length === 0
       break

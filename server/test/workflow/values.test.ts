@@ -89,6 +89,23 @@ describe('field values are checked against their type, settings and the company'
     expect(checkValue(ctx, def(type, props), JSON.stringify(value)).empty).toBe(empty)
   })
 
+  test.each<[string[], boolean]>([
+    [['440000', '440100', '440106'], true],
+    [['440000', '441900'], true],
+    [['110000'], true],
+    [[], true],
+    [['440000', '440100', '110101'], false],
+    [['440000', '440106'], false],
+    [['440100'], false],
+    [['000000'], false],
+    [['440000', '440000'], false],
+    [['440000', '440100', '440100'], false],
+    [['4400'], false],
+  ])('an area of codes %j is accepted: %s', (areas, accepted) => {
+    const value = JSON.stringify({ areas, displayName: '广东省', text: '广东省' })
+    expect(refusal(() => checkValue(ctx, def('AreaSelection'), value))).toBe(accepted ? '' : '「字段」的地区编码无效')
+  })
+
   test('a claimed invoice within its stored amount is kept with its other keys', () => {
     const value = { invoices: [{ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: '酒店' }], displayName: 'x' }
     const checked = checkValue(ctx, def('PersonalInvoiceSelection'), JSON.stringify(value))
