@@ -70,7 +70,7 @@ export const ChoiceInput: FunctionalComponent<ChoiceInputProps> = (props) =>
     id: props.id,
     type: 'text',
     class: 'van-field__control',
-    style: { pointerEvents: 'none' },
+    style: { pointerEvents: 'none', textOverflow: 'ellipsis' },
     readonly: true,
     tabindex: -1,
     'aria-labelledby': props.labelledBy,
