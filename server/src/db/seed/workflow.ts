@@ -204,6 +204,7 @@ export const DEMO_CATEGORIES: CategorySeed[] = [
           { name: 'kind', type: 'Selection', label: '请假类型', required: true, props: { options: options('年假', '事假', '病假', '调休') } },
           { name: 'period', type: 'DateRange', label: '请假时间', required: true, props: { type: 'daterange' } },
           { name: 'days', type: 'Number', label: '请假天数', required: true, condition: true, props: { min: '0.5' } },
+          { name: 'place', type: 'AreaSelection', label: '外出地区' },
           { name: 'reason', type: 'Text', label: '请假事由' },
         ],
         steps: [START, MANAGER, { name: '综合管理部审批', type: 3, choice: 1, people: ['admin'], condition: { field: 'days', op: '>', value: 3 } }, END],
@@ -527,5 +528,11 @@ function seal(reason: string) {
 }
 
 function leave(days: number) {
-  return { kind: choice('事假'), period: range('2026-12-29', '2026-12-30'), days: num(days), reason: text('个人事务') }
+  return {
+    kind: choice('事假'),
+    period: range('2026-12-29', '2026-12-30'),
+    days: num(days),
+    place: { areas: ['330000', '330100', '330106'], displayName: '浙江省杭州市西湖区', text: '浙江省/杭州市/西湖区' },
+    reason: text('个人事务'),
+  }
 }
