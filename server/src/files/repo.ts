@@ -4,7 +4,6 @@ import { dirname, join, resolve, sep } from 'node:path'
 import type { FileRecord } from '@orvane/wire'
 import type { Settings } from '../config.js'
 import { nowText, prepared, type DB } from '../db/index.js'
-import { AppError } from '../routes/envelope.js'
 import { extensionOf, servedType } from './types.js'
 
 interface FileRow {
@@ -15,18 +14,6 @@ interface FileRow {
 
 export function fileRecord(row: FileRow): FileRecord {
   return { FL_ID: row.FL_ID, FL_Name: row.FL_Name, FL_SrcPath: row.FL_SrcPath }
-}
-
-/** A file of the company, for validating file ids posted in bodies; refuses ids of other companies. */
-export function getCompanyFile(db: DB, id: unknown, cmpId: number): FileRecord {
-  const fileId = Number(id)
-  const row = Number.isInteger(fileId) && fileId > 0
-    ? (prepared(db, 'SELECT FL_ID, FL_Name, FL_SrcPath FROM files WHERE FL_ID = ? AND FL_CMP_ID = ?').get(fileId, cmpId) as
-        | FileRow
-        | undefined)
-    : undefined
-  if (!row) throw new AppError('文件不存在或无权使用', 400)
-  return fileRecord(row)
 }
 
 export function getFile(db: DB, id: number): FileRecord | undefined {

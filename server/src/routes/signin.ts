@@ -3,7 +3,7 @@ import { DATA_PATHS, type SignInRequest } from '@orvane/wire'
 import { requireEmployee } from '../auth/context.js'
 import { DAY_PATTERN, daysBetween, normalizeDay } from '../data/dates.js'
 import { createSignIn, signInStat, signInsOfDay } from '../data/signins.js'
-import { getCompanyFile } from '../files/repo.js'
+import { usableFile } from '../files/access.js'
 import { AppError, ok } from './envelope.js'
 
 /** The calendar asks for at most six weeks; a year leaves room for other views. */
@@ -40,10 +40,11 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.signIn,
     { schema: { body: signInBody } },
     async (req) => {
-      const { cmpId, empId } = await requireEmployee(req)
+      const actor = await requireEmployee(req)
+      const { cmpId, empId } = actor
       const body = req.body
-      // Each photo must be a file stored for this company; a foreign id refuses the whole sign-in.
-      const fileIds = [...new Set((body.Files ?? []).map((file) => getCompanyFile(db, file.FL_ID, cmpId).FL_ID))]
+      // Each photo must be one the employee may use; any other id refuses the whole sign-in.
+      const fileIds = [...new Set((body.Files ?? []).map((file) => usableFile(db, actor, file.FL_ID).FL_ID))]
       const id = createSignIn(db, {
         cmpId,
         empId,

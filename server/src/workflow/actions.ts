@@ -1,6 +1,6 @@
 import type { FileRecord, StepActionRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { getCompanyFile } from '../files/repo.js'
+import { usableFile, usableSignature } from '../files/access.js'
 import { AppError } from '../routes/envelope.js'
 import { CHOSEN_BY_STARTER, fieldLabel, STEP_END, STEP_START, type FieldDef, type StepDef } from './definitions.js'
 import {
@@ -87,7 +87,7 @@ function commentOf(body: ActionInput): string {
   return typeof body.Comment === 'string' ? body.Comment : ''
 }
 
-/** The posted attachments as stored files of the company, in order, without repeats. */
+/** The posted attachments as stored files the employee may use, in order, without repeats. */
 function attachments(db: DB, actor: Actor, posted: unknown): FileRecord[] {
   if (posted === undefined || posted === null || posted === '') return []
   if (!Array.isArray(posted)) throw new AppError('附件格式不正确')
@@ -95,7 +95,7 @@ function attachments(db: DB, actor: Actor, posted: unknown): FileRecord[] {
   const seen = new Set<number>()
   const files: FileRecord[] = []
   for (const entry of posted) {
-    const file = getCompanyFile(db, (entry as Partial<FileRecord> | null)?.FL_ID, actor.cmpId)
+    const file = usableFile(db, actor, (entry as Partial<FileRecord> | null)?.FL_ID)
     if (!seen.has(file.FL_ID)) {
       seen.add(file.FL_ID)
       files.push(file)
@@ -104,19 +104,10 @@ function attachments(db: DB, actor: Actor, posted: unknown): FileRecord[] {
   return files
 }
 
-/** The approval signature: a file of the company or the user's own signature picture. */
+/** The approval signature: the user's own stored one, or a picture just uploaded for this signing. */
 function signature(db: DB, actor: Actor, posted: unknown): number | null {
   if (posted === undefined || posted === null || posted === '') return null
-  const id = Number(posted)
-  const row = Number.isInteger(id) && id > 0
-    ? prepared(db, 'SELECT FL_ID FROM files WHERE FL_ID = ? AND (FL_CMP_ID = ? OR (FL_CMP_ID IS NULL AND FL_USR_ID = ?))').get(
-        id,
-        actor.cmpId,
-        actor.userId,
-      )
-    : undefined
-  if (!row) throw new AppError('签名文件不存在或无权使用')
-  return id
+  return usableSignature(db, actor, posted)
 }
 
 function log(
@@ -193,7 +184,7 @@ function upsertValue(db: DB, formId: number, fieldId: number, value: string, dis
 }
 
 function context(db: DB, actor: Actor): CheckContext {
-  return { db, cmpId: actor.cmpId, empId: actor.empId }
+  return { db, cmpId: actor.cmpId, empId: actor.empId, userId: actor.userId }
 }
 
 /** Writes the posted values of the fields the employee may change now; all other posted values are ignored. */

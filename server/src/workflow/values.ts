@@ -1,6 +1,6 @@
 import type { FieldOption, FileRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { getCompanyFile } from '../files/repo.js'
+import { usableFile } from '../files/access.js'
 import { AppError } from '../routes/envelope.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
 
@@ -13,6 +13,7 @@ export interface CheckContext {
   db: DB
   cmpId: number
   empId: number
+  userId: number
 }
 
 export interface CheckedValue {
@@ -162,7 +163,8 @@ function logOf(ctx: CheckContext, field: FieldDef, caseId: number | null, value:
 /**
  * Checks a posted value against the field's type and settings and against the
  * company's data; returns the text to store. File records are replaced by the
- * stored ones, so a client cannot point a field at another company's file or path.
+ * stored ones, and only files the employee may use are taken, so a client cannot
+ * learn the path of a file it could not already see.
  */
 export function checkValue(ctx: CheckContext, field: FieldDef, raw: unknown): CheckedValue {
   const obj = parseValue(field, raw)
@@ -226,7 +228,7 @@ export function checkValue(ctx: CheckContext, field: FieldDef, raw: unknown): Ch
     }
     case 'FileUpload': {
       const files = list(field, obj.files, 50)
-      out.files = files.map((f) => getCompanyFile(ctx.db, (f as Partial<FileRecord> | null)?.FL_ID, ctx.cmpId))
+      out.files = files.map((f) => usableFile(ctx.db, ctx, (f as Partial<FileRecord> | null)?.FL_ID))
       empty = files.length === 0
       break
     }

@@ -23,7 +23,7 @@ beforeAll(async () => {
   zhang = await login(app, 'zhangsan')
   const [first, second] = zhang.employees.map((e) => e.CCV_TargetID)
   const bytes = demoPicture(8, 8, [0, 0, 0], [255, 255, 255])
-  photo = storeFile(app.db, app.settings, { cmpId: first, name: 'photo.png', bytes })
+  photo = storeFile(app.db, app.settings, { cmpId: first, userId: zhang.user.USR_ID, name: 'photo.png', bytes })
   foreignPhoto = storeFile(app.db, app.settings, { cmpId: second, name: 'photo.png', bytes }).FL_ID
 })
 afterAll(() => app.close())

@@ -17,7 +17,8 @@ beforeAll(async () => {
   const cmpId = one('SELECT CMP_ID FROM companies ORDER BY CMP_ID')
   const other = one('SELECT CMP_ID FROM companies WHERE CMP_ID <> ? ORDER BY CMP_ID', cmpId)
   const empId = one(`SELECT EMP_ID FROM employees JOIN users ON USR_ID = EMP_USR_ID WHERE USR_LoginName = 'zhangsan' AND EMP_CMP_ID = ?`, cmpId)
-  ctx = { db: app.db, cmpId, empId }
+  const userId = one(`SELECT USR_ID FROM users WHERE USR_LoginName = 'zhangsan'`)
+  ctx = { db: app.db, cmpId, empId, userId }
   const caseId = one('SELECT CS_ID FROM cases WHERE CS_CMP_ID = ? ORDER BY CS_ID', cmpId)
   ids = {
     caseId,
