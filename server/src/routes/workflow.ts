@@ -103,7 +103,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       if (!CHOSEN_BY_STARTER.has(step.BFS_OperatorChoice)) return ok([])
       // Before a department is chosen, the starter's own department stands in.
       const department = findDepartment(db, req.query.formDpmId, actor.cmpId) ?? findDepartment(db, actor.dpmId, actor.cmpId)
-      return ok(candidateRecords(candidates(db, actor.cmpId, step, department?.DPM_ID ?? null)))
+      return ok(candidateRecords(candidates(db, actor.cmpId, step, department?.DPM_ID ?? null, actor.empId)))
     },
   )
 

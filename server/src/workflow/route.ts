@@ -64,22 +64,26 @@ function departmentManager(db: DB, cmpId: number, dpmId: number | null): Person[
   return []
 }
 
-/** The people the starter may choose from for a step of choice 6, 7, 8 or 10. */
-export function candidates(db: DB, cmpId: number, step: StepDef, dpmId: number | null): Person[] {
+/**
+ * The people the starter may choose from for a step of choice 6, 7, 8 or 10. The starter is never among
+ * them unless the flow itself names him or her (choice 6): otherwise a starter could approve his or her own form.
+ */
+export function candidates(db: DB, cmpId: number, step: StepDef, dpmId: number | null, starterId: number): Person[] {
+  const others = (people: Person[]) => people.filter((p) => p.EMP_ID !== starterId)
   switch (step.BFS_OperatorChoice) {
     case 6:
       return activePeople(db, cmpId, step.operators)
     case 7:
       return dpmId === null
         ? []
-        : (prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_DPM_ID = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`)
+        : others(prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_DPM_ID = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`)
             .all(cmpId, dpmId) as Person[])
     case 8: {
       const stmt = prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_Post = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`)
-      return step.posts.flatMap((post) => stmt.all(cmpId, post) as Person[])
+      return others(step.posts.flatMap((post) => stmt.all(cmpId, post) as Person[]))
     }
     case 10:
-      return prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`).all(cmpId) as Person[]
+      return others(prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`).all(cmpId) as Person[])
     default:
       return []
   }
@@ -112,7 +116,7 @@ export function resolveOperators(
       return [starter]
     default: {
       if (!CHOSEN_BY_STARTER.has(step.BFS_OperatorChoice)) return []
-      const allowed = new Map(candidates(db, cmpId, step, dpmId).map((p) => [p.EMP_ID, p]))
+      const allowed = new Map(candidates(db, cmpId, step, dpmId, starter.EMP_ID).map((p) => [p.EMP_ID, p]))
       const picked = new Set<number>()
       const people: Person[] = []
       for (const id of chosen) {
