@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import type { CodeSender } from './auth/codes.js'
 import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
+import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { fileRootPlugin } from './files/serve.js'
 import { installErrorHandling } from './routes/envelope.js'
@@ -52,7 +53,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Query ids may arrive as number or empty text; schemas say so with type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true },
+    // Idle and slow connections are closed instead of held for ever; an upload on a slow line has minutes.
+    connectionTimeout: 120_000,
+    keepAliveTimeout: 5_000,
+    requestTimeout: 300_000,
   })
+  app.server.headersTimeout = 20_000
+  guardConnections(app.server, { maxConnections: connectionCap(settings.MAX_CONNECTIONS), firstRequestMs: settings.FIRST_REQUEST_MS })
 
   // External plugins.
   await app.register(fastifyMultipart, {

@@ -26,6 +26,10 @@ export interface Settings {
   CODE_WEBHOOK_URL: string
   TRUST_PROXY: boolean
   LOG_LEVEL: string
+  /** Most connections held at once (lowered to fit the open-file limit). */
+  MAX_CONNECTIONS: number
+  /** How long a new connection may take to send its first request head. */
+  FIRST_REQUEST_MS: number
 }
 
 type Env = Record<string, string | undefined>
@@ -75,5 +79,7 @@ export function loadSettings(env: Env = process.env): Settings {
     CODE_WEBHOOK_URL: text(env, 'CODE_WEBHOOK_URL', ''),
     TRUST_PROXY: flag(env, 'TRUST_PROXY', false),
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
+    MAX_CONNECTIONS: int(env, 'MAX_CONNECTIONS', 10000, 1, 1000000),
+    FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
   }
 }

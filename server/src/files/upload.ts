@@ -9,6 +9,9 @@ import { AppError } from '../routes/envelope.js'
 import { insertFile, newStoredPath } from './repo.js'
 import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './types.js'
 
+/** The temporary file could not be written (no free file handles, a full disk): the server's fault, for now. */
+const busy = () => new AppError('服务器繁忙，文件暂时无法保存，请稍后再试', 503)
+
 /** Room for the multipart framing around the file itself. */
 const FRAMING_BYTES = 64 * 1024
 
@@ -60,14 +63,21 @@ export async function receiveUpload(
     throw new AppError('不支持的文件类型', 400)
   }
   const tmpDir = join(settings.FILE_ROOT, '.incoming')
-  await mkdir(tmpDir, { recursive: true })
+  await mkdir(tmpDir, { recursive: true }).catch(() => {
+    part.file.resume()
+    throw busy()
+  })
   const tmp = join(tmpDir, randomBytes(16).toString('hex'))
   let size = 0
   part.file.on('data', (chunk: Buffer) => {
     size += chunk.length
   })
+  let sinkFailed = false
   try {
-    await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }))
+    const sink = createWriteStream(tmp, { flags: 'wx' }).once('error', () => {
+      sinkFailed = true
+    })
+    await pipeline(part.file, sink)
     if (part.file.truncated) throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
     if (size === 0) throw new AppError('文件内容为空', 400)
     if (isPictureName(name) && !pictureBytesMatch(name, await readHead(tmp, 16))) {
@@ -85,9 +95,9 @@ export async function receiveUpload(
     }
   } catch (error) {
     await rm(tmp, { force: true })
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
-    }
+    const code = (error as { code?: string }).code ?? ''
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
+    if (sinkFailed) throw busy()
     throw error
   }
 }
