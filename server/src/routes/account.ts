@@ -4,6 +4,7 @@ import { CODE_INTERVAL_MS, CODE_TOO_SOON, consumeCode, issueCode, PHONE_PATTERN,
 import { requireUser } from '../auth/context.js'
 import { burnVerification, hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
 import { RateLimiter } from '../auth/rate-limit.js'
+import { LoginThrottle } from '../auth/throttle.js'
 import { createSession, endUserSessions } from '../auth/sessions.js'
 import { nowText, prepared } from '../db/index.js'
 import { memberships } from '../org/repo.js'
@@ -31,9 +32,13 @@ function isUniqueViolation(error: unknown): boolean {
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+  // Failed old passwords of the password change.
   const failuresPerAccount = new RateLimiter(settings.LOGIN_LIMIT_PER_ACCOUNT, WINDOW_MS)
-  // Failures only: an office behind one address may log in often, a credential-stuffing run fails often.
-  const failuresPerAddress = new RateLimiter(settings.LOGIN_LIMIT_PER_ADDRESS, WINDOW_MS)
+  const logins = new LoginThrottle({
+    perAccount: settings.LOGIN_LIMIT_PER_ACCOUNT,
+    perAddress: settings.LOGIN_LIMIT_PER_ADDRESS,
+    windowMs: WINDOW_MS,
+  })
   const codesPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
   const unknownPhones = new RateLimiter(1, CODE_INTERVAL_MS)
 
@@ -67,17 +72,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const user = userByLogin(login)
       // One counter per account, whether it is named by login name or by phone.
       const accountKey = user ? `user:${user.USR_ID}` : `login:${login.toLowerCase()}`
-      if (failuresPerAddress.blocked(request.ip) || failuresPerAccount.blocked(accountKey)) {
-        throw new AppError(TOO_MANY, 429)
-      }
+      if (logins.refused(accountKey, request.ip)) throw new AppError(TOO_MANY, 429)
       const good = user ? await verifyPassword(request.body.Password, user.USR_PasswordHash) : (await burnVerification(settings.SCRYPT_LOG2N), false)
       if (!user || !good) {
-        failuresPerAccount.take(accountKey)
-        failuresPerAddress.take(request.ip)
+        logins.failed(accountKey, request.ip)
         throw new AppError(WRONG_LOGIN, 400)
       }
       if (user.USR_Status !== 'active') throw new AppError('账号已停用，请联系管理员', 403)
-      failuresPerAccount.reset(accountKey)
+      logins.succeeded(accountKey, request.ip)
       const session = createSession(db, user.USR_ID, settings.TOKEN_TTL_DAYS)
       const record: UserRecord = {
         USR_ID: user.USR_ID,
@@ -236,6 +238,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       })()
       // The code proved who is asking: earlier failures no longer lock the account.
       failuresPerAccount.reset(`user:${user.USR_ID}`)
+      logins.clearAccount(`user:${user.USR_ID}`)
       return ok(null, '密码已重置，请重新登录')
     },
   )
