@@ -86,10 +86,10 @@ export function withdrawCodes(db: DB, phone: string, purpose: CodePurpose): void
 }
 
 /**
- * Spends the phone's latest code when `code` matches, or counts a wrong try and refuses.
- * Call it outside a transaction (a wrong try must stay counted), after every other check of the request.
+ * Checks `code` against the phone's latest code and answers its id, or counts a wrong try and refuses.
+ * Call it outside a transaction (a wrong try must stay counted); `spendCode` then uses the code up.
  */
-export function consumeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now = Date.now()): void {
+export function checkCode(db: DB, phone: string, purpose: CodePurpose, code: string, now = Date.now()): number {
   const row = prepared(
     db,
     `SELECT VC_ID, VC_CodeHash, VC_ExpiresAt, VC_Tries FROM codes
@@ -105,5 +105,17 @@ export function consumeCode(db: DB, phone: string, purpose: CodePurpose, code: s
     prepared(db, 'UPDATE codes SET VC_Tries = VC_Tries + 1 WHERE VC_ID = ?').run(row.VC_ID)
     throw new AppError(row.VC_Tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', 400)
   }
-  prepared(db, 'UPDATE codes SET VC_Used = 1 WHERE VC_ID = ?').run(row.VC_ID)
+  return row.VC_ID
+}
+
+export function spendCode(db: DB, codeId: number): void {
+  prepared(db, 'UPDATE codes SET VC_Used = 1 WHERE VC_ID = ?').run(codeId)
+}
+
+/**
+ * Spends the phone's latest code when `code` matches, or counts a wrong try and refuses.
+ * Call it outside a transaction (a wrong try must stay counted), after every other check of the request.
+ */
+export function consumeCode(db: DB, phone: string, purpose: CodePurpose, code: string, now = Date.now()): void {
+  spendCode(db, checkCode(db, phone, purpose, code, now))
 }

@@ -22,16 +22,25 @@ export async function hashPassword(password: string, log2N = 17): Promise<string
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parseHash(stored: string): { N: number; r: number; p: number; salt: Buffer; expected: Buffer } | undefined {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
   const [N, r, p] = parts.slice(1, 4).map(Number)
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 2 ** 20 || r > 32 || p > 16) return false
-  const salt = Buffer.from(parts[4], 'base64')
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 2 ** 20 || r > 32 || p > 16) return undefined
   const expected = Buffer.from(parts[5], 'base64')
-  if (expected.length !== KEY_LENGTH) return false
-  const key = await scryptAsync(password, salt, N, r, p)
-  return timingSafeEqual(key, expected)
+  return expected.length === KEY_LENGTH ? { N, r, p, salt: Buffer.from(parts[4], 'base64'), expected } : undefined
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const hash = parseHash(stored)
+  if (!hash) return false
+  const key = await scryptAsync(password, hash.salt, hash.N, hash.r, hash.p)
+  return timingSafeEqual(key, hash.expected)
+}
+
+/** True when `stored` is a hash a password can match (accounts that may not log in have none). */
+export function isPasswordHash(stored: string): boolean {
+  return parseHash(stored) !== undefined
 }
 
 let dummyHash: Promise<string> | undefined

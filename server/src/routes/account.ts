@@ -1,8 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LoginReply, LoginRequest, PasswordResetRequest, RegistrationRequest, UserRecord } from '@orvane/wire'
-import { CODE_INTERVAL_MS, CODE_TOO_SOON, consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
+import {
+  checkCode,
+  CODE_INTERVAL_MS,
+  CODE_TOO_SOON,
+  consumeCode,
+  issueCode,
+  PHONE_PATTERN,
+  spendCode,
+  withdrawCodes,
+  type CodePurpose,
+} from '../auth/codes.js'
 import { requireUser } from '../auth/context.js'
-import { burnVerification, hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
+import { burnVerification, hashPassword, isPasswordHash, passwordProblem, verifyPassword } from '../auth/password.js'
 import { RateLimiter } from '../auth/rate-limit.js'
 import { LoginThrottle } from '../auth/throttle.js'
 import { createSession, endUserSessions } from '../auth/sessions.js'
@@ -40,6 +50,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     windowMs: WINDOW_MS,
   })
   const codesPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
+  const registrationsPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
   const unknownPhones = new RateLimiter(1, CODE_INTERVAL_MS)
 
   const userByLogin = (login: string) =>
@@ -73,7 +84,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // One counter per account, whether it is named by login name or by phone.
       const accountKey = user ? `user:${user.USR_ID}` : `login:${login.toLowerCase()}`
       if (logins.refused(accountKey, request.ip)) throw new AppError(TOO_MANY, 429)
-      const good = user ? await verifyPassword(request.body.Password, user.USR_PasswordHash) : (await burnVerification(settings.SCRYPT_LOG2N), false)
+      // Unknown accounts and accounts without a password take the time of a real check, so time tells nothing.
+      const good = user && isPasswordHash(user.USR_PasswordHash)
+        ? await verifyPassword(request.body.Password, user.USR_PasswordHash)
+        : (await burnVerification(settings.SCRYPT_LOG2N), false)
       if (!user || !good) {
         logins.failed(accountKey, request.ip)
         throw new AppError(WRONG_LOGIN, 400)
@@ -114,12 +128,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const phoneTaken = (phone: string) =>
     prepared(db, "SELECT 1 FROM users WHERE USR_Phone = ? AND USR_Phone <> ''").get(phone) !== undefined
 
+  // A registered phone gets its code too: the answer is the same for every phone, and only the phone's
+  // holder, who reads the code, learns at the registration that the phone has an account.
   app.get<{ Querystring: { phone: string } }>(
     '/api/Platform/EmployeeRegist/SendPhoneCheckCode',
     { schema: phoneQuery },
     async (request) => {
       const phone = request.query.phone.trim()
-      if (PHONE_PATTERN.test(phone) && phoneTaken(phone)) throw new AppError('该手机号已注册', 400)
       await sendCode(request, phone, 'register')
       return ok(null, '验证码已发送')
     },
@@ -174,13 +189,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (problem) throw new AppError(problem, 400)
       if (!PHONE_PATTERN.test(phone)) throw new AppError('请输入正确的手机号', 400)
       if (cmpName === '') throw new AppError('请输入公司名称', 400)
+      if (!registrationsPerAddress.take(request.ip)) throw new AppError(TOO_MANY, 429)
+      // The hash first, so that a taken and a free account cost the same; existence is told only to the
+      // holder of a valid code, and the code stays usable for another account name.
+      const hash = await hashPassword(body.passWord, settings.SCRYPT_LOG2N)
+      const codeId = checkCode(db, phone, 'register', body.checkCode.trim())
       if (prepared(db, 'SELECT 1 FROM users WHERE USR_LoginName = ?').get(login)) throw new AppError('该账户已存在', 400)
       if (phoneTaken(phone)) throw new AppError('该手机号已注册', 400)
-      consumeCode(db, phone, 'register', body.checkCode.trim())
-      const hash = await hashPassword(body.passWord, settings.SCRYPT_LOG2N)
       const now = nowText()
       try {
         db.transaction(() => {
+          spendCode(db, codeId)
           const userId = Number(
             prepared(
               db,

@@ -74,6 +74,48 @@ describe('login rate limit', () => {
   })
 })
 
+describe('registration tells no stranger which phones and accounts exist', () => {
+  const REGIST = '/api/Platform/EmployeeRegist/Regist'
+  const regist = (overrides: Record<string, string>) => call(app, { method: 'POST', url: REGIST, payload: registration(overrides) })
+
+  test.each([
+    ['a registered phone', '13800000002'],
+    ['a free phone', '13700000021'],
+  ])('the code request for %s answers alike and sends a code', async (_, phone) => {
+    expect(await call(app, { url: `${SEND}?phone=${phone}` })).toMatchObject({ code: 200, msg: '验证码已发送' })
+    expect(outbox(phone)).toMatch(/^\d{6}$/)
+  })
+
+  test.each([
+    ['a taken account', { usrName: 'zhangsan', usrPhone: '13700000022' }],
+    ['a free account', { usrName: 'free-name', usrPhone: '13700000022' }],
+    ['a registered phone', { usrName: 'free-name', usrPhone: '13800000003' }],
+  ])('without a valid code %s is answered alike', async (_, overrides) => {
+    expect((await regist({ checkCode: '123456', ...overrides })).msg).toBe('验证码已失效，请重新获取')
+  })
+
+  test('the holder of a valid code learns that an account is taken, and the code still serves a free one', async () => {
+    await call(app, { url: `${SEND}?phone=13700000023` })
+    const checkCode = outbox('13700000023')
+    expect((await regist({ checkCode, usrName: 'zhangsan', usrPhone: '13700000023' })).msg).toBe('该账户已存在')
+    expect((await regist({ checkCode, usrName: 'newcomer', usrPhone: '13700000023' })).code).toBe(200)
+    await call(app, { url: `${SEND}?phone=13800000004` })
+    expect((await regist({ checkCode: outbox('13800000004'), usrName: 'another', usrPhone: '13800000004' })).msg).toBe('该手机号已注册')
+  })
+
+  test('registrations from one address are limited', async () => {
+    const small = await build({ CODE_LIMIT_PER_ADDRESS: '2' })
+    try {
+      const attempt = () => call(small, { method: 'POST', url: REGIST, payload: registration({ checkCode: '123456' }) })
+      expect((await attempt()).code).toBe(400)
+      expect((await attempt()).code).toBe(400)
+      expect(await attempt()).toMatchObject({ code: 429, msg: '尝试次数过多，请稍后再试' })
+    } finally {
+      await small.close()
+    }
+  })
+})
+
 describe('registration with a verification code', () => {
   test('registers the account and a company application; the code is single-use', async () => {
     expect((await call(app, { url: `${SEND}?phone=13700000001` })).code).toBe(200)
@@ -138,8 +180,6 @@ describe('registration with a verification code', () => {
   })
 
   test.each([
-    ['a taken account', { usrName: 'zhangsan' }, '该账户已存在'],
-    ['a registered phone', { usrPhone: '13800000001' }, '该手机号已注册'],
     ['a short password', { passWord: '123' }, '密码至少6位'],
     ['an account with spaces', { usrName: 'a b' }, '账户为2到32个字符，不能含空格'],
   ])('refuses %s before spending the code', async (_name, overrides, msg) => {
