@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './data/dates.js'
 
 /** The repository root: relative path settings resolve against it, wherever the server is started from. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -30,6 +31,8 @@ export interface Settings {
   MAX_CONNECTIONS: number
   /** How long a new connection may take to send its first request head. */
   FIRST_REQUEST_MS: number
+  /** IANA time zone of the company: the day and time of each sign-in. */
+  TIME_ZONE: string
 }
 
 type Env = Record<string, string | undefined>
@@ -53,6 +56,12 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key]?.trim().toLowerCase()
   if (raw === undefined || raw === '') return fallback
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on'
+}
+
+function timeZone(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback)
+  if (!isTimeZone(value)) throw new Error(`Setting ${key} must be a time zone such as "Asia/Shanghai", got "${value}"`)
+  return value
 }
 
 function path(env: Env, key: string, fallback: string): string {
@@ -81,5 +90,6 @@ export function loadSettings(env: Env = process.env): Settings {
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
     MAX_CONNECTIONS: int(env, 'MAX_CONNECTIONS', 10000, 1, 1000000),
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
+    TIME_ZONE: timeZone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
   }
 }

@@ -1,6 +1,6 @@
 import type { FileRecord, SignInDayStat, SignInRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { localDate, localDateTime } from './dates.js'
+import { DEFAULT_TIME_ZONE, zonedDateTime } from './dates.js'
 
 export interface NewSignIn {
   cmpId: number
@@ -12,6 +12,8 @@ export interface NewSignIn {
   /** Ids of files already checked to belong to the company. */
   fileIds: number[]
   at?: Date
+  /** The company's time zone, which decides the sign-in's day and time; default China time. */
+  timeZone?: string
 }
 
 type SignInRow = Omit<SignInRecord, 'Images'> & { SI_Date: string }
@@ -20,7 +22,7 @@ type ImageRow = FileRecord & { SIF_SI_ID: number }
 const SIGN_IN_COLUMNS = `SI_ID, SI_Longitude, SI_Latitude, SI_VisitObject, SI_Address, SI_CreateTime, SI_Date`
 
 export function createSignIn(db: DB, input: NewSignIn): number {
-  const at = input.at ?? new Date()
+  const at = zonedDateTime(input.at ?? new Date(), input.timeZone ?? DEFAULT_TIME_ZONE)
   return db.transaction(() => {
     const { lastInsertRowid } = prepared(
       db,
@@ -33,8 +35,8 @@ export function createSignIn(db: DB, input: NewSignIn): number {
       input.latitude,
       input.visitObject,
       input.address,
-      localDate(at),
-      localDateTime(at),
+      at.slice(0, 10),
+      at,
     )
     const id = Number(lastInsertRowid)
     const link = prepared(db, 'INSERT OR IGNORE INTO sign_in_files (SIF_SI_ID, SIF_FL_ID, SIF_Sort) VALUES (?, ?, ?)')

@@ -53,6 +53,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
         visitObject: (body.SI_VisitObject ?? '').trim(),
         address: (body.SI_Address ?? '').trim(),
         fileIds,
+        timeZone: app.settings.TIME_ZONE,
       })
       return ok({ SI_ID: id }, '签到成功')
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { localDate } from '../../src/data/dates.js'
+import { loadSettings } from '../../src/config.js'
+import { zonedDate, zonedDateTime } from '../../src/data/dates.js'
 import { demoPicture } from '../../src/data/png.js'
 import { storeFile } from '../../src/files/repo.js'
 import { build, call, login, type Login } from '../helpers.js'
@@ -10,11 +11,10 @@ let zhang: Login
 let photo: { FL_ID: number; FL_Name: string; FL_SrcPath: string }
 let foreignPhoto: number
 
+/** Today in the company's time zone (the default setting, China time). */
+const localDate = (): string => zonedDate(new Date(), 'Asia/Shanghai')
 /** Today as the app writes day keys: no leading zeros. */
-const todayKey = (): string => {
-  const now = new Date()
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`
-}
+const todayKey = (): string => localDate().replace(/-0/g, '-')
 
 const count = (): number => app.db.prepare('SELECT count(*) FROM sign_ins').pluck().get() as number
 
@@ -89,6 +89,37 @@ describe('POST /api/Common/SignIn/SignIn', () => {
     expect(reply.msg).toMatch(msg)
     expect(count()).toBe(before)
   })
+})
+
+test.each([
+  // instant, zone, wall-clock time there
+  ['2026-06-04T16:30:05Z', 'Asia/Shanghai', '2026-06-05 00:30:05'],
+  ['2026-06-04T16:30:05Z', 'UTC', '2026-06-04 16:30:05'],
+  ['2026-01-01T03:00:00Z', 'America/New_York', '2025-12-31 22:00:00'],
+  ['2026-07-01T03:00:00Z', 'America/New_York', '2026-06-30 23:00:00'],
+])('%s is %s %s', (instant, zone, expected) => {
+  expect(zonedDateTime(new Date(instant), zone)).toBe(expected)
+})
+
+test('a sign-in takes its day from the company time zone setting, not the machine', async () => {
+  // Fourteen hours ahead of UTC and eleven behind are never on the same day.
+  const days = []
+  for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+    const other = await build({ TIME_ZONE: zone })
+    const user = await login(other, 'zhangsan')
+    const reply = await call(other, { method: 'POST', url: '/api/Common/SignIn/SignIn', token: user.token, empId: user.empId, payload: record({ Files: [] }) })
+    expect(reply.code).toBe(200)
+    const stored = other.db.prepare('SELECT SI_Date, SI_CreateTime FROM sign_ins WHERE SI_ID = ?').get(reply.data.SI_ID) as { SI_Date: string; SI_CreateTime: string }
+    expect(stored.SI_Date).toBe(zonedDate(new Date(), zone))
+    expect(stored.SI_CreateTime.slice(0, 10)).toBe(stored.SI_Date)
+    days.push(stored.SI_Date)
+    await other.close()
+  }
+  expect(days[0]).not.toBe(days[1])
+})
+
+test('an unknown time zone setting stops the start', () => {
+  expect(() => loadSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(/TIME_ZONE/)
 })
 
 describe('sign-in lists', () => {
