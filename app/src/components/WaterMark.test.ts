@@ -28,9 +28,10 @@ describe('WaterMark', () => {
     await (wrapper.vm as unknown as Exposed).addWaterMark({ filePaths: 'blob:in', fillTexts: ['一', '二'] })
     const el = wrapper.find<HTMLCanvasElement>('#watermarkCanvas').element
     expect([el.width, el.height]).toEqual([800, 600])
+    // Font 30 (5 % of 600), baselines 1.2 font heights apart.
     expect(fillText.mock.calls).toEqual([
-      ['二', 20, 540],
-      ['一', 20, 480],
+      ['二', 20, 564],
+      ['一', 20, 528],
     ])
     expect(canvas.exportCanvas).toHaveBeenCalledWith(el, expect.objectContaining({ x: 0, y: 0, width: 800, height: 600, type: 'jpg', quality: 0.8 }))
     expect(wrapper.emitted('waterMark')).toEqual([['blob:out', blob]])

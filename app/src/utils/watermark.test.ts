@@ -56,7 +56,20 @@ describe('watermark geometry', () => {
     drawWatermark(ctx, image, 4000, 3000, ['a'], style('bottomLeft', 3))
     expect(ctx.images).toEqual([[image, 0, 0, 4000, 3000]])
     expect(ctx.fillStyle).toBe('#fff')
-    expect(texts[0]).toMatchObject({ font: '150px sans-serif', shadow: ['rgba(0, 0, 0, 1.0)', 3, 3], y: 2940 })
+    expect(texts[0]).toMatchObject({ font: '150px sans-serif', shadow: ['rgba(0, 0, 0, 1.0)', 3, 3], y: 2820 })
+  })
+
+  test.each([
+    [4000, 3000],
+    [3000, 4000],
+    [480, 640],
+  ])('on a %i x %i photo the four lines stand one font height and more apart, the last inside the picture', (width, height) => {
+    const { ctx, texts } = recordingContext()
+    drawWatermark(ctx, {} as CanvasImageSource, width, height, lines, style('bottomLeft'))
+    const ys = lines.map((line) => texts.find((t) => t.text === line)!.y)
+    const font = 0.05 * height
+    ys.slice(1).forEach((y, i) => expect(y - ys[i]).toBeCloseTo(1.2 * font))
+    expect(ys[3]).toBeLessThan(height - font)
   })
 
   test('no shadow when its width is 0', () => {

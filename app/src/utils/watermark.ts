@@ -29,12 +29,16 @@ export type WatermarkContext = Pick<
   | 'textBaseline'
 >
 
-/** Fixed distance between baselines, whatever the font size. */
-export const LINE_PITCH = 60
+/**
+ * Distance between baselines as a share of the font size. A fixed pitch would print the lines over
+ * one another on a full-size photo, whose font (5 % of its height) is far taller than 60 units; 1.2
+ * keeps the 60-unit pitch of a picture 1000 units high and the same look on every other size.
+ */
+export const LINE_PITCH_RATIO = 1.2
 
 /**
  * Draws the picture and the lines (first line given first). With a bottom
- * corner the last line sits lowest, 60 units above the edge; with a top
+ * corner the last line sits lowest, one line pitch above the edge; with a top
  * corner the last line stands at the top.
  */
 export function drawWatermark(
@@ -47,7 +51,9 @@ export function drawWatermark(
 ): { x: number; y: number; text: string }[] {
   const reversed = [...lines].reverse()
   ctx.drawImage(image, 0, 0, width, height)
-  ctx.font = `${0.05 * height}px sans-serif`
+  const fontSize = 0.05 * height
+  const pitch = LINE_PITCH_RATIO * fontSize
+  ctx.font = `${fontSize}px sans-serif`
   ctx.fillStyle = '#fff'
   if (style.shadowWidth > 0) {
     ctx.shadowColor = style.shadowColor
@@ -61,7 +67,7 @@ export function drawWatermark(
   const right = width - (ctx.measureText(widest).width + 60)
   const align = ['bottomRight', 'topLeft', 'topRight'].includes(style.markAlign) ? style.markAlign : 'bottomLeft'
   const placed = reversed.map((text, i) => {
-    const fromEdge = LINE_PITCH * i + LINE_PITCH
+    const fromEdge = pitch * (i + 1)
     const x = align === 'bottomRight' || align === 'topRight' ? right : 20
     const y = align === 'topLeft' || align === 'topRight' ? fromEdge : height - fromEdge
     return { x, y, text }
