@@ -167,3 +167,14 @@ export function fileUrl(srcPath: unknown): string {
   if (typeof srcPath !== 'string' || srcPath === '') return ''
   return `${BASE_URL}FileRoot${srcPath}`
 }
+
+/**
+ * A call in the background, such as the address of a repeating position fix: the session headers
+ * go along, but no loading indicator, no dialog and no relaunch; it fails on a transport error or
+ * on a reply that is no envelope, and otherwise completes with the envelope whatever its code.
+ */
+export async function backgroundRequest<T>(path: string, data: Record<string, unknown>, timeout: number): Promise<Envelope<T>> {
+  const reply = await platformHttp.request({ url: BASE_URL + path, method: 'GET', data, header: sessionHeaders(), timeout })
+  if (!reply.json || !hasCode(reply.data)) throw new BadReplyError(reply.statusCode)
+  return reply.data as Envelope<T>
+}
