@@ -36,6 +36,15 @@ export const IOS_STORE_URL = text(env.VITE_IOS_STORE_URL, '')
 /** Position shown on the sign-in page before the first fix ("lng,lat" in GCJ-02). */
 export const DEFAULT_MAP_POINT = point(env.VITE_DEFAULT_MAP_POINT)
 
+/**
+ * Map tiles of the sign-in page, a Leaflet tile address with {s}, {x}, {y} and {z}. The default is
+ * AMap's street map, which is drawn in GCJ-02 like the page's positions.
+ */
+export const MAP_TILE_URL = text(env.VITE_MAP_TILE_URL, 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}')
+
+/** Subdomains that replace {s} in the tile address. */
+export const MAP_TILE_SUBDOMAINS = text(env.VITE_MAP_TILE_SUBDOMAINS, '1234')
+
 /** The service's privacy policy page. */
 export const PRIVACY_URL = text(env.VITE_PRIVACY_URL, `${BASE_URL}privacy.html#/singlePage/privacyPolicy/`)
 

@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_CHOOSER_UID?: string
   readonly VITE_IOS_STORE_URL?: string
   readonly VITE_DEFAULT_MAP_POINT?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_SUBDOMAINS?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_FILING_URL?: string
   readonly VITE_FILING_NUMBER?: string

@@ -38,6 +38,7 @@ export const iconMap: Record<string, IconNode> = {
   'icon-chaosongren': Users,
   'icon-chaosongwo': MailOpen,
   'icon-daichuli': Clock,
+  'icon-time': Clock,
   'icon-delete': Trash2,
   'icon-shanchu': Trash2,
   'icon-font': Type,

@@ -1,0 +1,266 @@
+// The sign-in page's state and flow: clock, position with address, visit target, and the photo
+// that is stamped, uploaded and posted. A photo that did not make it to the server is kept with the
+// typed target until it does, or until the user takes another.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import type { FileRecord, GeoAddress, SignInRequest } from '@orvane/wire'
+import { reverseGeocode, SignIn, uploadPhoto } from '@/api/signin'
+import { DEFAULT_MAP_POINT } from '@/config'
+import { isSuccess } from '@/http'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialogs'
+import { chooseImage } from '@/platform/media'
+import { navigateTo } from '@/platform/navigation'
+import { startPositionUpdates, type PositionError, type PositionFix } from '@/platform/position'
+import { clockText, dayText, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
+
+export const SIGN_IN_ROUTE = '/view/Application/SignIn/SignIn'
+export const DAY_LOG_ROUTE = '/view/Application/SignIn/SignInRecord/selectLog'
+
+/** Pause between position fixes while the page is shown. */
+export const POSITION_INTERVAL = 10000
+/** Longest wait for a first position when the user wants to sign in before it came. */
+export const FIRST_FIX_WAIT = 15000
+/** Time between the success toast and the day log. */
+export const SUCCESS_DELAY = 2000
+
+export const DENIED_MESSAGE = '无法获取位置：请在手机的“设置”中允许本应用使用位置信息（浏览器中点地址栏左侧的网站设置，将“位置”设为允许），然后重试。'
+export const NO_FIX_MESSAGE = '暂时无法获取您的位置，请到开阔处或检查网络后重试'
+export const UPLOAD_FAILED = '照片上传失败，请重新提交'
+export const POST_FAILED = '网络异常，签到未提交，请重新提交'
+
+/** "locating": no usable fix yet; "located": the position is a real fix with its address. */
+export type LocationState = 'locating' | 'located' | 'denied'
+
+/** The stamped photo on its way to the server; `file` once the upload has stored it. */
+export interface PendingPhoto {
+  path: string
+  blob: Blob
+  file: FileRecord | null
+}
+
+export interface SignInDeps {
+  now: () => Date
+  startPositionUpdates: typeof startPositionUpdates
+  reverseGeocode: typeof reverseGeocode
+  chooseImage: typeof chooseImage
+  /** Stamps the lines onto the picture; null when it cannot. */
+  stamp: (path: string, lines: string[]) => Promise<{ path: string; blob: Blob } | null>
+  uploadPhoto: typeof uploadPhoto
+  SignIn: typeof SignIn
+  navigateTo: typeof navigateTo
+}
+
+function addressOf(data: unknown): SignInPosition['address'] | null {
+  if (typeof data !== 'object' || data === null) return null
+  const record = data as Partial<Record<keyof GeoAddress, unknown>>
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { province: text(record.province), city: text(record.city), district: text(record.district), poiName: text(record.poiName) }
+}
+
+export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'stamp'>) {
+  const deps: SignInDeps = { now: () => new Date(), startPositionUpdates, reverseGeocode, chooseImage, uploadPhoto, SignIn, navigateTo, ...overrides }
+
+  // The day is fixed when the page opens; only the clock moves on.
+  const today = dayText(deps.now())
+  const clock = ref(clockText(deps.now()))
+  const stamp = computed(() => stampTime(today, clock.value))
+
+  const position = reactive<SignInPosition>({
+    longitude: DEFAULT_MAP_POINT.longitude,
+    latitude: DEFAULT_MAP_POINT.latitude,
+    address: { province: '', city: '广州', district: '', poiName: '广州' },
+  })
+  /** The last fix with its whole address, as the geocoder gave it. */
+  const result = shallowRef<(PositionFix & { address: GeoAddress }) | null>(null)
+  const locationState = ref<LocationState>('locating')
+  const visitTarget = ref('')
+  const pending = ref<PendingPhoto | null>(null)
+  /** "locating" while a sign-in waits for the first fix; "working" from the camera to the server's answer. */
+  const phase = ref<'idle' | 'locating' | 'working'>('idle')
+
+  let clockTimer: ReturnType<typeof setInterval> | undefined
+  let stopUpdates: (() => void) | null = null
+  let waiters: ((located: boolean) => void)[] = []
+
+  async function onFix(fix: PositionFix): Promise<void> {
+    let envelope
+    try {
+      envelope = await deps.reverseGeocode(fix.longitude, fix.latitude)
+    } catch {
+      return
+    }
+    const address = isSuccess(envelope.code) ? addressOf(envelope.data) : null
+    // A fix without its address is no fix: the page keeps the last whole one.
+    if (!address) return
+    result.value = { ...fix, address: envelope.data }
+    Object.assign(position, { longitude: fix.longitude, latitude: fix.latitude, address })
+    locationState.value = 'located'
+    for (const wake of waiters) wake(true)
+    waiters = []
+  }
+
+  function onPositionError(error: PositionError): void {
+    if (error.reason !== 'denied' || locationState.value === 'located') return
+    locationState.value = 'denied'
+    // Nobody waits 15 s for a position the user has refused.
+    for (const wake of waiters) wake(false)
+    waiters = []
+  }
+
+  /** The page is shown: a fix at once, then every 10 s. */
+  function resume(): void {
+    stopUpdates?.()
+    stopUpdates = deps.startPositionUpdates(onFix, onPositionError, { interval: POSITION_INTERVAL })
+  }
+
+  /** The page is hidden: no more fixes until it is shown again. */
+  function pause(): void {
+    stopUpdates?.()
+    stopUpdates = null
+  }
+
+  /** After the user has allowed the position: ask again now. */
+  function retryLocation(): void {
+    if (locationState.value === 'denied') locationState.value = 'locating'
+    resume()
+  }
+
+  function startClock(): void {
+    clearInterval(clockTimer)
+    clockTimer = setInterval(() => (clock.value = clockText(deps.now())), 1000)
+  }
+
+  function dispose(): void {
+    clearInterval(clockTimer)
+    pause()
+    for (const wake of waiters) wake(false)
+    waiters = []
+  }
+
+  function waitForFix(ms: number): Promise<boolean> {
+    if (locationState.value === 'located') return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        waiters = waiters.filter((w) => w !== wake)
+        resolve(false)
+      }, ms)
+      const wake = (located: boolean) => {
+        clearTimeout(timer)
+        resolve(located)
+      }
+      waiters.push(wake)
+    })
+  }
+
+  /** Waits (at most 15 s) for the first whole fix; false, with the reason told, when none comes. */
+  async function ensureLocated(): Promise<boolean> {
+    if (locationState.value === 'located') return true
+    if (locationState.value === 'denied') retryLocation()
+    phase.value = 'locating'
+    const located = await waitForFix(FIRST_FIX_WAIT)
+    if (located) return true
+    if (locationState.value === 'denied') void showModal({ title: '提示', content: DENIED_MESSAGE, showCancel: false, confirmText: '确定' })
+    else showToast({ title: NO_FIX_MESSAGE, icon: 'none', duration: 2000 })
+    return false
+  }
+
+  async function takePhoto(): Promise<PendingPhoto | null> {
+    const { tempFiles } = await deps.chooseImage({ count: 1, sourceType: ['camera'] })
+    const picture = tempFiles[0]
+    if (!picture) return null
+    // The watermark keeps the target, place and time of the moment the photo was taken.
+    const stamped = await deps.stamp(picture.path, watermarkLines(visitTarget.value, position, stamp.value))
+    if (!stamped) {
+      showToast({ title: '照片处理失败，请重新拍照', icon: 'none', duration: 2000 })
+      return null
+    }
+    return { ...stamped, file: null }
+  }
+
+  /** Uploads the photo unless it is already stored, then posts the sign-in; true when the server took it. */
+  async function submit(photo: PendingPhoto): Promise<boolean> {
+    if (!photo.file) {
+      showLoading({ title: '上传中' })
+      let file: FileRecord | null
+      try {
+        file = await deps.uploadPhoto(photo.blob, `签到-${today}.jpg`)
+      } catch {
+        file = null
+      } finally {
+        hideLoading()
+      }
+      if (!file) {
+        showToast({ title: UPLOAD_FAILED, icon: 'error', duration: 2000 })
+        return false
+      }
+      photo.file = file
+    }
+    // The record takes the position held now: a fix that came during the upload is used.
+    const record: SignInRequest = {
+      SI_Longitude: position.longitude,
+      SI_Latitude: position.latitude,
+      SI_VisitObject: visitTarget.value,
+      SI_Address: signInAddress(position.address),
+      Files: [photo.file],
+    }
+    let reply
+    try {
+      reply = await deps.SignIn(record)
+    } catch {
+      showToast({ title: POST_FAILED, icon: 'error', duration: 2000 })
+      return false
+    }
+    // A refusal has been shown by the API client; everything stays for another try.
+    return isSuccess(reply.data?.code)
+  }
+
+  /** "拍照打卡" (or "重新提交" with a kept photo). A tap while one is under way is ignored. */
+  async function signIn(): Promise<void> {
+    if (phase.value !== 'idle') return
+    let done = false
+    try {
+      if (!pending.value) {
+        if (!(await ensureLocated())) return
+        phase.value = 'working'
+        pending.value = await takePhoto()
+        if (!pending.value) return
+      }
+      phase.value = 'working'
+      if (!(await submit(pending.value))) return
+      done = true
+      visitTarget.value = ''
+      pending.value = null
+      showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
+      setTimeout(() => {
+        phase.value = 'idle'
+        void deps.navigateTo({ url: `${DAY_LOG_ROUTE}?date=${today}` })
+      }, SUCCESS_DELAY)
+    } finally {
+      // After a success the page stays busy until the day log opens.
+      if (!done) phase.value = 'idle'
+    }
+  }
+
+  /** Drops a kept photo, so that the next tap takes a new one. */
+  function discardPhoto(): void {
+    if (phase.value === 'idle') pending.value = null
+  }
+
+  return {
+    today,
+    clock,
+    stamp,
+    position,
+    result,
+    locationState,
+    visitTarget,
+    pending,
+    phase,
+    startClock,
+    resume,
+    pause,
+    retryLocation,
+    dispose,
+    signIn,
+    discardPhoto,
+  }
+}
