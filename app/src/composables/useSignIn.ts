@@ -73,7 +73,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
   const result = shallowRef<(PositionFix & { address: GeoAddress }) | null>(null)
   const locationState = ref<LocationState>('locating')
   const visitTarget = ref('')
-  const pending = ref<PendingPhoto | null>(null)
+  const pending = shallowRef<PendingPhoto | null>(null)
   /** "locating" while a sign-in waits for the first fix; "working" from the camera to the server's answer. */
   const phase = ref<'idle' | 'locating' | 'working'>('idle')
 
@@ -176,11 +176,13 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     return { ...stamped, file: null }
   }
 
-  /** Uploads the photo unless it is already stored, then posts the sign-in; true when the server took it. */
-  async function submit(photo: PendingPhoto): Promise<boolean> {
-    if (!photo.file) {
+  /** Uploads the kept photo unless it is already stored, then posts the sign-in; true when the server took it. */
+  async function submit(): Promise<boolean> {
+    const photo = pending.value
+    if (!photo) return false
+    let file = photo.file
+    if (!file) {
       showLoading({ title: '上传中' })
-      let file: FileRecord | null
       try {
         file = await deps.uploadPhoto(photo.blob, `签到-${today}.jpg`)
       } catch {
@@ -192,7 +194,8 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
         showToast({ title: UPLOAD_FAILED, icon: 'error', duration: 2000 })
         return false
       }
-      photo.file = file
+      // Stored now: a retry posts this record without uploading again.
+      pending.value = { ...photo, file }
     }
     // The record takes the position held now: a fix that came during the upload is used.
     const record: SignInRequest = {
@@ -200,7 +203,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
       SI_Latitude: position.latitude,
       SI_VisitObject: visitTarget.value,
       SI_Address: signInAddress(position.address),
-      Files: [photo.file],
+      Files: [file],
     }
     let reply
     try {
@@ -225,7 +228,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
         if (!pending.value) return
       }
       phase.value = 'working'
-      if (!(await submit(pending.value))) return
+      if (!(await submit())) return
       done = true
       visitTarget.value = ''
       pending.value = null

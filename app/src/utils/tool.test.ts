@@ -1,5 +1,10 @@
-import { describe, expect, test } from 'vitest'
-import { getDate, getDate1, getDateTime, getMonth, getNowDate, getNowDateTime } from './tool'
+import { describe, expect, test, vi } from 'vitest'
+import { reverseGeocode } from '@/api/signin'
+import { showToast } from '@/platform/dialogs'
+import { getAddress, getDate, getDate1, getDateTime, getMonth, getNowDate, getNowDateTime, isPointInCircle, isPointInPolygon } from './tool'
+
+vi.mock('@/api/signin', () => ({ reverseGeocode: vi.fn() }))
+vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
 
 describe('date texts', () => {
   const moment = new Date(2024, 2, 5, 4, 7, 9, 600)
@@ -21,5 +26,65 @@ describe('date texts', () => {
 
   test('a fractional millisecond count is read as a whole number', () => {
     expect(getDateTime(String(new Date(2024, 11, 31, 23, 59, 59, 999).getTime() + 0.9))).toBe('2024-12-31 23:59:59')
+  })
+})
+
+describe('location checks', () => {
+  // Canton Tower and points due north of it; one degree of latitude is 111 319.5 m on this sphere.
+  const tower = [113.3245, 23.1065] as const
+  test.each([
+    ['the same point, radius 0', 113.3245, 23.1065, 0, true],
+    ['999 m north, radius 1000 m', 113.3245, 23.1065 + 999 / 111319.49, 1000, true],
+    ['1001 m north, radius 1000 m', 113.3245, 23.1065 + 1001 / 111319.49, 1000, false],
+    ['across the date line, 2 km apart on the equator', 180 - 0.009, 0, 2100, true],
+  ])('isPointInCircle: %s', (_case, lng, lat, radius, expected) => {
+    const [fromLng, fromLat] = lng > 170 ? [-180 + 0.009, 0] : tower
+    expect(isPointInCircle(fromLng, fromLat, lng, lat, radius)).toBe(expected)
+  })
+
+  const square = [
+    { LC_Lng: 0, LC_Lat: 0 },
+    { LC_Lng: 10, LC_Lat: 0 },
+    { LC_Lng: 10, LC_Lat: 10 },
+    { LC_Lng: 0, LC_Lat: 10 },
+  ]
+  // A "U": the notch between the arms is outside.
+  const u = [
+    { LC_Lng: 0, LC_Lat: 0 },
+    { LC_Lng: 9, LC_Lat: 0 },
+    { LC_Lng: 9, LC_Lat: 9 },
+    { LC_Lng: 6, LC_Lat: 9 },
+    { LC_Lng: 6, LC_Lat: 3 },
+    { LC_Lng: 3, LC_Lat: 3 },
+    { LC_Lng: 3, LC_Lat: 9 },
+    { LC_Lng: 0, LC_Lat: 9 },
+  ]
+  test.each([
+    ['inside the square', 5, 5, square, true],
+    ['left of the square', -1, 5, square, false],
+    ['right of the square', 11, 5, square, false],
+    ['above the square', 5, 11, square, false],
+    ['in a left arm of the U', 1.5, 6, u, true],
+    ['in the notch of the U', 4.5, 6, u, false],
+    ['in the base of the U', 4.5, 1, u, true],
+    ['no vertices', 0, 0, [], false],
+  ])('isPointInPolygon: %s', (_case, lng, lat, vertices, expected) => {
+    expect(isPointInPolygon(lng, lat, vertices)).toBe(expected)
+  })
+})
+
+describe('getAddress', () => {
+  test('settles with the geocoder reply, or fails with the toast "定位失败"', async () => {
+    const envelope = { code: 200, msg: '', data: { country: '中国', province: '广东省', city: '广州市', district: '海珠区', poiName: '广州塔', distance: 3 } }
+    vi.mocked(reverseGeocode).mockResolvedValueOnce(envelope)
+    await expect(getAddress(113.32, 23.1)).resolves.toBe(envelope)
+    expect(reverseGeocode).toHaveBeenLastCalledWith(113.32, 23.1)
+    expect(showToast).not.toHaveBeenCalled()
+
+    for (const failure of [() => Promise.reject(new Error('offline')), () => Promise.resolve({ code: 500, msg: '坐标有误', data: null })]) {
+      vi.mocked(reverseGeocode).mockImplementationOnce(failure as never)
+      await expect(getAddress(113.32, 23.1)).rejects.toThrow()
+      expect(showToast).toHaveBeenLastCalledWith({ title: '定位失败', icon: 'none', duration: 2000 })
+    }
   })
 })

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { FileRecord, SignInRequest } from '@orvane/wire'
+import { showModal, showToast } from '@/platform/dialogs'
+import { PositionError, type PositionFix } from '@/platform/position'
+import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, POST_FAILED, UPLOAD_FAILED, useSignIn, type SignInDeps } from './useSignIn'
+
+vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
+
+const TOWER = { province: '广东省', city: '广州市', district: '海珠区', poiName: '广州塔', country: '中国', distance: 5 }
+const STORED: FileRecord = { FL_ID: 41, FL_Name: '签到.jpg', FL_SrcPath: '/Upload/41.jpg' }
+const ok = <T>(data: T) => ({ code: 200, msg: '', data })
+
+/** A page with fakes for the phone and the server; `fix` delivers a position fix. */
+function setup(overrides: Partial<SignInDeps> = {}) {
+  let onFix: (fix: PositionFix) => unknown = () => undefined
+  let onError: (error: PositionError) => void = () => undefined
+  const sent: SignInRequest[] = []
+  const fakes = {
+    now: vi.fn(() => new Date(2026, 5, 5, 23, 59, 58)),
+    startPositionUpdates: vi.fn((fixed: typeof onFix, failed: typeof onError, _options?: { interval?: number }) => {
+      onFix = fixed
+      onError = failed
+      return vi.fn()
+    }),
+    reverseGeocode: vi.fn(() => Promise.resolve(ok(TOWER))),
+    chooseImage: vi.fn(() => Promise.resolve({ tempFiles: [{ path: 'blob:camera', file: new File([], 'c.jpg'), name: 'c.jpg', size: 0 }] })),
+    stamp: vi.fn((_path: string, _lines: string[]) => Promise.resolve({ path: 'blob:stamped', blob: new Blob(['jpg']) })),
+    uploadPhoto: vi.fn(() => Promise.resolve(STORED)),
+    SignIn: vi.fn((record: SignInRequest) => {
+      sent.push(structuredClone({ ...record }))
+      return Promise.resolve({ statusCode: 200, data: ok({ SI_ID: 7 }) })
+    }),
+    navigateTo: vi.fn(() => Promise.resolve()),
+  }
+  const deps = { ...fakes, ...overrides } as typeof fakes
+  const page = useSignIn(deps as unknown as SignInDeps)
+  page.resume()
+  const fix = async (longitude = 113.319661, latitude = 23.10635) => {
+    await onFix({ longitude, latitude, accuracy: 10 })
+  }
+  return { page, deps, sent, fix, fail: (reason: PositionError['reason']) => onError(new PositionError(reason)) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.clearAllMocks()
+})
+
+describe('position', () => {
+  test('a fix with its address replaces the default point; a fix whose address fails changes nothing', async () => {
+    const { page, deps, fix } = setup()
+    expect(page.position.address.poiName).toBe('广州')
+    expect(page.locationState.value).toBe('locating')
+    await fix()
+    expect(page.position).toMatchObject({ longitude: 113.319661, latitude: 23.10635, address: { city: '广州市', poiName: '广州塔' } })
+    expect(page.locationState.value).toBe('located')
+
+    for (const failure of [() => Promise.reject(new Error('offline')), () => Promise.resolve({ code: 500, msg: 'x', data: null }), () => Promise.resolve(ok('nonsense'))]) {
+      deps.reverseGeocode.mockImplementationOnce(failure as never)
+      await fix(120, 30)
+      expect(page.position.longitude).toBe(113.319661)
+    }
+    expect(showToast).not.toHaveBeenCalled()
+    expect(showModal).not.toHaveBeenCalled()
+  })
+
+  test('shown and hidden start and stop the updates', () => {
+    const { page, deps } = setup()
+    const stop = deps.startPositionUpdates.mock.results[0].value
+    page.pause()
+    expect(stop).toHaveBeenCalledTimes(1)
+    page.resume()
+    expect(deps.startPositionUpdates).toHaveBeenCalledTimes(2)
+    expect(deps.startPositionUpdates.mock.calls[1][2]).toEqual({ interval: 10000 })
+  })
+})
+
+describe('signing in', () => {
+  test('stamps the four lines, uploads, posts the position held at the upload reply, clears the target and opens the day log', async () => {
+    let finishUpload: (file: FileRecord) => void = () => undefined
+    const { page, deps, sent, fix } = setup({ uploadPhoto: vi.fn(() => new Promise<FileRecord>((resolve) => (finishUpload = resolve))) })
+    await fix()
+    page.visitTarget.value = '平安产险 陈女士'
+    const done = page.signIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: ['camera'] })
+    expect(deps.stamp).toHaveBeenCalledWith('blob:camera', ['拜访对象：平安产险 陈女士', '拜访位置：广州塔', '经纬度：113.319661,23.10635', '时间：2026-6-5 23:59:58'])
+    // A second tap while this one runs is ignored.
+    await page.signIn()
+    expect(deps.chooseImage).toHaveBeenCalledTimes(1)
+    // A fix arriving during the upload is the one sent.
+    await fix(113.32, 23.107)
+    finishUpload(STORED)
+    await done
+    expect(sent).toEqual([
+      { SI_Longitude: 113.32, SI_Latitude: 23.107, SI_VisitObject: '平安产险 陈女士', SI_Address: '广东省-广州市-海珠区-广州塔', Files: [STORED] },
+    ])
+    expect(page.visitTarget.value).toBe('')
+    expect(page.pending.value).toBeNull()
+    expect(showToast).toHaveBeenLastCalledWith({ title: '签到成功', icon: 'success', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(deps.navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(deps.navigateTo).toHaveBeenCalledWith({ url: '/view/Application/SignIn/SignInRecord/selectLog?date=2026-6-5' })
+  })
+
+  test('a page left open past midnight keeps its day in the watermark and the day log', async () => {
+    const { page, deps, fix } = setup()
+    page.startClock()
+    deps.now.mockReturnValue(new Date(2026, 5, 6, 0, 0, 3))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.clock.value).toBe('00:00:03')
+    expect(page.stamp.value).toBe('2026-6-5 00:00:03')
+    await fix()
+    await page.signIn()
+    expect(deps.stamp.mock.calls[0][1][3]).toBe('时间：2026-6-5 00:00:03')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.navigateTo).toHaveBeenCalledWith({ url: expect.stringMatching(/date=2026-6-5$/) })
+    page.dispose()
+  })
+
+  test('a cancelled camera changes nothing', async () => {
+    const { page, deps, fix } = setup({ chooseImage: vi.fn(() => Promise.resolve({ tempFiles: [] })) })
+    await fix()
+    page.visitTarget.value = '客户'
+    await page.signIn()
+    expect(deps.stamp).not.toHaveBeenCalled()
+    expect(deps.uploadPhoto).not.toHaveBeenCalled()
+    expect([page.visitTarget.value, page.pending.value, page.phase.value]).toEqual(['客户', null, 'idle'])
+  })
+
+  test('before the first fix it waits for one, and with none in 15 s says so without opening the camera', async () => {
+    const { page, deps, fix } = setup()
+    const waiting = page.signIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.phase.value).toBe('locating')
+    await fix()
+    await waiting
+    expect(deps.chooseImage).toHaveBeenCalledTimes(1)
+
+    const second = setup()
+    const gaveUp = second.page.signIn()
+    await vi.advanceTimersByTimeAsync(FIRST_FIX_WAIT)
+    await gaveUp
+    expect(second.deps.chooseImage).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenLastCalledWith({ title: NO_FIX_MESSAGE, icon: 'none', duration: 2000 })
+    expect(second.page.phase.value).toBe('idle')
+  })
+
+  test('a refused position is told at once with how to allow it, and asked again on the next tap', async () => {
+    const { page, deps, fail } = setup()
+    fail('denied')
+    expect(page.locationState.value).toBe('denied')
+    const tap = page.signIn()
+    // The tap asks again; the phone refuses again.
+    expect(deps.startPositionUpdates).toHaveBeenCalledTimes(2)
+    fail('denied')
+    await tap
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: DENIED_MESSAGE }))
+    expect(deps.chooseImage).not.toHaveBeenCalled()
+  })
+
+  test.each([
+    ['the upload fails', { uploadPhoto: vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(STORED) }, UPLOAD_FAILED, 2],
+    ['the upload reply is no file record', { uploadPhoto: vi.fn().mockResolvedValueOnce(null).mockResolvedValue(STORED) }, UPLOAD_FAILED, 2],
+    ['the post fails', { SignIn: vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ statusCode: 200, data: ok({ SI_ID: 8 }) }) }, POST_FAILED, 1],
+    ['the server refuses', { SignIn: vi.fn().mockResolvedValueOnce({ statusCode: 200, data: { code: 500, msg: '签到失败', data: null } }).mockResolvedValue({ statusCode: 200, data: ok({ SI_ID: 8 }) }) }, null, 1],
+  ])('when %s the photo and target stay, and the retry sends them without the camera', async (_case, overrides, toast, uploads) => {
+    const { page, deps, fix } = setup(overrides as Partial<SignInDeps>)
+    await fix()
+    page.visitTarget.value = '人保财险 王先生'
+    await page.signIn()
+    expect(page.pending.value).toMatchObject({ path: 'blob:stamped' })
+    expect(page.visitTarget.value).toBe('人保财险 王先生')
+    if (toast) expect(showToast).toHaveBeenLastCalledWith({ title: toast, icon: 'error', duration: 2000 })
+    else expect(showToast).not.toHaveBeenCalled()
+
+    await page.signIn()
+    expect(deps.chooseImage).toHaveBeenCalledTimes(1)
+    // A photo that was stored is not uploaded twice.
+    expect(deps.uploadPhoto).toHaveBeenCalledTimes(uploads)
+    expect(page.pending.value).toBeNull()
+    expect(showToast).toHaveBeenLastCalledWith({ title: '签到成功', icon: 'success', duration: 2000 })
+  })
+
+  test('a photo that cannot be stamped is told and nothing is sent', async () => {
+    const { page, deps, fix } = setup({ stamp: vi.fn(() => Promise.resolve(null)) })
+    await fix()
+    await page.signIn()
+    expect(deps.uploadPhoto).not.toHaveBeenCalled()
+    expect(page.pending.value).toBeNull()
+    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '照片处理失败，请重新拍照' }))
+  })
+})
