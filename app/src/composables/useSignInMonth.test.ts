@@ -40,7 +40,7 @@ test('the grid shows at once; a reply for a month already left is dropped', asyn
 
 test.each([
   // case, reply, count afterwards: a failed call keeps the count, an accepted reply without days has none
-  ['a refusal', (): Reply | Error => ({ statusCode: 200, data: { code: 500, msg: '失败', data: null } }) as Reply, 1],
+  ['a refusal', (): Reply | Error => ({ statusCode: 200, data: { code: 500, msg: '失败', data: null } }) as unknown as Reply, 1],
   ['a transport failure', (): Reply | Error => new Error('offline'), 1],
   ['a payload that is no list', (): Reply | Error => ok({ unexpected: true }), 0],
 ])('after %s the next month shows its cells without visit texts', async (_case, reply, count) => {
