@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils'
 import { expect, test, vi } from 'vitest'
 import type { SignInStatQuery } from '@orvane/wire'
 import type { getCurrentMonth } from '@/api/signin'
@@ -18,14 +19,35 @@ function server() {
 const day = (Date: string, visit: string) => ({ Date, Logs: [{ SI_ID: 1, SI_Longitude: 0, SI_Latitude: 0, SI_VisitObject: visit, SI_Address: '', SI_CreateTime: '', Images: [] }] })
 const ok = (data: unknown): Reply => ({ statusCode: 200, data: { code: 200, msg: '', data } }) as Reply
 
-test('the grid shows at once; a reply for a month already left is dropped', async () => {
+/** Frames the test paints by hand. */
+function frames() {
+  const waiting: (() => void)[] = []
+  return { afterPaint: () => new Promise<void>((resolve) => waiting.push(resolve)), paint: async () => (waiting.splice(0).forEach((r) => r()), flushPromises()) }
+}
+
+test('the grid shows at once and its statistics are asked for once it is painted; a month tapped past asks for nothing', async () => {
   const { asked, fetchStat } = server()
-  const month = useSignInMonth(new Date(2024, 11, 20), fetchStat)
-  const december = month.load()
+  const { afterPaint, paint } = frames()
+  const month = useSignInMonth(new Date(2024, 11, 20), fetchStat, afterPaint)
+  void month.load()
   expect(month.cells.value).toHaveLength(35)
+  expect(asked).toHaveLength(0)
+  void month.next()
+  void month.next()
+  expect([month.year.value, month.month.value]).toEqual([2025, 2])
+  await paint()
+  expect(asked.map((a) => a.query)).toEqual([{ startDate: '2025-1-26', endDate: '2025-3-1' }])
+})
+
+test('a reply for a month already left is dropped', async () => {
+  const { asked, fetchStat } = server()
+  const month = useSignInMonth(new Date(2024, 11, 20), fetchStat, () => Promise.resolve())
+  const december = month.load()
+  await flushPromises()
   expect(asked[0].query).toEqual({ startDate: '2024-12-1', endDate: '2025-1-4' })
 
   const january = month.next()
+  await flushPromises()
   expect([month.year.value, month.month.value]).toEqual([2025, 1])
   expect(asked[1].query).toEqual({ startDate: '2024-12-29', endDate: '2025-2-1' })
 
@@ -45,13 +67,15 @@ test.each([
   ['a payload that is no list', (): Reply | Error => ok({ unexpected: true }), 0],
 ])('after %s the next month shows its cells without visit texts', async (_case, reply, count) => {
   const { asked, fetchStat } = server()
-  const month = useSignInMonth(new Date(2024, 11, 20), fetchStat)
+  const month = useSignInMonth(new Date(2024, 11, 20), fetchStat, () => Promise.resolve())
   const first = month.load()
+  await flushPromises()
   asked[0].answer(ok([day('2024-12-05', '客户')]))
   await first
   expect(month.count.value).toBe(1)
 
   const previous = month.previous()
+  await flushPromises()
   asked[1].answer(reply())
   await previous
   expect([month.year.value, month.month.value]).toEqual([2024, 11])

@@ -1,11 +1,15 @@
 // The records calendar: the grid of the shown month at once, the sign-ins laid onto it when the
-// statistics arrive. A reply for a month the user has already left is dropped.
+// statistics arrive. The statistics are asked for once the grid is on screen, so the request and its
+// loading indicator do not hold up the new month; a reply for a month already left is dropped.
 import { ref, shallowRef } from 'vue'
 import { getCurrentMonth } from '@/api/signin'
 import { isSuccess } from '@/http'
 import { applyMonthStat, buildMonth, shiftMonth, todayKey, type DayCell } from '@/view/Application/SignIn/SignInRecord/month'
 
-export function useSignInMonth(now: Date = new Date(), fetchStat: typeof getCurrentMonth = getCurrentMonth) {
+/** Resolves once the next frame has been painted. */
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+
+export function useSignInMonth(now: Date = new Date(), fetchStat: typeof getCurrentMonth = getCurrentMonth, afterPaint: () => Promise<void> = afterNextPaint) {
   const today = todayKey(now)
   const year = ref(now.getFullYear())
   const month = ref(now.getMonth() + 1)
@@ -17,6 +21,9 @@ export function useSignInMonth(now: Date = new Date(), fetchStat: typeof getCurr
     const grid = buildMonth(year.value, month.value, today)
     cells.value = grid.cells
     const ticket = ++asked
+    await afterPaint()
+    // Tapped on to another month meanwhile: that one asks for itself.
+    if (ticket !== asked) return
     let reply
     try {
       reply = await fetchStat({ startDate: grid.startDate, endDate: grid.endDate })
