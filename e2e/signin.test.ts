@@ -156,7 +156,7 @@ test('a failed upload keeps the photo and the target until it goes through', asy
   await signIn.getByPlaceholder('请填写拜访对象名称').fill('人保财险 王先生')
   await page.route('**/api/Field/FileUpload/UploadFile', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
   await takePhoto(page)
-  await expect(page.locator('.van-toast', { hasText: '照片上传失败' })).toBeVisible()
+  await expect(page.locator('.van-toast', { hasText: '上传失败，请重新提交' })).toBeVisible()
   await expect(signIn.getByTestId('sign-in-pending')).toBeVisible()
   await expect(signIn.getByPlaceholder('请填写拜访对象名称')).toHaveValue('人保财险 王先生')
   await page.screenshot({ path: 'test-results/signin-upload-failed.png' })

@@ -23,9 +23,9 @@ export const FIRST_FIX_WAIT = 15000
 export const SUCCESS_DELAY = 2000
 
 export const DENIED_MESSAGE = '无法获取位置：请在手机的“设置”中允许本应用使用位置信息（浏览器中点地址栏左侧的网站设置，将“位置”设为允许），然后重试。'
-export const NO_FIX_MESSAGE = '暂时无法获取您的位置，请到开阔处或检查网络后重试'
-export const UPLOAD_FAILED = '照片上传失败，请重新提交'
-export const POST_FAILED = '网络异常，签到未提交，请重新提交'
+export const NO_FIX_MESSAGE = '定位失败，请稍后重试'
+export const UPLOAD_FAILED = '上传失败，请重新提交'
+export const POST_FAILED = '网络异常，请重新提交'
 
 /** "locating": no usable fix yet; "located": the position is a real fix with its address. */
 export type LocationState = 'locating' | 'located' | 'denied'
