@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createSession, findSession } from '../../src/auth/sessions.js'
 import { build, call, login, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -34,6 +35,36 @@ describe('session token', () => {
     expect(reply.msg).toBe('凭证已过期，请重新登录')
     const again = await login(app, 'zhaoliu')
     expect((await call(app, { url: personal, token: again.token })).code).toBe(200)
+  })
+})
+
+describe('token lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000
+
+  test('a token is valid up to the millisecond before its expiry and expired from that instant on', () => {
+    const now = Date.parse('2026-03-01T08:00:00Z')
+    const userId = zhangsan.user.USR_ID
+    const { token, expiresAt } = createSession(app.db, userId, 3, now)
+    expect(expiresAt).toBe(now + 3 * DAY)
+    expect(findSession(app.db, token, now)).toEqual({ state: 'valid', userId })
+    expect(findSession(app.db, token, expiresAt - 1)).toEqual({ state: 'valid', userId })
+    expect(findSession(app.db, token, expiresAt)).toEqual({ state: 'expired' })
+  })
+
+  test('the login reply names the instant at which its token expires, TOKEN_TTL_DAYS after the login', async () => {
+    const short = await build({ TOKEN_TTL_DAYS: '2' })
+    try {
+      const before = Date.now()
+      const session = await login(short, 'lisi')
+      const after = Date.now()
+      const expires = Date.parse(session.user.USR_TokenExpires)
+      expect(expires).toBeGreaterThanOrEqual(before + 2 * DAY)
+      expect(expires).toBeLessThanOrEqual(after + 2 * DAY)
+      expect(findSession(short.db, session.token, expires - 1).state).toBe('valid')
+      expect(findSession(short.db, session.token, expires).state).toBe('expired')
+    } finally {
+      await short.close()
+    }
   })
 })
 

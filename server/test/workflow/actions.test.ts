@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { FormRecord, StepRecord } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from '../helpers.js'
+import { act } from '../../src/workflow/actions.js'
+import { build, type Login } from '../helpers.js'
 import { choice, client, field, num, people, P, stepNames, text, travel, type People } from './helpers.js'
 
 let app: FastifyInstance
@@ -240,6 +241,41 @@ describe('actions move the form and the four lists', () => {
     expect((await api.form('zhaoliu', delivered)).Operators.map((o) => o.OperateTypeDesc)).toContain('转交给赵六')
   })
 
+  test('a save keeps the edits and ticked actions of the step and leaves the form where it is', async () => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 700))
+    await api.act('lisi', 'Pass', id)
+    const before = await api.form('wangwu', id)
+    const saved = await api.act('wangwu', 'Save', id, { Comment: '先存一下' }, (f) => {
+      field(f, 'payDate').FFV_Value = JSON.stringify({ time: '2026-12-20 ', displayName: '2026-12-20 ' })
+      f.CurStep?.Actions.forEach((a) => (a.FSA_OperatorChoose = true))
+    })
+    expect(saved.code).toBe(200)
+    const after = await api.form('wangwu', id)
+    expect(JSON.parse(field(after, 'payDate').FFV_Value as string).time).toBe('2026-12-20 ')
+    expect(after.CurStep?.Actions.map((a) => [a.BFA_Name, a.FSA_OperatorChoose])).toEqual([['确认付款', true], ['需补充票据', true]])
+    expect(after.Operators.filter((o) => o.FSO_IsChecked === 1).map((o) => [o.OperateTypeDesc, o.FSO_Comment]).at(-1)).toEqual(['保存', '先存一下'])
+    expect([after.Status, current(after), after.WFM_Version]).toEqual(['审核中', '财务审核', (before.WFM_Version as number) + 1])
+    expect((await api.lists('wangwu')).wait).toContain(id)
+  })
+
+  test('the starter of a returned form cannot return, reject or deliver it, and nothing is logged', async () => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 650))
+    expect((await api.act('lisi', 'Return', id, { Type: 10, AppointStep: [] })).code).toBe(200)
+    const log = async () => (await api.form('zhangsan', id)).Operators.length
+    const entries = await log()
+    for (const [action, body] of [
+      ['Return', { Type: 10, AppointStep: [] }],
+      ['Reject', {}],
+      ['Deliver', { ToEmp: { EMP_ID: crowd.zhaoliu.empId, label: '赵六' } }],
+    ] as const) {
+      expect(await api.act('zhangsan', action, id, body), action).toMatchObject({ code: 403, msg: '发起人不能对自己的表单执行此操作' })
+    }
+    expect(await log()).toBe(entries)
+    const mine = await api.form('zhangsan', id)
+    expect([mine.Status, current(mine)]).toEqual(['审核中', '发起'])
+    expect((await api.lists('zhaoliu')).wait).not.toContain(id)
+  })
+
   test('a step of several people passes only when all have passed', async () => {
     const id = await api.start(
       'zhaoliu',
@@ -293,5 +329,29 @@ describe('who may act', () => {
     const reply = await api.post('lisi', `${P}/Pass`, body)
     expect(reply.code).toBe(400)
     expect(reply.msg).toMatch(/^请求参数/)
+  })
+})
+
+describe('attachments of an action', () => {
+  const actor = (who: Login) => ({
+    userId: who.user.USR_ID,
+    empId: who.empId,
+    cmpId: who.employees[0].CCV_TargetID,
+    dpmId: who.employees[0].DPM_ID ?? null,
+  })
+
+  test('at most 20 go with one action, checked by the request schema and by the engine', async () => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
+    const file = { FL_ID: await api.upload('zhangsan'), FL_Name: 'photo.png', FL_SrcPath: '' }
+    const files = (n: number) => Array.from({ length: n }, () => file)
+
+    expect((await api.act('zhangsan', 'Comment', id, { Comment: '二十个', Files: files(20) })).code).toBe(200)
+    const refused = await api.act('zhangsan', 'Comment', id, { Comment: '二十一个', Files: files(21) })
+    expect(refused.code).toBe(400)
+    expect(refused.msg).toMatch(/^请求参数/)
+
+    const body = (n: number) => ({ Form: { WFM_ID: id }, Comment: '引擎', Files: files(n) })
+    expect(act(app.db, actor(crowd.zhangsan), 'Comment', body(20)).applied).toBe(true)
+    expect(() => act(app.db, actor(crowd.zhangsan), 'Comment', body(21))).toThrow('附件最多20个')
   })
 })
