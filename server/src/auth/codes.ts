@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { prepared, type DB } from '../db/index.js'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 
 export type CodePurpose = 'register' | 'reset'
 

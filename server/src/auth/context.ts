@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { prepared } from '../db/index.js'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 import { findSession } from './sessions.js'
 
 export const TOKEN_UNKNOWN = '凭证登录失败'

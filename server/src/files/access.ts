@@ -1,6 +1,6 @@
 import type { FileRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 import { isPictureName } from './types.js'
 
 /** The employee a posted file id is checked for. */

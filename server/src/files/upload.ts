@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { FileRecord } from '@orvane/wire'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 import { insertFile, newStoredPath } from './repo.js'
 import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './types.js'
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
 import { requireEmployee } from '../auth/context.js'
 import { businessesOf } from '../data/businesses.js'
-import { AppError, ok } from './envelope.js'
+import { AppError } from '../errors.js'
+import { ok } from './envelope.js'
 
 export async function appsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { empId: number } }>(

@@ -10,7 +10,8 @@ import {
   getCaseMember,
   searchCases,
 } from '../data/cases.js'
-import { AppError, ok } from './envelope.js'
+import { AppError } from '../errors.js'
+import { ok } from './envelope.js'
 
 const id = { type: 'integer', minimum: 1 } as const
 const keyword = { type: 'string', maxLength: 100 } as const

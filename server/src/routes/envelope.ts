@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope, ListPage } from '@orvane/wire'
+import { AppError } from '../errors.js'
 
 export const MAX_PAGE_SIZE = 10000
 
@@ -22,16 +23,6 @@ export function paging(query: { pageIndex?: unknown; pageSize?: unknown } | unde
   const pageIndex = Number.isInteger(index) && index >= 1 ? index : 1
   const pageSize = Number.isInteger(size) && size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : 20
   return { pageIndex, pageSize, offset: (pageIndex - 1) * pageSize }
-}
-
-/** A refusal whose message is meant for the user; `status` becomes the envelope's `code`. */
-export class AppError extends Error {
-  readonly status: number
-  constructor(msg: string, status = 400) {
-    super(msg)
-    this.name = 'AppError'
-    this.status = status
-  }
 }
 
 interface ValidationIssue {

@@ -3,7 +3,8 @@ import { DATA_PATHS, type InvoiceQuery } from '@orvane/wire'
 import { requireEmployee } from '../auth/context.js'
 import { dayBound } from '../data/dates.js'
 import { personalInvoices } from '../data/invoices.js'
-import { AppError, ok, paging } from './envelope.js'
+import { AppError } from '../errors.js'
+import { ok, paging } from './envelope.js'
 
 const dates = { type: 'array', maxItems: 2, items: { type: ['string', 'null'], maxLength: 30 } } as const
 

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
 import { requireEmployee } from '../auth/context.js'
 import { getNews, usingNews } from '../data/news.js'
-import { AppError, listPage, ok } from './envelope.js'
+import { AppError } from '../errors.js'
+import { listPage, ok } from './envelope.js'
 
 const idQuery = {
   type: 'object',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { requireEmployee } from '../auth/context.js'
 import { companyEmployees, directoryCompany, directoryEmployee, searchCompanies } from '../org/repo.js'
-import { AppError, listPage, ok, paging } from './envelope.js'
+import { AppError } from '../errors.js'
+import { listPage, ok, paging } from './envelope.js'
 
 const companyQuery = {
   type: 'object',

@@ -4,7 +4,8 @@ import { requireUser } from '../auth/context.js'
 import { nowText, prepared } from '../db/index.js'
 import { receiveUpload } from '../files/upload.js'
 import { isPictureName } from '../files/types.js'
-import { AppError, ok } from './envelope.js'
+import { AppError } from '../errors.js'
+import { ok } from './envelope.js'
 
 const AUTH_KEYS: SignatureAuthKey[] = ['Document', 'Train', 'Workflow']
 

@@ -4,7 +4,8 @@ import { requireEmployee } from '../auth/context.js'
 import { DAY_PATTERN, daysBetween, normalizeDay } from '../data/dates.js'
 import { createSignIn, signInStat, signInsOfDay } from '../data/signins.js'
 import { usableFile } from '../files/access.js'
-import { AppError, ok } from './envelope.js'
+import { AppError } from '../errors.js'
+import { ok } from './envelope.js'
 
 /** The calendar asks for at most six weeks; a year leaves room for other views. */
 const MAX_STAT_DAYS = 366

@@ -5,7 +5,8 @@ import { CHOSEN_BY_STARTER, findCompanyStep } from '../workflow/definitions.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
 import { deliverTargets, departments, RETURN_TYPES } from '../workflow/lists.js'
 import { candidateRecords, candidates, findDepartment } from '../workflow/route.js'
-import { AppError, ok } from './envelope.js'
+import { AppError } from '../errors.js'
+import { ok } from './envelope.js'
 
 const BASE = '/api/Form/FormProcess'
 

@@ -1,7 +1,7 @@
 import type { FileRecord, StepActionRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 import { CHOSEN_BY_STARTER, fieldLabel, STEP_END, STEP_START, type FieldDef, type StepDef } from './definitions.js'
 import {
   atStart,

@@ -1,6 +1,6 @@
 import type { FieldValueRecord, FileRecord, FormAuth, FormRecord, FormStatus, OperationRecord, StepRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 import {
   findFlow,
   flowOfForm,

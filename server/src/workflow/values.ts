@@ -1,7 +1,7 @@
 import type { FieldOption, FileRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
-import { AppError } from '../routes/envelope.js'
+import { AppError } from '../errors.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
 
 /** Longest `FFV_Value` text accepted for one field. */
