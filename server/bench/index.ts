@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
-import { seedDemo } from '../src/db/seed/index.js'
+import { seedDemo } from '../src/demo/index.js'
 import { load, percentile, type LoadResult } from './load.js'
 import { synthesize } from './synth.js'
 

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js'
 import { loadSettings } from './config.js'
 import { migrate, openDatabase } from './db/index.js'
-import { seedDemo } from './db/seed/index.js'
+import { seedDemo } from './demo/index.js'
 
 const settings = loadSettings()
 const db = openDatabase(settings.DB_PATH)

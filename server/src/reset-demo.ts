@@ -1,7 +1,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { loadSettings } from './config.js'
 import { migrate, openDatabase } from './db/index.js'
-import { seedDemo } from './db/seed/index.js'
+import { seedDemo } from './demo/index.js'
 
 /** Rebuilds the database and the file root from scratch with the demo data. */
 const settings = loadSettings()

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
-import { seedDemo } from '../src/db/seed/index.js'
+import { seedDemo } from '../src/demo/index.js'
 import { TEMPLATE_ENV } from './template.js'
 
 declare module 'vitest' {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { FormRecord } from '@orvane/wire'
-import { act, startForm, type ActionInput, type ActionName } from '../../workflow/actions.js'
-import { formRecord, loadForm, newFormRecord, timeText, type Actor } from '../../workflow/forms.js'
-import { prepared, type DB } from '../index.js'
+import { act, startForm, type ActionInput, type ActionName } from '../workflow/actions.js'
+import { formRecord, loadForm, newFormRecord, timeText, type Actor } from '../workflow/forms.js'
+import { prepared, type DB } from '../db/index.js'
 import { DEMO_COMPANIES } from './core.js'
 
 interface FieldSeed {

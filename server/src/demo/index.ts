@@ -1,5 +1,5 @@
-import type { Settings } from '../../config.js'
-import type { DB } from '../index.js'
+import type { Settings } from '../config.js'
+import type { DB } from '../db/index.js'
 import { seedCore } from './core.js'
 import { seedData } from './data.js'
 import { seedWorkflow } from './workflow.js'

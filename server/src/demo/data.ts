@@ -1,10 +1,10 @@
-import type { Settings } from '../../config.js'
-import { shippedPlaces, type Place } from '../../data/gazetteer.js'
-import { localDate, localDateTime } from '../../data/dates.js'
-import { demoPicture, type Rgb } from '../../data/png.js'
-import { createSignIn } from '../../data/signins.js'
-import { storeFile } from '../../files/repo.js'
-import { prepared, type DB } from '../index.js'
+import type { Settings } from '../config.js'
+import { shippedPlaces, type Place } from '../data/gazetteer.js'
+import { localDate, localDateTime } from '../data/dates.js'
+import { demoPicture, type Rgb } from '../data/png.js'
+import { createSignIn } from '../data/signins.js'
+import { storeFile } from '../files/repo.js'
+import { prepared, type DB } from '../db/index.js'
 import { DEMO_COMPANIES } from './core.js'
 
 /** Logins whose employees get invoices and a month of sign-ins. */

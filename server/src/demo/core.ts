@@ -1,10 +1,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { hashPassword } from '../../auth/password.js'
-import { png } from '../../data/png.js'
-import { storeFile } from '../../files/repo.js'
-import { REPO_ROOT, type Settings } from '../../config.js'
-import { nowText, prepared, type DB } from '../index.js'
+import { hashPassword } from '../auth/password.js'
+import { png } from '../data/png.js'
+import { storeFile } from '../files/repo.js'
+import { REPO_ROOT, type Settings } from '../config.js'
+import { nowText, prepared, type DB } from '../db/index.js'
 
 interface DemoCompany {
   name: string
