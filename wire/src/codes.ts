@@ -71,6 +71,14 @@ export const STARTER_CHOICES: ReadonlySet<number> = new Set([
   OperatorChoice.StarterFromCompany,
 ])
 
+/** `BFS_MultiOpPassType` / `FRS_MultiOpPassType`: when a step of several people is passed. */
+export const MultiOpPassType = {
+  /** The first of them to pass passes the step. */
+  Any: 1,
+  /** Every one of them must pass. */
+  All: 2,
+} as const
+
 /** `BFS_PassType` / `FRS_PassType`: how a step is passed. */
 export const PassType = {
   Plain: 1,
@@ -125,3 +133,10 @@ export const HANDLING_OPERATIONS: readonly OperateTypeCode[] = [
   OperateType.Reject,
   OperateType.Deliver,
 ]
+
+/** `IN_Status`: where a personal invoice stands. */
+export const InvoiceState = {
+  /** Waiting for reimbursement: the invoice fields offer it. */
+  Open: 0,
+  Reimbursed: 1,
+} as const
