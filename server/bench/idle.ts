@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
-import { seedDemo } from '../src/db/seed/index.js'
+import { seedDemo } from '../src/demo/index.js'
 
 const IDLE = 25_000
 const WORKERS = 3

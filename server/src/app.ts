@@ -8,7 +8,6 @@ import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
-import { fileRootPlugin } from './files/serve.js'
 import { installErrorHandling } from './routes/envelope.js'
 import { routes } from './routes/index.js'
 
@@ -91,7 +90,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Routes.
   app.get('/api/health', async () => ({ code: 200, msg: '成功', data: null }))
   await app.register(routes)
-  await app.register(fileRootPlugin)
 
   const hasApp = existsSync(join(settings.APP_DIST, 'index.html'))
   if (hasApp) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { prepared, type DB } from '../db/index.js'
+import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
+import { countWrongTry, lastCodeTime, latestCode, replaceCode, spendCode, withdrawCodes as deleteUnusedCodes } from './repo.js'
 
 export type CodePurpose = 'register' | 'reset'
 
@@ -59,57 +60,45 @@ function codeHash(salt: string, code: string): string {
 
 /** Creates a new code for the phone, at most one per minute; the caller sends it. */
 export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Date.now()): string {
-  const last = prepared(
-    db,
-    'SELECT MAX(VC_CreatedAt) FROM codes WHERE VC_Phone = ? AND VC_Purpose = ?',
-  ).pluck().get(phone, purpose) as number | null
+  const last = lastCodeTime(db, phone, purpose)
   if (last !== null && now - last < CODE_INTERVAL_MS) {
     throw new AppError(CODE_TOO_SOON, 429)
   }
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   const salt = randomBytes(8).toString('hex')
-  db.transaction(() => {
-    // A new code replaces the older ones of the same purpose.
-    prepared(db, 'UPDATE codes SET VC_Used = 1 WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0').run(phone, purpose)
-    prepared(db, 'DELETE FROM codes WHERE VC_ExpiresAt < ?').run(now - 24 * 60 * 60 * 1000)
-    prepared(
-      db,
-      'INSERT INTO codes (VC_Phone, VC_Purpose, VC_CodeHash, VC_CreatedAt, VC_ExpiresAt) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, `${salt}$${codeHash(salt, code)}`, now, now + CODE_TTL_MS)
-  })()
+  // A new code replaces the older ones of the same purpose.
+  replaceCode(db, {
+    phone,
+    purpose,
+    codeHash: `${salt}$${codeHash(salt, code)}`,
+    createdAt: now,
+    expiresAt: now + CODE_TTL_MS,
+    purgeBefore: now - 24 * 60 * 60 * 1000,
+  })
   return code
 }
 
 /** Takes back a code that could not be delivered, so the user may ask again at once. */
 export function withdrawCodes(db: DB, phone: string, purpose: CodePurpose): void {
-  prepared(db, 'DELETE FROM codes WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0').run(phone, purpose)
+  deleteUnusedCodes(db, phone, purpose)
 }
 
 /**
  * Checks `code` against the phone's latest code and answers its id, or counts a wrong try and refuses.
- * Call it outside a transaction (a wrong try must stay counted); `spendCode` then uses the code up.
+ * Call it outside a transaction (a wrong try must stay counted); the caller then spends the code by its id.
  */
 export function checkCode(db: DB, phone: string, purpose: CodePurpose, code: string, now = Date.now()): number {
-  const row = prepared(
-    db,
-    `SELECT VC_ID, VC_CodeHash, VC_ExpiresAt, VC_Tries FROM codes
-      WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0
-      ORDER BY VC_CreatedAt DESC LIMIT 1`,
-  ).get(phone, purpose) as { VC_ID: number; VC_CodeHash: string; VC_ExpiresAt: number; VC_Tries: number } | undefined
+  const row = latestCode(db, phone, purpose)
   if (!row || row.VC_ExpiresAt <= now || row.VC_Tries >= CODE_MAX_TRIES) {
     throw new AppError('验证码已失效，请重新获取', 400)
   }
   const [salt, expected] = row.VC_CodeHash.split('$')
   const given = codeHash(salt, /^\d{6}$/.test(code) ? code : '')
   if (!timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
-    prepared(db, 'UPDATE codes SET VC_Tries = VC_Tries + 1 WHERE VC_ID = ?').run(row.VC_ID)
+    countWrongTry(db, row.VC_ID)
     throw new AppError(row.VC_Tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', 400)
   }
   return row.VC_ID
-}
-
-export function spendCode(db: DB, codeId: number): void {
-  prepared(db, 'UPDATE codes SET VC_Used = 1 WHERE VC_ID = ?').run(codeId)
 }
 
 /**

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
-import type { FormRecord } from '@orvane/wire'
-import { act, startForm, type ActionInput, type ActionName } from '../workflow/actions.js'
-import { formRecord, loadForm, newFormRecord, timeText, type Actor } from '../workflow/forms.js'
+import type { FormActionName, FormRecord } from '@orvane/wire'
+import type { Actor } from '../auth/context.js'
+import { act, startForm, type ActionInput } from '../workflow/actions.js'
+import { formRecord, loadForm, newFormRecord, timeText } from '../workflow/forms.js'
 import { prepared, type DB } from '../db/index.js'
 import { DEMO_COMPANIES } from './core.js'
 
@@ -329,7 +330,7 @@ function actor(db: DB, login: string, cmpId: number): Actor | undefined {
 
 interface Step {
   as: string
-  action: ActionName
+  action: FormActionName
   comment?: string
   body?: Partial<ActionInput>
   /** Edits the loaded record before it is sent. */

@@ -16,9 +16,9 @@ export function fileRecord(row: FileRow): FileRecord {
   return { FL_ID: row.FL_ID, FL_Name: row.FL_Name, FL_SrcPath: row.FL_SrcPath }
 }
 
-export function getFile(db: DB, id: number): FileRecord | undefined {
-  const row = prepared(db, 'SELECT FL_ID, FL_Name, FL_SrcPath FROM files WHERE FL_ID = ?').get(id) as FileRow | undefined
-  return row && fileRecord(row)
+/** The display name of the file stored at `srcPath`. */
+export function storedFileName(db: DB, srcPath: string): string | undefined {
+  return prepared(db, 'SELECT FL_Name FROM files WHERE FL_SrcPath = ?').pluck().get(srcPath) as string | undefined
 }
 
 /** A fresh stored path: /yyyy/mm/<128 random bits as hex>.<ext>. */

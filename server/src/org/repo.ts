@@ -101,3 +101,13 @@ export function departmentManager(db: DB, dpmId: number): number | null {
   }
   return null
 }
+
+/** Freezes one of the user's own active employees; false when the user has no such employee. */
+export function freezeOwnEmployee(db: DB, empId: number, userId: number): boolean {
+  return (
+    prepared(db, "UPDATE employees SET EMP_Status = 'frozen' WHERE EMP_ID = ? AND EMP_USR_ID = ? AND EMP_Status = 'active'").run(
+      empId,
+      userId,
+    ).changes > 0
+  )
+}

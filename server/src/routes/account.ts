@@ -1,74 +1,34 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { LoginReply, LoginRequest, PasswordResetRequest, RegistrationRequest, UserRecord } from '@orvane/wire'
 import {
-  checkCode,
-  CODE_INTERVAL_MS,
-  CODE_TOO_SOON,
-  consumeCode,
-  issueCode,
-  PHONE_PATTERN,
-  spendCode,
-  withdrawCodes,
-  type CodePurpose,
-} from '../auth/codes.js'
-import { requireUser } from '../auth/context.js'
+  ACCOUNT_PATHS,
+  type LoginReply,
+  type LoginRequest,
+  type PasswordResetRequest,
+  type RegistrationRequest,
+  type UserRecord,
+} from '@orvane/wire'
+import { checkCode, CODE_TOO_SOON, consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
 import { burnVerification, hashPassword, isPasswordHash, passwordProblem, verifyPassword } from '../auth/password.js'
-import { RateLimiter } from '../auth/rate-limit.js'
-import { LoginThrottle } from '../auth/throttle.js'
-import { createSession, endUserSessions } from '../auth/sessions.js'
-import { nowText, prepared } from '../db/index.js'
-import { memberships } from '../org/repo.js'
+import type { AccountLimits } from '../auth/rate-limit.js'
+import { loginTaken, phoneTaken, registerApplicant, replacePassword, userById, userByLogin, userIdByPhone } from '../auth/repo.js'
+import { createSession } from '../auth/sessions.js'
+import { nowText } from '../db/index.js'
 import { AppError } from '../errors.js'
+import { memberships } from '../org/repo.js'
 import { ok } from './envelope.js'
 
 const WRONG_LOGIN = '账号或密码错误'
 const TOO_MANY = '尝试次数过多，请稍后再试'
-const WINDOW_MS = 15 * 60 * 1000
-const HOUR_MS = 60 * 60 * 1000
-
-interface UserRow {
-  USR_ID: number
-  USR_LoginName: string
-  USR_Name: string
-  USR_Phone: string
-  USR_PasswordHash: string
-  USR_Status: string
-}
 
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string })?.code?.startsWith('SQLITE_CONSTRAINT') ?? false
-}
-
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+/** Signing in, registration and the password's recovery: answered without a session. */
+export async function accountRoutes(app: FastifyInstance, { limits }: { limits: AccountLimits }): Promise<void> {
   const { db, settings } = app
-  // Failed old passwords of the password change.
-  const failuresPerAccount = new RateLimiter(settings.LOGIN_LIMIT_PER_ACCOUNT, WINDOW_MS)
-  const logins = new LoginThrottle({
-    perAccount: settings.LOGIN_LIMIT_PER_ACCOUNT,
-    perAddress: settings.LOGIN_LIMIT_PER_ADDRESS,
-    windowMs: WINDOW_MS,
-  })
-  const codesPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
-  const registrationsPerAddress = new RateLimiter(settings.CODE_LIMIT_PER_ADDRESS, HOUR_MS)
-  const unknownPhones = new RateLimiter(1, CODE_INTERVAL_MS)
-
-  const userByLogin = (login: string) =>
-    prepared(
-      db,
-      `SELECT USR_ID, USR_LoginName, USR_Name, USR_Phone, USR_PasswordHash, USR_Status FROM users
-        WHERE USR_LoginName = ? OR (USR_Phone <> '' AND USR_Phone = ?) ORDER BY USR_LoginName = ? DESC LIMIT 1`,
-    ).get(login, login, login) as UserRow | undefined
-  const userById = (id: number) =>
-    prepared(
-      db,
-      'SELECT USR_ID, USR_LoginName, USR_Name, USR_Phone, USR_PasswordHash, USR_Status FROM users WHERE USR_ID = ?',
-    ).get(id) as UserRow | undefined
-  const setPassword = prepared(db, 'UPDATE users SET USR_PasswordHash = ? WHERE USR_ID = ?')
+  const { failuresPerAccount, logins, codesPerAddress, registrationsPerAddress, unknownPhones } = limits
 
   app.post<{ Body: LoginRequest }>(
-    '/api/UserApi/Login/Login',
+    ACCOUNT_PATHS.login,
     {
       schema: {
         body: {
@@ -81,7 +41,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const login = request.body.LoginName.trim()
       if (login === '' || request.body.Password === '') throw new AppError('请输入账号和密码', 400)
-      const user = userByLogin(login)
+      const user = userByLogin(db, login)
       // One counter per account, whether it is named by login name or by phone.
       const accountKey = user ? `user:${user.USR_ID}` : `login:${login.toLowerCase()}`
       if (logins.refused(accountKey, request.ip)) throw new AppError(TOO_MANY, 429)
@@ -126,13 +86,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  const phoneTaken = (phone: string) =>
-    prepared(db, "SELECT 1 FROM users WHERE USR_Phone = ? AND USR_Phone <> ''").get(phone) !== undefined
-
   // A registered phone gets its code too: the answer is the same for every phone, and only the phone's
   // holder, who reads the code, learns at the registration that the phone has an account.
   app.get<{ Querystring: { phone: string } }>(
-    '/api/Platform/EmployeeRegist/SendPhoneCheckCode',
+    ACCOUNT_PATHS.registerCode,
     { schema: phoneQuery },
     async (request) => {
       const phone = request.query.phone.trim()
@@ -143,12 +100,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   // Code for the password recovery: the same answer whether or not the phone has an account.
   app.get<{ Querystring: { phone: string } }>(
-    '/api/Organiztion/EmployeeRegist/SendPhoneCheckCode',
+    ACCOUNT_PATHS.resetCode,
     { schema: phoneQuery },
     async (request) => {
       const phone = request.query.phone.trim()
       if (!PHONE_PATTERN.test(phone)) throw new AppError('请输入正确的手机号', 400)
-      if (phoneTaken(phone)) {
+      if (phoneTaken(db, phone)) {
         await sendCode(request, phone, 'reset')
       } else {
         // Unknown phones answer like known ones, down to the one-per-minute refusal.
@@ -160,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post<{ Body: RegistrationRequest }>(
-    '/api/Platform/EmployeeRegist/Regist',
+    ACCOUNT_PATHS.register,
     {
       schema: {
         body: {
@@ -193,47 +150,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!registrationsPerAddress.take(request.ip)) throw new AppError(TOO_MANY, 429)
       // The hash first, so that a taken and a free account cost the same; existence is told only to the
       // holder of a valid code, and the code stays usable for another account name.
-      const hash = await hashPassword(body.passWord, settings.SCRYPT_LOG2N)
+      const passwordHash = await hashPassword(body.passWord, settings.SCRYPT_LOG2N)
       const codeId = checkCode(db, phone, 'register', body.checkCode.trim())
-      if (prepared(db, 'SELECT 1 FROM users WHERE USR_LoginName = ?').get(login)) throw new AppError('该账户已存在', 400)
-      if (phoneTaken(phone)) throw new AppError('该手机号已注册', 400)
-      const now = nowText()
-      try {
-        db.transaction(() => {
-          spendCode(db, codeId)
-          const userId = Number(
-            prepared(
-              db,
-              'INSERT INTO users (USR_LoginName, USR_Name, USR_Phone, USR_PasswordHash, USR_CreatedAt) VALUES (?, ?, ?, ?, ?)',
-            ).run(login, login, phone, hash, now).lastInsertRowid,
-          )
-          const existing = prepared(db, 'SELECT CMP_ID FROM companies WHERE CMP_Name = ?').pluck().get(cmpName) as
-            | number
-            | undefined
-          const cmpId =
-            existing ??
-            Number(
-              prepared(
-                db,
-                `INSERT INTO companies (CMP_Name, CMP_TaxNo, CMP_Status, CMP_Listed, CMP_CreatedAt)
-                 VALUES (?, ?, 'pending', 0, ?)`,
-              ).run(cmpName, (body.cmpTaxNo ?? '').trim(), now).lastInsertRowid,
-            )
-          prepared(
-            db,
-            'INSERT INTO company_applications (CA_USR_ID, CA_CMP_ID, CA_Remark, CA_Cid, CA_CreatedAt) VALUES (?, ?, ?, ?, ?)',
-          ).run(userId, cmpId, (body.remark ?? '').trim(), (body.cid ?? '').trim(), now)
-        })()
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new AppError('该账户或手机号已注册', 400)
-        throw error
-      }
+      if (loginTaken(db, login)) throw new AppError('该账户已存在', 400)
+      if (phoneTaken(db, phone)) throw new AppError('该手机号已注册', 400)
+      const registered = registerApplicant(db, {
+        login,
+        phone,
+        passwordHash,
+        codeId,
+        cmpName,
+        cmpTaxNo: (body.cmpTaxNo ?? '').trim(),
+        remark: (body.remark ?? '').trim(),
+        cid: (body.cid ?? '').trim(),
+        now: nowText(),
+      })
+      if (!registered) throw new AppError('该账户或手机号已注册', 400)
       return ok(null, '注册成功，请等待公司审核')
     },
   )
 
   app.post<{ Body: PasswordResetRequest }>(
-    '/api/UserApi/Login/ResetPassword',
+    ACCOUNT_PATHS.resetPassword,
     {
       schema: {
         body: {
@@ -249,19 +187,29 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (problem) throw new AppError(problem, 400)
       if (!PHONE_PATTERN.test(phone)) throw new AppError('请输入正确的手机号', 400)
       consumeCode(db, phone, 'reset', request.body.code.trim())
-      const user = prepared(db, 'SELECT USR_ID FROM users WHERE USR_Phone = ?').get(phone) as { USR_ID: number } | undefined
-      if (!user) throw new AppError('验证码已失效，请重新获取', 400)
-      const hash = await hashPassword(request.body.password, settings.SCRYPT_LOG2N)
-      db.transaction(() => {
-        setPassword.run(hash, user.USR_ID)
-        endUserSessions(db, user.USR_ID)
-      })()
+      const userId = userIdByPhone(db, phone)
+      if (userId === undefined) throw new AppError('验证码已失效，请重新获取', 400)
+      replacePassword(db, userId, await hashPassword(request.body.password, settings.SCRYPT_LOG2N))
       // The code proved who is asking: earlier failures no longer lock the account.
-      failuresPerAccount.reset(`user:${user.USR_ID}`)
-      logins.clearAccount(`user:${user.USR_ID}`)
+      failuresPerAccount.reset(`user:${userId}`)
+      logins.clearAccount(`user:${userId}`)
       return ok(null, '密码已重置，请重新登录')
     },
   )
+
+  if (settings.DEMO_MODE) {
+    // Demo mode only: the codes that the demo sender "sent", so a tester can register without a phone.
+    app.get<{ Querystring: { phone: string } }>(ACCOUNT_PATHS.demoOutbox, { schema: phoneQuery }, async (request) => {
+      const entries = (app.codeSender.outbox ?? []).filter((entry) => entry.phone === request.query.phone.trim())
+      return ok(entries.slice(-10).reverse())
+    })
+  }
+}
+
+/** The password change of a signed-in user; its failures count against the account like failed logins. */
+export async function passwordRoutes(app: FastifyInstance, { limits }: { limits: AccountLimits }): Promise<void> {
+  const { db, settings } = app
+  const { failuresPerAccount } = limits
 
   // The app sends both passwords as query keys; a JSON body is accepted too. Neither is ever logged.
   const changeSchema = {
@@ -270,10 +218,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     properties: { password: str(200), oldPassword: str(200) },
   } as const
   const changePassword = async (request: FastifyRequest, input: { password: string; oldPassword: string }) => {
-    const { userId } = await requireUser(request)
+    const { userId } = request.user
     const key = `user:${userId}`
     if (failuresPerAccount.blocked(key)) throw new AppError(TOO_MANY, 429)
-    const user = userById(userId)
+    const user = userById(db, userId)
     if (!user || !(await verifyPassword(input.oldPassword, user.USR_PasswordHash))) {
       failuresPerAccount.take(key)
       throw new AppError('旧密码不正确', 400)
@@ -281,29 +229,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const problem = passwordProblem(input.password)
     if (problem) throw new AppError(problem, 400)
     if (input.password === input.oldPassword) throw new AppError('新密码不能与旧密码相同', 400)
-    const hash = await hashPassword(input.password, settings.SCRYPT_LOG2N)
-    db.transaction(() => {
-      setPassword.run(hash, userId)
-      endUserSessions(db, userId)
-    })()
+    replacePassword(db, userId, await hashPassword(input.password, settings.SCRYPT_LOG2N))
     return ok(null, '密码修改成功')
   }
   app.get<{ Querystring: { password: string; oldPassword: string } }>(
-    '/api/UserApi/Login/ChangePassword',
+    ACCOUNT_PATHS.changePassword,
     { schema: { querystring: changeSchema } },
     async (request) => changePassword(request, request.query),
   )
   app.post<{ Body: { password: string; oldPassword: string } }>(
-    '/api/UserApi/Login/ChangePassword',
+    ACCOUNT_PATHS.changePassword,
     { schema: { body: changeSchema } },
     async (request) => changePassword(request, request.body),
   )
-
-  if (settings.DEMO_MODE) {
-    // Demo mode only: the codes that the demo sender "sent", so a tester can register without a phone.
-    app.get<{ Querystring: { phone: string } }>('/api/Demo/Outbox', { schema: phoneQuery }, async (request) => {
-      const entries = (app.codeSender.outbox ?? []).filter((entry) => entry.phone === request.query.phone.trim())
-      return ok(entries.slice(-10).reverse())
-    })
-  }
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { requireEmployee } from '../auth/context.js'
 import { businessesOf } from '../data/businesses.js'
 import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
@@ -18,7 +17,7 @@ export async function appsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const { empId, cmpId } = await requireEmployee(req)
+      const { empId, cmpId } = req.actor
       // The query names the employee again; it must be the one the request acts as.
       if (req.query.empId !== empId) throw new AppError('无权查看该员工的应用', 403)
       return ok(businessesOf(app.db, cmpId))

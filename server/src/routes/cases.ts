@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { requireEmployee } from '../auth/context.js'
 import {
   caseLogs,
   caseMembers,
@@ -33,7 +32,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
       path,
       { schema: { querystring: searchQuery } },
       async (req) => {
-        const { cmpId } = await requireEmployee(req)
+        const { cmpId } = req.actor
         const { id: caseId, keyword: text } = req.query
         return ok(caseId !== undefined ? casesById(db, cmpId, caseId) : searchCases(db, cmpId, text ?? ''))
       },
@@ -44,7 +43,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.caseDetailCase,
     { schema: { querystring: idQuery('caseId') } },
     async (req) => {
-      const { cmpId } = await requireEmployee(req)
+      const { cmpId } = req.actor
       const found = getCase(db, cmpId, req.query.caseId)
       if (!found) throw new AppError(CASE_MISSING, 404)
       return ok(found)
@@ -53,7 +52,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
 
   for (const path of [DATA_PATHS.caseDetailLogs, DATA_PATHS.caseLogLogs]) {
     app.get<{ Querystring: { caseId: number } }>(path, { schema: { querystring: idQuery('caseId') } }, async (req) => {
-      const { cmpId } = await requireEmployee(req)
+      const { cmpId } = req.actor
       const logs = caseLogs(db, cmpId, req.query.caseId)
       if (!logs) throw new AppError(CASE_MISSING, 404)
       return ok(logs)
@@ -64,7 +63,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.caseDetailLog,
     { schema: { querystring: idQuery('logId') } },
     async (req) => {
-      const { cmpId } = await requireEmployee(req)
+      const { cmpId } = req.actor
       const log = getCaseLog(db, cmpId, req.query.logId)
       if (!log) throw new AppError('日志不存在', 404)
       return ok(log)
@@ -83,7 +82,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const { cmpId } = await requireEmployee(req)
+      const { cmpId } = req.actor
       const members = caseMembers(db, cmpId, req.query.caseId, req.query.type ?? '')
       if (!members) throw new AppError(CASE_MISSING, 404)
       return ok(members)
@@ -94,7 +93,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.caseDetailEmployee,
     { schema: { querystring: idQuery('ceId') } },
     async (req) => {
-      const { cmpId } = await requireEmployee(req)
+      const { cmpId } = req.actor
       const member = getCaseMember(db, cmpId, req.query.ceId)
       if (!member) throw new AppError('成员不存在', 404)
       return ok(member)

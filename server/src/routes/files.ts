@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { requireEmployee } from '../auth/context.js'
+import { UPLOAD_PATH } from '@orvane/wire'
 import { receiveUpload } from '../files/upload.js'
 import { ok } from './envelope.js'
 
 export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // Documents from the phone's file chooser also carry Authorization, uid and client: they name the
   // chooser's account, not the session, so only token and Empid decide.
-  app.post('/api/Field/FileUpload/UploadFile', async (request) => {
-    const { cmpId, userId } = await requireEmployee(request)
+  app.post(UPLOAD_PATH, async (request) => {
+    const { cmpId, userId } = request.actor
     return ok(await receiveUpload(request, { cmpId, userId }), '上传成功')
   })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { requireUser } from '../auth/context.js'
 import { reverseGeocode, shippedPlaces } from '../data/gazetteer.js'
 import { ok } from './envelope.js'
 
@@ -21,9 +20,6 @@ export async function geoRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     // The gazetteer holds no company data, so any signed-in user may ask, with or without a company chosen.
-    async (req) => {
-      await requireUser(req)
-      return ok(reverseGeocode(places, req.query.longitude, req.query.latitude))
-    },
+    async (req) => ok(reverseGeocode(places, req.query.longitude, req.query.latitude)),
   )
 }

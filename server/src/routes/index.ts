@@ -1,33 +1,58 @@
 import type { FastifyInstance } from 'fastify'
-import { accountRoutes } from './account.js'
+import { accountLimits } from '../auth/rate-limit.js'
+import { accountRoutes, passwordRoutes } from './account.js'
 import { appsRoutes } from './apps.js'
-import { fileRoutes } from './files.js'
-import { orgRoutes } from './org.js'
-import { profileRoutes } from './profile.js'
-import { versionRoutes } from './version.js'
 import { casesRoutes } from './cases.js'
+import { fileRootRoutes } from './fileroot.js'
+import { fileRoutes } from './files.js'
 import { geoRoutes } from './geo.js'
 import { invoicesRoutes } from './invoices.js'
+import { listRoutes } from './lists.js'
 import { newsRoutes } from './news.js'
+import { orgRoutes } from './org.js'
+import { profileRoutes } from './profile.js'
+import { decorateSession, requireEmployee, requireUser } from './scopes.js'
 import { signInRoutes } from './signin.js'
 import { typesRoutes } from './types.js'
+import { versionRoutes } from './version.js'
 import { workflowRoutes } from './workflow.js'
-import { listRoutes } from './lists.js'
 
-/** Every route plugin of the server, one per area. */
+/**
+ * Every route plugin of the server, one per area, in the scope that decides who may call it. A new
+ * plugin goes into the scope of its callers; its handlers then find `request.user` or `request.actor` set.
+ */
 export async function routes(app: FastifyInstance): Promise<void> {
-  await app.register(accountRoutes)
-  await app.register(profileRoutes)
-  await app.register(orgRoutes)
-  await app.register(fileRoutes)
-  await app.register(versionRoutes)
-  await app.register(newsRoutes)
-  await app.register(appsRoutes)
-  await app.register(invoicesRoutes)
-  await app.register(casesRoutes)
-  await app.register(typesRoutes)
-  await app.register(signInRoutes)
-  await app.register(geoRoutes)
-  await app.register(workflowRoutes)
-  await app.register(listRoutes)
+  decorateSession(app)
+  // One set of counters: failed old passwords count against the account like failed logins.
+  const limits = accountLimits(app.settings)
+
+  // Anyone: signing in and what comes before it, the version check, the stored files.
+  await app.register(async (scope) => {
+    await scope.register(accountRoutes, { limits })
+    await scope.register(versionRoutes)
+    await scope.register(fileRootRoutes)
+  })
+
+  // A signed-in user, with or without a company chosen: `request.user`.
+  await app.register(async (scope) => {
+    requireUser(scope)
+    await scope.register(passwordRoutes, { limits })
+    await scope.register(profileRoutes)
+    await scope.register(geoRoutes)
+  })
+
+  // A signed-in user acting as one of his or her employees (the `Empid` header): `request.actor`.
+  await app.register(async (scope) => {
+    requireEmployee(scope)
+    await scope.register(orgRoutes)
+    await scope.register(fileRoutes)
+    await scope.register(newsRoutes)
+    await scope.register(appsRoutes)
+    await scope.register(invoicesRoutes)
+    await scope.register(casesRoutes)
+    await scope.register(typesRoutes)
+    await scope.register(signInRoutes)
+    await scope.register(workflowRoutes)
+    await scope.register(listRoutes)
+  })
 }

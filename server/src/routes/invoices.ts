@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS, type InvoiceQuery } from '@orvane/wire'
-import { requireEmployee } from '../auth/context.js'
 import { dayBound } from '../data/dates.js'
 import { personalInvoices } from '../data/invoices.js'
 import { AppError } from '../errors.js'
@@ -32,7 +31,7 @@ export async function invoicesRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.personalInvoices,
     { schema: { body } },
     async (req) => {
-      const { cmpId, empId } = await requireEmployee(req)
+      const { cmpId, empId } = req.actor
       const query = req.body
       const [dealFrom, dealTo] = range(query.dealDates)
       const [createFrom, createTo] = range(query.createDates)

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { requireEmployee } from '../auth/context.js'
+import { FORM_LIST_PATHS } from '@orvane/wire'
 import { companyForms, flowTree, myForms, type MyList } from '../workflow/lists.js'
 import { listPage, ok, paging } from './envelope.js'
-
-const BASE = '/api/Form/FormManage'
 
 const pageQuery = {
   pageIndex: { type: 'integer', minimum: 1 },
@@ -35,29 +33,24 @@ function pageReply(extra: 'BF_Name' | 'FLOW_Name') {
   }
 }
 
-const MY_LISTS: Record<string, MyList> = {
-  GetMyWaitHandleForms: 'wait',
-  GetMyHandledForms: 'handled',
-  GetMyCreatedForms: 'created',
-  GetMyCopiedForms: 'copied',
-}
+const MY_LISTS: MyList[] = ['wait', 'handled', 'created', 'copied']
 
 export async function listRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get(`${BASE}/GetCompanyFlowTree`, async (req) => ok(flowTree(db, (await requireEmployee(req)).cmpId)))
+  app.get(FORM_LIST_PATHS.flowTree, async (req) => ok(flowTree(db, req.actor.cmpId)))
 
-  for (const [name, list] of Object.entries(MY_LISTS)) {
+  for (const list of MY_LISTS) {
     app.get<{ Querystring: { pageIndex?: number; pageSize?: number } }>(
-      `${BASE}/${name}`,
+      FORM_LIST_PATHS[list],
       { schema: { querystring: { type: 'object', properties: pageQuery }, response: pageReply('BF_Name') } },
-      async (req) => ok(myForms(db, await requireEmployee(req), list, paging(req.query))),
+      async (req) => ok(myForms(db, req.actor, list, paging(req.query))),
     )
   }
 
   // A list page whose title names no category sends no usable id: it gets an empty page, not a refusal.
   app.get<{ Querystring: { bsnId?: number | string; pageIndex?: number; pageSize?: number } }>(
-    `${BASE}/GetCompanyForms`,
+    FORM_LIST_PATHS.company,
     {
       schema: {
         querystring: {
@@ -68,9 +61,8 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const actor = await requireEmployee(req)
       const bsnId = typeof req.query.bsnId === 'number' ? req.query.bsnId : 0
-      return ok(bsnId > 0 ? companyForms(db, actor, bsnId, paging(req.query)) : listPage([], 0))
+      return ok(bsnId > 0 ? companyForms(db, req.actor, bsnId, paging(req.query)) : listPage([], 0))
     },
   )
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { requireEmployee } from '../auth/context.js'
 import { getNews, usingNews } from '../data/news.js'
 import { AppError } from '../errors.js'
 import { listPage, ok } from './envelope.js'
@@ -13,14 +12,12 @@ const idQuery = {
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   app.get(DATA_PATHS.usingNews, async (req) => {
-    const { cmpId } = await requireEmployee(req)
-    const items = usingNews(app.db, cmpId)
+    const items = usingNews(app.db, req.actor.cmpId)
     return ok(listPage(items, items.length))
   })
 
   app.get<{ Querystring: { id: number } }>(DATA_PATHS.news, { schema: { querystring: idQuery } }, async (req) => {
-    const { cmpId } = await requireEmployee(req)
-    const news = getNews(app.db, cmpId, req.query.id)
+    const news = getNews(app.db, req.actor.cmpId, req.query.id)
     if (!news) throw new AppError('新闻不存在', 404)
     return ok(news)
   })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireEmployee } from '../auth/context.js'
+import { DIRECTORY_PATHS } from '@orvane/wire'
 import { companyEmployees, directoryCompany, directoryEmployee, searchCompanies } from '../org/repo.js'
 import { AppError } from '../errors.js'
 import { listPage, ok, paging } from './envelope.js'
@@ -26,9 +26,8 @@ export async function orgRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   // The company and employee fields ask the same directory under two paths.
-  for (const path of ['/api/Field/CompanySelect/GetCompanies', '/api/Field/EmployeeSelect/GetCompanies']) {
+  for (const path of [DIRECTORY_PATHS.companySelectCompanies, DIRECTORY_PATHS.employeeSelectCompanies]) {
     app.get<{ Querystring: CompanyQuery }>(path, { schema: { querystring: companyQuery } }, async (request) => {
-      await requireEmployee(request)
       // Without paging the chooser gets the first 200, enough for a phone list that it filters itself.
       const page = paging({ pageIndex: request.query.pageIndex, pageSize: request.query.pageSize ?? 200 })
       const { items, total } = searchCompanies(db, request.query.keyword ?? '', page.pageSize, page.offset)
@@ -37,10 +36,10 @@ export async function orgRoutes(app: FastifyInstance): Promise<void> {
   }
 
   app.get<{ Querystring: { cmpId?: number | '' } }>(
-    '/api/Field/EmployeeSelect/GetEmployees',
+    DIRECTORY_PATHS.employeeSelectEmployees,
     { schema: { querystring: { type: 'object', properties: { cmpId: optionalId } } } },
     async (request) => {
-      const me = await requireEmployee(request)
+      const me = request.actor
       // Without a company (the field's "inner" mode before anything is chosen): the asker's own company.
       const cmpId = request.query.cmpId ? Number(request.query.cmpId) : me.cmpId
       if (cmpId !== me.cmpId && !directoryCompany(db, cmpId)) throw new AppError('公司不存在', 404)
@@ -50,22 +49,20 @@ export async function orgRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.get<{ Querystring: { id?: number | '' } }>(
-    '/api/Field/EmployeeSelect/GetCompany',
+    DIRECTORY_PATHS.employeeSelectCompany,
     { schema: { querystring: { type: 'object', properties: { id: optionalId } } } },
     async (request) => {
-      await requireEmployee(request)
       const id = Number(request.query.id)
       return ok((id && directoryCompany(db, id)) || null)
     },
   )
 
   app.get<{ Querystring: { id?: number | '' } }>(
-    '/api/Field/EmployeeSelect/GetEmployee',
+    DIRECTORY_PATHS.employeeSelectEmployee,
     { schema: { querystring: { type: 'object', properties: { id: optionalId } } } },
     async (request) => {
-      const me = await requireEmployee(request)
       const id = Number(request.query.id)
-      return ok((id && directoryEmployee(db, id, me.cmpId)) || null)
+      return ok((id && directoryEmployee(db, id, request.actor.cmpId)) || null)
     },
   )
 }

@@ -1,46 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import type { PersonalRecord, SignatureAuth, SignatureAuthKey, SignatureRecord } from '@orvane/wire'
-import { requireUser } from '../auth/context.js'
-import { nowText, prepared } from '../db/index.js'
+import { PROFILE_PATHS, type SignatureAuth, type SignatureAuthKey, type SignatureRecord } from '@orvane/wire'
+import { nowText } from '../db/index.js'
+import { AppError } from '../errors.js'
 import { receiveUpload } from '../files/upload.js'
 import { isPictureName } from '../files/types.js'
-import { AppError } from '../errors.js'
+import { freezeOwnEmployee } from '../org/repo.js'
+import { personalInfo, setSignatureAuths, setSignatureFile, signatureOf } from '../profile/repo.js'
 import { ok } from './envelope.js'
 
 const AUTH_KEYS: SignatureAuthKey[] = ['Document', 'Train', 'Workflow']
 
-interface SignatureRow {
-  FL_SrcPath: string | null
-  SG_Document: number
-  SG_Train: number
-  SG_Workflow: number
-}
-
+/** The signed-in user's own records, with or without a company chosen. */
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
-  app.get('/api/App/AppUserInfo/GetPersonalInfo', async (request) => {
-    const { userId } = await requireUser(request)
-    const user = prepared(
-      db,
-      `SELECT USR_ID, USR_Name, USR_Phone, UID_IDCard, UID_IDCardEffDate, UID_IDCardExpDate, UID_BirthDate,
-              UID_IDCardCertOrg, UID_Nation, UID_Address, UID_EmergencyContact, UID_EmergencyPhone
-         FROM users WHERE USR_ID = ?`,
-    ).get(userId) as PersonalRecord
-    return ok({ user })
-  })
+  app.get(PROFILE_PATHS.personalInfo, async (request) => ok({ user: personalInfo(db, request.user.userId) }))
 
-  const signatureRow = (userId: number) =>
-    prepared(
-      db,
-      `SELECT f.FL_SrcPath, s.SG_Document, s.SG_Train, s.SG_Workflow
-         FROM user_signatures s LEFT JOIN files f ON f.FL_ID = s.SG_FL_ID
-        WHERE s.SG_USR_ID = ?`,
-    ).get(userId) as SignatureRow | undefined
-
-  app.get('/api/App/AppSignature/GetSignature', async (request) => {
-    const { userId } = await requireUser(request)
-    const row = signatureRow(userId)
+  app.get(PROFILE_PATHS.signature, async (request) => {
+    const row = signatureOf(db, request.user.userId)
     const record: SignatureRecord = {
       // Relative to the server root: the app puts BASE_URL (ending with "/") in front.
       Path: row?.FL_SrcPath ? `FileRoot${row.FL_SrcPath}` : '',
@@ -49,15 +26,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     return ok(record)
   })
 
-  const upsertAuths = prepared(
-    db,
-    `INSERT INTO user_signatures (SG_USR_ID, SG_Document, SG_Train, SG_Workflow, SG_UpdatedAt) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (SG_USR_ID) DO UPDATE SET SG_Document = excluded.SG_Document, SG_Train = excluded.SG_Train,
-       SG_Workflow = excluded.SG_Workflow, SG_UpdatedAt = excluded.SG_UpdatedAt`,
-  )
-
   app.post<{ Body: SignatureAuth[] }>(
-    '/api/App/AppSignature/SetAuths',
+    PROFILE_PATHS.signatureAuths,
     {
       schema: {
         body: {
@@ -72,41 +42,35 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { userId } = await requireUser(request)
       // The app lists the permissions that are on; an entry sent with Checked false counts as off.
       const on = new Set(request.body.filter((entry) => entry.Checked !== false).map((entry) => entry.Auth))
-      const flag = (key: SignatureAuthKey) => (on.has(key) ? 1 : 0)
-      upsertAuths.run(userId, flag('Document'), flag('Train'), flag('Workflow'), nowText())
+      setSignatureAuths(
+        db,
+        request.user.userId,
+        { Document: on.has('Document'), Train: on.has('Train'), Workflow: on.has('Workflow') },
+        nowText(),
+      )
       return ok(null, '保存成功')
     },
   )
 
-  app.post('/api/App/AppSignature/PostSignature', async (request) => {
-    const { userId } = await requireUser(request)
+  app.post(PROFILE_PATHS.postSignature, async (request) => {
+    const { userId } = request.user
     const file = await receiveUpload(request, { cmpId: null, userId }, isPictureName)
-    prepared(
-      db,
-      `INSERT INTO user_signatures (SG_USR_ID, SG_FL_ID, SG_UpdatedAt) VALUES (?, ?, ?)
-       ON CONFLICT (SG_USR_ID) DO UPDATE SET SG_FL_ID = excluded.SG_FL_ID, SG_UpdatedAt = excluded.SG_UpdatedAt`,
-    ).run(userId, file.FL_ID, nowText())
+    setSignatureFile(db, userId, file.FL_ID, nowText())
     return ok({ ...file, Path: `FileRoot${file.FL_SrcPath}` }, '签名成功')
   })
 
   // Closing an own membership: only an employee of the asking user can be frozen.
   app.get<{ Querystring: { empId: number } }>(
-    '/api/Platform/CompanyManage/FreezeEmployee',
+    PROFILE_PATHS.freezeEmployee,
     {
       schema: {
         querystring: { type: 'object', required: ['empId'], properties: { empId: { type: 'integer', minimum: 1 } } },
       },
     },
     async (request) => {
-      const { userId } = await requireUser(request)
-      const changed = prepared(
-        db,
-        "UPDATE employees SET EMP_Status = 'frozen' WHERE EMP_ID = ? AND EMP_USR_ID = ? AND EMP_Status = 'active'",
-      ).run(request.query.empId, userId).changes > 0
-      if (!changed) throw new AppError('无权操作该员工', 403)
+      if (!freezeOwnEmployee(db, request.query.empId, request.user.userId)) throw new AppError('无权操作该员工', 403)
       return ok(null, '已注销')
     },
   )

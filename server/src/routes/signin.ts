@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS, type SignInRequest } from '@orvane/wire'
-import { requireEmployee } from '../auth/context.js'
 import { DAY_PATTERN, daysBetween, normalizeDay } from '../data/dates.js'
 import { createSignIn, signInStat, signInsOfDay } from '../data/signins.js'
 import { usableFile } from '../files/access.js'
@@ -41,7 +40,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.signIn,
     { schema: { body: signInBody } },
     async (req) => {
-      const actor = await requireEmployee(req)
+      const actor = req.actor
       const { cmpId, empId } = actor
       const body = req.body
       // Each photo must be one the employee may use; any other id refuses the whole sign-in.
@@ -72,7 +71,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const { cmpId, empId } = await requireEmployee(req)
+      const { cmpId, empId } = req.actor
       const from = dayOf(req.query.startDate)
       const to = dayOf(req.query.endDate)
       const span = daysBetween(from, to)
@@ -86,7 +85,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     DATA_PATHS.signInDay,
     { schema: { querystring: { type: 'object', required: ['date'], properties: { date: day } } } },
     async (req) => {
-      const { cmpId, empId } = await requireEmployee(req)
+      const { cmpId, empId } = req.actor
       return ok(signInsOfDay(db, cmpId, empId, dayOf(req.query.date)))
     },
   )

@@ -1,14 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireEmployee } from '../auth/context.js'
-import { act, startForm, type ActionInput, type ActionName } from '../workflow/actions.js'
+import { FORM_ACTION_PATHS, FORM_PATHS, type FormActionName } from '@orvane/wire'
+import { act, startForm, type ActionInput } from '../workflow/actions.js'
 import { CHOSEN_BY_STARTER, findCompanyStep } from '../workflow/definitions.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
 import { deliverTargets, departments, RETURN_TYPES } from '../workflow/lists.js'
 import { candidateRecords, candidates, findDepartment } from '../workflow/route.js'
 import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
-
-const BASE = '/api/Form/FormProcess'
 
 const id = { type: 'integer', minimum: 1 } as const
 const looseId = { anyOf: [id, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const
@@ -42,7 +40,7 @@ const formRecordSchema = {
 const files = { type: 'array', maxItems: 20, items: { type: 'object', properties: { FL_ID: looseId } } } as const
 const commentText = { type: 'string', maxLength: 2000 } as const
 
-const ACTION_BODIES: Record<ActionName, object> = {
+const ACTION_BODIES: Record<FormActionName, object> = {
   Pass: { SignFileID: { anyOf: [id, { type: 'string', maxLength: 0 }, { type: 'null' }] }, Comment: commentText, Form: formRecordSchema, Files: files },
   Return: {
     Type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 0 }] },
@@ -71,22 +69,19 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
   app.get<{ Querystring: { flowId: number } }>(
-    `${BASE}/GetFlow`,
+    FORM_PATHS.flow,
     { schema: { querystring: { type: 'object', required: ['flowId'], properties: { flowId: id } } } },
-    async (req) => ok(newFormRecord(db, await requireEmployee(req), req.query.flowId)),
+    async (req) => ok(newFormRecord(db, req.actor, req.query.flowId)),
   )
 
-  app.get(`${BASE}/GetDepartments`, async (req) => ok(departments(db, (await requireEmployee(req)).cmpId)))
+  app.get(FORM_PATHS.departments, async (req) => ok(departments(db, req.actor.cmpId)))
 
-  app.get(`${BASE}/GetReturnTypes`, async (req) => {
-    await requireEmployee(req)
-    return ok(RETURN_TYPES)
-  })
+  app.get(FORM_PATHS.returnTypes, async () => ok(RETURN_TYPES))
 
-  app.get(`${BASE}/GetEmployees`, async (req) => ok(deliverTargets(db, await requireEmployee(req))))
+  app.get(FORM_PATHS.deliverTargets, async (req) => ok(deliverTargets(db, req.actor)))
 
   app.get<{ Querystring: { opChoice?: number | string; id: number; formDpmId?: number | string } }>(
-    `${BASE}/GetChoiceEmployees`,
+    FORM_PATHS.choiceEmployees,
     {
       schema: {
         querystring: {
@@ -98,7 +93,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const actor = await requireEmployee(req)
+      const { actor } = req
       const step = findCompanyStep(db, req.query.id, actor.cmpId)
       if (!step) throw new AppError('步骤不存在', 404)
       if (!CHOSEN_BY_STARTER.has(step.BFS_OperatorChoice)) return ok([])
@@ -109,31 +104,26 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.get<{ Querystring: { formId: number } }>(
-    `${BASE}/GetForm`,
+    FORM_PATHS.form,
     { schema: { querystring: { type: 'object', required: ['formId'], properties: { formId: id } } } },
-    async (req) => {
-      const actor = await requireEmployee(req)
-      return ok(formRecord(db, loadForm(db, actor, req.query.formId), actor))
-    },
+    async (req) => ok(formRecord(db, loadForm(db, req.actor, req.query.formId), req.actor)),
   )
 
-  app.post<{ Body: unknown }>(`${BASE}/GetFormSteps`, { schema: { body: formRecordSchema } }, async (req) =>
-    ok(previewSteps(db, await requireEmployee(req), req.body)),
+  app.post<{ Body: unknown }>(FORM_PATHS.formSteps, { schema: { body: formRecordSchema } }, async (req) =>
+    ok(previewSteps(db, req.actor, req.body)),
   )
 
-  app.post<{ Body: unknown }>(`${BASE}/StartForm`, { schema: { body: formRecordSchema } }, async (req) => {
-    const actor = await requireEmployee(req)
-    const result = startForm(db, actor, req.body, requestKey(req))
+  app.post<{ Body: unknown }>(FORM_PATHS.startForm, { schema: { body: formRecordSchema } }, async (req) => {
+    const result = startForm(db, req.actor, req.body, requestKey(req))
     return ok({ WFM_ID: result.formId })
   })
 
-  for (const name of Object.keys(ACTION_BODIES) as ActionName[]) {
+  for (const name of Object.keys(ACTION_BODIES) as FormActionName[]) {
     app.post<{ Body: ActionInput }>(
-      `${BASE}/${name}`,
+      FORM_ACTION_PATHS[name],
       { schema: { body: { type: 'object', required: ['Form'], properties: ACTION_BODIES[name] } } },
       async (req) => {
-        const actor = await requireEmployee(req)
-        act(db, actor, name, req.body, requestKey(req))
+        act(db, req.actor, name, req.body, requestKey(req))
         return ok()
       },
     )

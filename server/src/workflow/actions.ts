@@ -1,4 +1,5 @@
-import type { FileRecord, StepActionRecord } from '@orvane/wire'
+import type { FileRecord, FormActionName, StepActionRecord } from '@orvane/wire'
+import type { Actor } from '../auth/context.js'
 import { prepared, type DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
 import { AppError } from '../errors.js'
@@ -18,14 +19,11 @@ import {
   STATUS_REVIEW,
   STATUS_WITHDRAWN,
   timeText,
-  type Actor,
   type FormStep,
   type LoadedForm,
 } from './forms.js'
 import { findDepartment } from './route.js'
 import { checkValue, type CheckContext } from './values.js'
-
-export type ActionName = 'Pass' | 'Return' | 'Reject' | 'Deliver' | 'Cancel' | 'Comment' | 'Save'
 
 /** An action body; only the keys named here are read, and `Form` only as far as the step allows. */
 export interface ActionInput {
@@ -391,7 +389,7 @@ function save(db: DB, actor: Actor, body: ActionInput): number {
   return form.row.WFM_ID
 }
 
-const ACTIONS: Record<ActionName, (db: DB, actor: Actor, body: ActionInput) => number> = {
+const ACTIONS: Record<FormActionName, (db: DB, actor: Actor, body: ActionInput) => number> = {
   Pass: pass,
   Return: returnForm,
   Reject: reject,
@@ -402,7 +400,7 @@ const ACTIONS: Record<ActionName, (db: DB, actor: Actor, body: ActionInput) => n
 }
 
 /** Applies one action on a stored form for the employee. */
-export function act(db: DB, actor: Actor, name: ActionName, body: ActionInput, key?: string): ActionResult {
+export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: string): ActionResult {
   return once(db, actor, key, () => ACTIONS[name](db, actor, body))
 }
 

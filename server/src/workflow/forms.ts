@@ -1,4 +1,5 @@
 import type { FieldValueRecord, FileRecord, FormAuth, FormRecord, FormStatus, OperationRecord, StepRecord } from '@orvane/wire'
+import type { Actor } from '../auth/context.js'
 import { prepared, type DB } from '../db/index.js'
 import { AppError } from '../errors.js'
 import {
@@ -12,14 +13,6 @@ import {
   type StepDef,
 } from './definitions.js'
 import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices, type Person } from './route.js'
-
-/** The requesting employee, as `requireEmployee` gives it. */
-export interface Actor {
-  userId: number
-  empId: number
-  cmpId: number
-  dpmId: number | null
-}
 
 export const STATUS_REVIEW = 1
 export const STATUS_DONE = 2

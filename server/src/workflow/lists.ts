@@ -1,6 +1,7 @@
 import type { CompanyFormListItem, FlowTreeNode, FormDepartment, FormEmployee, FormListItem, ListPage, ReturnTypeRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { statusText, STATUS_REVIEW, type Actor } from './forms.js'
+import type { Actor } from '../auth/context.js'
+import { statusText, STATUS_REVIEW } from './forms.js'
 
 export interface Page {
   pageSize: number

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { ACCOUNT_PATHS, DATA_PATHS, DIRECTORY_PATHS, FORM_LIST_PATHS, FORM_PATHS, PROFILE_PATHS, UPLOAD_PATH } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, findSession } from '../../src/auth/sessions.js'
 import { build, call, login, type Login } from '../helpers.js'
@@ -127,5 +128,46 @@ describe('Empid header', () => {
     })
     expect(reply.code).toBe(403)
     expect((await call(app, { url: companies, token: lisi.token, empId: lisi.empId })).code).toBe(200)
+  })
+})
+
+describe('who may call which route', () => {
+  const get = (url: string) => ({ method: 'GET' as const, url })
+  // One call of every route plugin, so that a plugin registered in the wrong scope shows.
+  const userCalls = [
+    get(`${ACCOUNT_PATHS.changePassword}?password=abcdef&oldPassword=abcdeg`),
+    get(PROFILE_PATHS.signature),
+    get(`${DATA_PATHS.reverseGeocode}?longitude=113.3&latitude=23.1`),
+  ]
+  const employeeCalls = [
+    get(DIRECTORY_PATHS.companySelectCompanies),
+    { method: 'POST' as const, url: UPLOAD_PATH },
+    get(DATA_PATHS.usingNews),
+    get(`${DATA_PATHS.businesses}?empId=1`),
+    { method: 'POST' as const, url: DATA_PATHS.personalInvoices, payload: {} },
+    get(DATA_PATHS.caseSelectCases),
+    get(DATA_PATHS.expenseTypes),
+    get(`${DATA_PATHS.signInDay}?date=2026-01-01`),
+    get(FORM_PATHS.departments),
+    get(FORM_LIST_PATHS.flowTree),
+  ]
+
+  test.each([...userCalls, ...employeeCalls])('$method $url refuses a call without a session', async (request) => {
+    expect(await call(app, request)).toMatchObject({ status: 401, msg: '凭证登录失败' })
+  })
+
+  test.each(employeeCalls)('$method $url asks a user who has chosen no company to choose one', async (request) => {
+    expect(await call(app, { ...request, token: zhangsan.token })).toMatchObject({ code: 400, msg: '请先选择公司' })
+  })
+
+  test.each(userCalls)('$method $url lets a user who has chosen no company through to its handler', async (request) => {
+    expect((await call(app, { ...request, token: zhangsan.token })).msg).not.toBe('请先选择公司')
+  })
+
+  test('the login, the version check and the stored files need no session', async () => {
+    expect((await call(app, get(ACCOUNT_PATHS.version))).code).toBe(200)
+    expect((await call(app, get('/FileRoot/none.png'))).msg).toBe('文件不存在')
+    const reply = await call(app, { method: 'POST', url: ACCOUNT_PATHS.login, payload: { LoginName: 'zhaoliu', Password: 'wrong' } })
+    expect(reply.msg).toBe('账号或密码错误')
   })
 })

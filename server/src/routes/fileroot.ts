@@ -1,9 +1,8 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { prepared } from '../db/index.js'
-import { resolveStored } from './repo.js'
-import { isPictureName, servedType } from './types.js'
+import { resolveStored, storedFileName } from '../files/repo.js'
+import { isPictureName, servedType } from '../files/types.js'
 
 function contentDisposition(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_')
@@ -11,7 +10,7 @@ function contentDisposition(name: string): string {
 }
 
 /** Stored files, read-only and without session headers, under /FileRoot/. */
-export async function fileRootPlugin(app: FastifyInstance): Promise<void> {
+export async function fileRootRoutes(app: FastifyInstance): Promise<void> {
   const notFound = { code: 404, msg: '文件不存在', data: null }
   app.route({
     method: ['GET', 'HEAD'],
@@ -26,10 +25,7 @@ export async function fileRootPlugin(app: FastifyInstance): Promise<void> {
       const full = resolveStored(app.settings.FILE_ROOT, srcPath)
       const info = full ? await stat(full).catch(() => undefined) : undefined
       if (!full || !info?.isFile()) return reply.status(404).send(notFound)
-      const row = prepared(app.db, 'SELECT FL_Name FROM files WHERE FL_SrcPath = ?').get(srcPath) as
-        | { FL_Name: string }
-        | undefined
-      const name = row?.FL_Name ?? srcPath.slice(srcPath.lastIndexOf('/') + 1)
+      const name = storedFileName(app.db, srcPath) ?? srcPath.slice(srcPath.lastIndexOf('/') + 1)
       reply
         .header('Content-Type', servedType(srcPath))
         .header('Content-Length', info.size)
