@@ -1,8 +1,19 @@
-import type { FieldOption, FileRecord } from '@orvane/wire'
-import { prepared, type DB } from '../db/index.js'
+import type { FieldOption, FieldTypeName, FileRecord } from '@orvane/wire'
+import type { DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
+import {
+  isActiveCompany,
+  isActiveEmployee,
+  isCaseLog,
+  isCaseMember,
+  isChargeType,
+  isCompanyCase,
+  isExpenseType,
+  isNodeType,
+  ownInvoiceFee,
+} from './repo/lookups.js'
 
 /** Longest `FFV_Value` text accepted for one field. */
 export const MAX_VALUE_LENGTH = 100_000
@@ -94,10 +105,6 @@ function options(field: FieldDef, code: string): string[] {
   }
 }
 
-function exists(db: DB, sql: string, ...args: unknown[]): boolean {
-  return prepared(db, sql).get(...args) !== undefined
-}
-
 const DATE = /^\d{4}-\d{2}-\d{2} ?$/
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})? ?$/
 const MONTH = /^\d{4}-\d{2}$/
@@ -120,7 +127,7 @@ function company(ctx: CheckContext, field: FieldDef, entry: Obj): boolean {
     return true
   }
   if (cmpId === null) return false
-  if (Number.isNaN(cmpId) || !exists(ctx.db, `SELECT 1 FROM companies WHERE CMP_ID = ? AND CMP_Status = 'active'`, cmpId)) {
+  if (Number.isNaN(cmpId) || !isActiveCompany(ctx.db, cmpId)) {
     fail(field, '选择的公司不存在')
   }
   return true
@@ -136,7 +143,7 @@ function employee(ctx: CheckContext, field: FieldDef, entry: Obj): boolean {
     return true
   }
   if (empId === null) return false
-  if (Number.isNaN(empId) || !exists(ctx.db, `SELECT 1 FROM employees WHERE EMP_ID = ? AND EMP_Status = 'active'`, empId)) {
+  if (Number.isNaN(empId) || !isActiveEmployee(ctx.db, empId)) {
     fail(field, '选择的员工不存在')
   }
   return true
@@ -145,7 +152,7 @@ function employee(ctx: CheckContext, field: FieldDef, entry: Obj): boolean {
 function caseOf(ctx: CheckContext, field: FieldDef, value: unknown): number | null {
   const caseId = id(value)
   if (caseId === null) return null
-  if (Number.isNaN(caseId) || !exists(ctx.db, 'SELECT 1 FROM cases WHERE CS_ID = ? AND CS_CMP_ID = ?', caseId, ctx.cmpId)) {
+  if (Number.isNaN(caseId) || !isCompanyCase(ctx.db, caseId, ctx.cmpId)) {
     fail(field, '选择的案件不存在')
   }
   return caseId
@@ -154,10 +161,191 @@ function caseOf(ctx: CheckContext, field: FieldDef, value: unknown): number | nu
 function logOf(ctx: CheckContext, field: FieldDef, caseId: number | null, value: unknown): number | null {
   const logId = id(value)
   if (logId === null) return null
-  if (caseId === null || Number.isNaN(logId) || !exists(ctx.db, 'SELECT 1 FROM case_logs WHERE CLG_ID = ? AND CLG_CS_ID = ?', logId, caseId)) {
+  if (caseId === null || Number.isNaN(logId) || !isCaseLog(ctx.db, logId, caseId)) {
     fail(field, '选择的日志不属于该案件')
   }
   return logId
+}
+
+/** What a checker gets: the posted object, and `out`, the object that will be stored. */
+interface Check {
+  ctx: CheckContext
+  field: FieldDef
+  obj: Obj
+  out: Obj
+}
+
+/** Checks one field type's value, refusing bad ones; true when the value counts as empty. */
+type Checker = (c: Check) => boolean
+
+function checkNumber({ field, obj, out }: Check): boolean {
+  const num = amount(obj.num)
+  if (Number.isNaN(num)) fail(field, '必须是数字')
+  const min = setting(field, 'min')
+  const max = setting(field, 'max')
+  if (num !== null && min !== '' && Number.isFinite(Number(min)) && num < Number(min)) fail(field, `不能小于${min}`)
+  if (num !== null && max !== '' && Number.isFinite(Number(max)) && num > Number(max)) fail(field, `不能大于${max}`)
+  out.displayName = num ?? ''
+  return num === null
+}
+
+function checkDateRange({ field, obj }: Check): boolean {
+  list(field, obj.timerange, 2)
+  const from = obj.time1 === 'null' || obj.time1 === null ? '' : dateText(field, obj.time1, '开始时间')
+  const to = obj.time2 === 'null' || obj.time2 === null ? '' : dateText(field, obj.time2, '结束时间')
+  const empty = from === '' && to === ''
+  if (!empty && (from === '' || to === '')) fail(field, '请选择完整的时间范围')
+  if (!empty && from.trim() > to.trim()) fail(field, '的开始时间不能晚于结束时间')
+  return empty
+}
+
+function checkSelection({ field, obj }: Check): boolean {
+  const chosen = text(field, obj.value, '选项', 500)
+  if (chosen !== '' && !options(field, 'options').includes(chosen)) fail(field, '的选项无效')
+  return chosen === ''
+}
+
+function checkMultiSelection({ field, obj }: Check): boolean {
+  const allowed = options(field, 'options')
+  const values = list(field, obj.values)
+  if (values.some((v) => typeof v !== 'string' || !allowed.includes(v))) fail(field, '的选项无效')
+  return values.length === 0
+}
+
+function checkAreas({ field, obj }: Check): boolean {
+  const areas = list(field, obj.areas, 3)
+  // One code per chosen level, each inside the one above (440000, 440100, 440106); a city without counties ends the list.
+  const nested = areas.every(
+    (code, level) => typeof code === 'string' && AREA_LEVELS[level].test(code) && (level === 0 || code.startsWith(String(areas[level - 1]).slice(0, 2 * level))),
+  )
+  if (!nested) fail(field, '的地区编码无效')
+  text(field, obj.displayName, '地区', 200)
+  text(field, obj.text, '地区', 200)
+  return areas.length === 0
+}
+
+function checkFiles({ ctx, field, obj, out }: Check): boolean {
+  const files = list(field, obj.files, 50)
+  out.files = files.map((f) => usableFile(ctx.db, ctx, (f as Partial<FileRecord> | null)?.FL_ID))
+  return files.length === 0
+}
+
+/** A list of rows each checked by `row`; `problem` is the refusal for a row that chose nothing. */
+function rowsOf(key: string, row: (ctx: CheckContext, field: FieldDef, entry: Obj) => boolean, problem: string): Checker {
+  return ({ ctx, field, obj }) => {
+    const rows = list(field, obj[key])
+    for (const entry of rows) if (!entry || typeof entry !== 'object' || !row(ctx, field, entry as Obj)) fail(field, problem)
+    return rows.length === 0
+  }
+}
+
+function checkCaseLog({ ctx, field, obj }: Check): boolean {
+  const caseId = caseOf(ctx, field, obj.caseId)
+  logOf(ctx, field, caseId, obj.logId)
+  text(field, obj.caseName, '案件名称', 500)
+  text(field, obj.logName, '日志名称', 500)
+  return caseId === null
+}
+
+function checkCaseDetail({ ctx, field, obj }: Check): boolean {
+  const caseId = caseOf(ctx, field, obj.caseId)
+  logOf(ctx, field, caseId, obj.logId)
+  const memberId = id(obj.empId)
+  if (memberId !== null && (caseId === null || Number.isNaN(memberId) || !isCaseMember(ctx.db, memberId, caseId))) {
+    fail(field, '选择的成员不属于该案件')
+  }
+  return caseId === null
+}
+
+function checkCharges({ ctx, field, obj }: Check): boolean {
+  const rows = list(field, obj.charges)
+  for (const entry of rows) {
+    const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
+    const typeId = id(row.CSCG_TypeID)
+    if (typeId !== null && (Number.isNaN(typeId) || !isChargeType(ctx.db, typeId, ctx.cmpId))) fail(field, '的费用类型无效')
+    const fee = amount(row.CSCG_Fee)
+    if (Number.isNaN(fee) || (fee !== null && fee < 0)) fail(field, '的金额必须是不小于0的数字')
+    text(field, row.CSCG_Remark, '备注', 500)
+  }
+  return rows.length === 0
+}
+
+/** A company-owned type picked by `typeId`, known when `isKnown` finds it. */
+function typeOf(isKnown: (db: DB, typeId: number, cmpId: number) => boolean): Checker {
+  return ({ ctx, field, obj }) => {
+    const typeId = id(obj.typeId)
+    if (typeId !== null && (Number.isNaN(typeId) || !isKnown(ctx.db, typeId, ctx.cmpId))) fail(field, '的类型无效')
+    return typeId === null
+  }
+}
+
+function checkDetailList({ field, obj }: Check): boolean {
+  const columns = options(field, 'columns')
+  const rows = list(field, obj.datas, 500)
+  for (const row of rows) {
+    if (!row || typeof row !== 'object' || Array.isArray(row)) fail(field, '的值格式不正确')
+    for (const [key, cell] of Object.entries(row as Obj)) {
+      if (!columns.includes(key)) fail(field, `没有「${key}」这一列`)
+      text(field, cell, '单元格', 1000)
+    }
+  }
+  return rows.length === 0
+}
+
+function checkInvoices({ ctx, field, obj }: Check): boolean {
+  const rows = list(field, obj.invoices)
+  const seen = new Set<number>()
+  for (const entry of rows) {
+    const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
+    const invoiceId = id(row.IN_ID)
+    const fee = invoiceId !== null && !Number.isNaN(invoiceId) ? ownInvoiceFee(ctx.db, invoiceId, ctx.cmpId, ctx.empId) : undefined
+    if (fee === undefined || seen.has(invoiceId as number)) fail(field, '包含无效的票据')
+    seen.add(invoiceId as number)
+    const claimed = amount(row.ExpenseFee)
+    if (claimed === null || Number.isNaN(claimed) || claimed < 0) fail(field, '的报销金额必须是不小于0的数字')
+    if (claimed > fee) fail(field, '的报销金额不能大于发票金额')
+    text(field, row.ExpenseRemark, '备注', 500)
+  }
+  return rows.length === 0
+}
+
+/** Type name (whole, case-sensitive) to its checker; a new field type is one more row. */
+const CHECKERS: Partial<Record<FieldTypeName, Checker>> = {
+  Text: ({ field, obj }) => text(field, obj.text, '内容').trim() === '',
+  Number: checkNumber,
+  Date: ({ field, obj }) => dateText(field, obj.time, '时间') === '',
+  DateRange: checkDateRange,
+  CheckBox: ({ field, obj }) => {
+    if (typeof obj.value !== 'boolean') fail(field, '的值格式不正确')
+    return false
+  },
+  Selection: checkSelection,
+  MultiSelection: checkMultiSelection,
+  AreaSelection: checkAreas,
+  FileUpload: checkFiles,
+  CompanySelection: ({ ctx, field, obj }) => !company(ctx, field, obj),
+  CompanyMultiSelection: rowsOf('cmps', company, '有未选择公司的行'),
+  EmployeeSelection: ({ ctx, field, obj }) => !employee(ctx, field, obj),
+  EmployeeMultiSelection: rowsOf('emps', employee, '有未选择员工的行'),
+  CaseSelection: ({ ctx, field, obj }) => caseOf(ctx, field, obj.id) === null,
+  CaseLogSelection: checkCaseLog,
+  CaseDetailSelection: checkCaseDetail,
+  CaseChargeDetail: checkCharges,
+  ExpenseTypeSelection: typeOf(isExpenseType),
+  NodeTypeSelection: typeOf(isNodeType),
+  DetailList: checkDetailList,
+  PersonalInvoiceSelection: checkInvoices,
+}
+
+/**
+ * A type this server has no checker for is stored as posted (a JSON object within the
+ * length limit) and counts as filled: flows may carry types that only the app knows, and
+ * refusing them would make such forms impossible to send.
+ */
+const UNCHECKED: Checker = () => false
+
+function checkerFor(type: string): Checker {
+  return (Object.hasOwn(CHECKERS, type) ? CHECKERS[type as FieldTypeName] : undefined) ?? UNCHECKED
 }
 
 /**
@@ -169,174 +357,8 @@ function logOf(ctx: CheckContext, field: FieldDef, caseId: number | null, value:
 export function checkValue(ctx: CheckContext, field: FieldDef, raw: unknown): CheckedValue {
   const obj = parseValue(field, raw)
   if (!obj) return EMPTY
-  let empty = false
   const out: Obj = { ...obj }
-  switch (field.BFF_TypeDesc) {
-    case 'Text':
-      empty = text(field, obj.text, '内容').trim() === ''
-      break
-    case 'Number': {
-      const num = amount(obj.num)
-      if (Number.isNaN(num)) fail(field, '必须是数字')
-      empty = num === null
-      const min = setting(field, 'min')
-      const max = setting(field, 'max')
-      if (num !== null && min !== '' && Number.isFinite(Number(min)) && num < Number(min)) fail(field, `不能小于${min}`)
-      if (num !== null && max !== '' && Number.isFinite(Number(max)) && num > Number(max)) fail(field, `不能大于${max}`)
-      out.displayName = num ?? ''
-      break
-    }
-    case 'Date':
-      empty = dateText(field, obj.time, '时间') === ''
-      break
-    case 'DateRange': {
-      list(field, obj.timerange, 2)
-      const from = obj.time1 === 'null' || obj.time1 === null ? '' : dateText(field, obj.time1, '开始时间')
-      const to = obj.time2 === 'null' || obj.time2 === null ? '' : dateText(field, obj.time2, '结束时间')
-      empty = from === '' && to === ''
-      if (!empty && (from === '' || to === '')) fail(field, '请选择完整的时间范围')
-      if (!empty && from.trim() > to.trim()) fail(field, '的开始时间不能晚于结束时间')
-      break
-    }
-    case 'CheckBox':
-      if (typeof obj.value !== 'boolean') fail(field, '的值格式不正确')
-      break
-    case 'Selection': {
-      const chosen = text(field, obj.value, '选项', 500)
-      if (chosen !== '' && !options(field, 'options').includes(chosen)) fail(field, '的选项无效')
-      empty = chosen === ''
-      break
-    }
-    case 'MultiSelection': {
-      const allowed = options(field, 'options')
-      const values = list(field, obj.values)
-      if (values.some((v) => typeof v !== 'string' || !allowed.includes(v))) fail(field, '的选项无效')
-      empty = values.length === 0
-      break
-    }
-    case 'AreaSelection': {
-      const areas = list(field, obj.areas, 3)
-      // One code per chosen level, each inside the one above (440000, 440100, 440106); a city without counties ends the list.
-      const nested = areas.every(
-        (code, level) => typeof code === 'string' && AREA_LEVELS[level].test(code) && (level === 0 || code.startsWith(String(areas[level - 1]).slice(0, 2 * level))),
-      )
-      if (!nested) fail(field, '的地区编码无效')
-      text(field, obj.displayName, '地区', 200)
-      text(field, obj.text, '地区', 200)
-      empty = areas.length === 0
-      break
-    }
-    case 'FileUpload': {
-      const files = list(field, obj.files, 50)
-      out.files = files.map((f) => usableFile(ctx.db, ctx, (f as Partial<FileRecord> | null)?.FL_ID))
-      empty = files.length === 0
-      break
-    }
-    case 'CompanySelection':
-      empty = !company(ctx, field, obj)
-      break
-    case 'CompanyMultiSelection': {
-      const rows = list(field, obj.cmps)
-      for (const row of rows) if (!row || typeof row !== 'object' || !company(ctx, field, row as Obj)) fail(field, '有未选择公司的行')
-      empty = rows.length === 0
-      break
-    }
-    case 'EmployeeSelection':
-      empty = !employee(ctx, field, obj)
-      break
-    case 'EmployeeMultiSelection': {
-      const rows = list(field, obj.emps)
-      for (const row of rows) if (!row || typeof row !== 'object' || !employee(ctx, field, row as Obj)) fail(field, '有未选择员工的行')
-      empty = rows.length === 0
-      break
-    }
-    case 'CaseSelection':
-      empty = caseOf(ctx, field, obj.id) === null
-      break
-    case 'CaseLogSelection': {
-      const caseId = caseOf(ctx, field, obj.caseId)
-      logOf(ctx, field, caseId, obj.logId)
-      text(field, obj.caseName, '案件名称', 500)
-      text(field, obj.logName, '日志名称', 500)
-      empty = caseId === null
-      break
-    }
-    case 'CaseDetailSelection': {
-      const caseId = caseOf(ctx, field, obj.caseId)
-      logOf(ctx, field, caseId, obj.logId)
-      const memberId = id(obj.empId)
-      if (memberId !== null && (caseId === null || Number.isNaN(memberId)
-        || !exists(ctx.db, 'SELECT 1 FROM case_members WHERE CSEP_ID = ? AND CSEP_CS_ID = ?', memberId, caseId))) {
-        fail(field, '选择的成员不属于该案件')
-      }
-      empty = caseId === null
-      break
-    }
-    case 'CaseChargeDetail': {
-      const rows = list(field, obj.charges)
-      for (const entry of rows) {
-        const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
-        const typeId = id(row.CSCG_TypeID)
-        if (typeId !== null && (Number.isNaN(typeId)
-          || !exists(ctx.db, 'SELECT 1 FROM charge_types WHERE CHTY_ID = ? AND CHTY_CMP_ID = ?', typeId, ctx.cmpId))) {
-          fail(field, '的费用类型无效')
-        }
-        const fee = amount(row.CSCG_Fee)
-        if (Number.isNaN(fee) || (fee !== null && fee < 0)) fail(field, '的金额必须是不小于0的数字')
-        text(field, row.CSCG_Remark, '备注', 500)
-      }
-      empty = rows.length === 0
-      break
-    }
-    case 'ExpenseTypeSelection':
-    case 'NodeTypeSelection': {
-      const typeId = id(obj.typeId)
-      const [table, key, cmp] = field.BFF_TypeDesc === 'ExpenseTypeSelection'
-        ? ['expense_types', 'EXTY_ID', 'EXTY_CMP_ID']
-        : ['node_types', 'NDTY_ID', 'NDTY_CMP_ID']
-      if (typeId !== null && (Number.isNaN(typeId)
-        || !exists(ctx.db, `SELECT 1 FROM ${table} WHERE ${key} = ? AND ${cmp} = ?`, typeId, ctx.cmpId))) {
-        fail(field, '的类型无效')
-      }
-      empty = typeId === null
-      break
-    }
-    case 'DetailList': {
-      const columns = options(field, 'columns')
-      const rows = list(field, obj.datas, 500)
-      for (const row of rows) {
-        if (!row || typeof row !== 'object' || Array.isArray(row)) fail(field, '的值格式不正确')
-        for (const [key, cell] of Object.entries(row as Obj)) {
-          if (!columns.includes(key)) fail(field, `没有「${key}」这一列`)
-          text(field, cell, '单元格', 1000)
-        }
-      }
-      empty = rows.length === 0
-      break
-    }
-    case 'PersonalInvoiceSelection': {
-      const rows = list(field, obj.invoices)
-      const seen = new Set<number>()
-      for (const entry of rows) {
-        const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
-        const invoiceId = id(row.IN_ID)
-        const stored = invoiceId !== null && !Number.isNaN(invoiceId)
-          ? (prepared(ctx.db, 'SELECT IN_Fee FROM invoices WHERE IN_ID = ? AND IN_CMP_ID = ? AND IN_EMP_ID = ?')
-              .get(invoiceId, ctx.cmpId, ctx.empId) as { IN_Fee: number } | undefined)
-          : undefined
-        if (!stored || seen.has(invoiceId as number)) fail(field, '包含无效的票据')
-        seen.add(invoiceId as number)
-        const claimed = amount(row.ExpenseFee)
-        if (claimed === null || Number.isNaN(claimed) || claimed < 0) fail(field, '的报销金额必须是不小于0的数字')
-        if (claimed > stored.IN_Fee) fail(field, '的报销金额不能大于发票金额')
-        text(field, row.ExpenseRemark, '备注', 500)
-      }
-      empty = rows.length === 0
-      break
-    }
-    default:
-      break
-  }
+  const empty = checkerFor(field.BFF_TypeDesc)({ ctx, field, obj, out })
   const shown = out.displayName
   const display = typeof shown === 'string' || typeof shown === 'number' ? String(shown).slice(0, MAX_TEXT) : ''
   return { value: JSON.stringify(out), display, empty }
