@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { FORM_LIST_PATHS } from '@orvane/wire'
-import { companyForms, flowTree, myForms, type MyList } from '../workflow/lists.js'
+import { companyForms, flowTree, myForms, type MyList } from '../workflow/repo/lists.js'
 import { listPage, ok, paging } from './envelope.js'
 
 const pageQuery = {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { FORM_ACTION_PATHS, FORM_PATHS, type FormActionName } from '@orvane/wire'
-import { act, startForm, type ActionInput } from '../workflow/actions.js'
-import { CHOSEN_BY_STARTER, findCompanyStep } from '../workflow/definitions.js'
+import { FORM_ACTION_PATHS, FORM_PATHS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
+import { act, RETURN_TYPES, startForm, type ActionInput } from '../workflow/actions.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
-import { deliverTargets, departments, RETURN_TYPES } from '../workflow/lists.js'
+import { findCompanyStep } from '../workflow/repo/definitions.js'
+import { deliverTargets, departments } from '../workflow/repo/people.js'
 import { candidateRecords, candidates, findDepartment } from '../workflow/route.js'
 import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
@@ -78,7 +78,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(FORM_PATHS.returnTypes, async () => ok(RETURN_TYPES))
 
-  app.get(FORM_PATHS.deliverTargets, async (req) => ok(deliverTargets(db, req.actor)))
+  app.get(FORM_PATHS.deliverTargets, async (req) => ok(deliverTargets(db, req.actor.cmpId, req.actor.empId)))
 
   app.get<{ Querystring: { opChoice?: number | string; id: number; formDpmId?: number | string } }>(
     FORM_PATHS.choiceEmployees,
@@ -96,7 +96,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       const { actor } = req
       const step = findCompanyStep(db, req.query.id, actor.cmpId)
       if (!step) throw new AppError('步骤不存在', 404)
-      if (!CHOSEN_BY_STARTER.has(step.BFS_OperatorChoice)) return ok([])
+      if (!STARTER_CHOICES.has(step.BFS_OperatorChoice)) return ok([])
       // Before a department is chosen, the starter's own department stands in.
       const department = findDepartment(db, req.query.formDpmId, actor.cmpId) ?? findDepartment(db, actor.dpmId, actor.cmpId)
       return ok(candidateRecords(candidates(db, actor.cmpId, step, department?.DPM_ID ?? null, actor.empId)))

@@ -1,9 +1,24 @@
-import type { FileRecord, FormActionName, StepActionRecord } from '@orvane/wire'
+import {
+  ActionType,
+  FormState,
+  MultiOpPassType,
+  OperateType,
+  OperatorState,
+  PassType,
+  ReturnType,
+  STARTER_CHOICES,
+  StepState,
+  StepType,
+  type FileRecord,
+  type FormActionName,
+  type ReturnTypeRecord,
+  type StepActionRecord,
+} from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
-import { prepared, type DB } from '../db/index.js'
+import type { DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
 import { AppError } from '../errors.js'
-import { CHOSEN_BY_STARTER, fieldLabel, STEP_END, STEP_START, type FieldDef, type StepDef } from './definitions.js'
+import { fieldLabel, type FieldDef, type StepDef } from './definitions.js'
 import {
   atStart,
   editableFields,
@@ -14,14 +29,32 @@ import {
   postedFlow,
   postedSteps,
   postedValues,
-  STATUS_DONE,
-  STATUS_REJECTED,
-  STATUS_REVIEW,
-  STATUS_WITHDRAWN,
   timeText,
   type FormStep,
   type LoadedForm,
 } from './forms.js'
+import {
+  addCopies,
+  addForm,
+  addOperation,
+  addOperator,
+  addRequest,
+  addStep,
+  chosenActions,
+  countStepOperators,
+  findRequest,
+  handOver,
+  lastFormCode,
+  setChosenAction,
+  setFormOperatorsState,
+  setOperatorState,
+  setStepOperatorsState,
+  setStepState,
+  storedValue,
+  updateForm,
+  upsertValue,
+} from './repo/forms.js'
+import { findActiveEmployee } from './repo/people.js'
 import { findDepartment } from './route.js'
 import { checkValue, type CheckContext } from './values.js'
 
@@ -42,40 +75,28 @@ export interface ActionResult {
   formId: number
 }
 
-export const RETURN_TO_STARTER = 10
-export const RETURN_TO_PREVIOUS = 20
-export const RETURN_TO_STEP = 30
 export const MAX_ATTACHMENTS = 20
 
-const OP_START = 1
-const OP_PASS = 2
-const OP_RETURN = 3
-const OP_REJECT = 4
-const OP_DELIVER = 5
-const OP_WITHDRAW = 6
-const OP_COMMENT = 7
-const OP_SAVE = 8
-const OP_RESUBMIT = 9
+/** The ways back a return may take, in the order the return dialog offers them. */
+export const RETURN_TYPES: ReturnTypeRecord[] = [
+  { EnumValue: ReturnType.ToStarter, EnumTxt: 'ToStarter', Description: '回退到发起人' },
+  { EnumValue: ReturnType.ToPrevious, EnumTxt: 'ToPrevious', Description: '回退到上一步' },
+  { EnumValue: ReturnType.ToAppointStep, EnumTxt: 'ToAppointStep', Description: '回退到指定步骤' },
+]
+
+// A return leaves the target's and later steps' people in every state but handed-on.
+const NOT_DELIVERED = [OperatorState.ToAct, OperatorState.Acted, OperatorState.Released, OperatorState.Pending]
 
 /** Runs one request in one transaction, at most once per Idempotency-Key of the employee. */
 function once(db: DB, actor: Actor, key: string | undefined, run: () => number): ActionResult {
   return db
     .transaction((): ActionResult => {
       if (key) {
-        const seen = prepared(db, 'SELECT FRQ_WFM_ID FROM form_requests WHERE FRQ_EMP_ID = ? AND FRQ_Key = ?').get(actor.empId, key) as
-          | { FRQ_WFM_ID: number | null }
-          | undefined
+        const seen = findRequest(db, actor.empId, key)
         if (seen) return { applied: false, formId: seen.FRQ_WFM_ID ?? 0 }
       }
       const formId = run()
-      if (key) {
-        prepared(db, 'INSERT INTO form_requests (FRQ_EMP_ID, FRQ_Key, FRQ_WFM_ID, FRQ_CreateTime) VALUES (?, ?, ?, ?)').run(
-          actor.empId,
-          key,
-          formId,
-          timeText(),
-        )
-      }
+      if (key) addRequest(db, actor.empId, key, formId, timeText())
       return { applied: true, formId }
     })
     .immediate()
@@ -119,66 +140,31 @@ function log(
   files: FileRecord[],
   signFileId: number | null = null,
 ): void {
-  const result = prepared(
-    db,
-    `INSERT INTO form_operations (FSO_WFM_ID, FSO_FRS_ID, FSO_EMP_ID, FSO_OperateType, FSO_OperateDesc, FSO_Comment, FSO_SignFileID, FSO_CreateTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(formId, stepId, actor.empId, type, desc, comment, signFileId, timeText())
-  const attach = prepared(db, 'INSERT INTO form_operation_files (FSOF_FSO_ID, FSOF_FL_ID, FSOF_Sort) VALUES (?, ?, ?)')
-  files.forEach((f, i) => attach.run(result.lastInsertRowid, f.FL_ID, i))
+  addOperation(db, { formId, stepId, empId: actor.empId, type, desc, comment, signFileId, time: timeText() }, files)
 }
 
 function saveForm(db: DB, formId: number, changes: { status?: number; curStepId?: number | null }): void {
-  prepared(
-    db,
-    `UPDATE forms SET WFM_Status = COALESCE(@status, WFM_Status),
-       WFM_CurStepID = CASE WHEN @setStep = 1 THEN @step ELSE WFM_CurStepID END,
-       WFM_Version = WFM_Version + 1, WFM_UpdateTime = @now
-     WHERE WFM_ID = @id`,
-  ).run({
-    id: formId,
-    status: changes.status ?? null,
-    setStep: changes.curStepId === undefined ? 0 : 1,
-    step: changes.curStepId ?? null,
-    now: timeText(),
-  })
-}
-
-function setStepState(db: DB, stepId: number, state: number): void {
-  prepared(db, 'UPDATE form_steps SET FRS_State = ? WHERE FRS_ID = ?').run(state, stepId)
+  updateForm(db, formId, changes, timeText())
 }
 
 function copyTo(db: DB, formId: number, cmpId: number, step: StepDef): void {
-  const insert = prepared(
-    db,
-    `INSERT OR IGNORE INTO form_copies (FCP_WFM_ID, FCP_EMP_ID, FCP_CreateTime)
-     SELECT ?, EMP_ID, ? FROM employees WHERE EMP_ID = ? AND EMP_CMP_ID = ? AND EMP_Status = 'active'`,
-  )
-  for (const empId of step.copyTo) insert.run(formId, timeText(), empId, cmpId)
+  addCopies(db, formId, cmpId, step.copyTo, timeText())
 }
 
 /** Moves the form from the step at `from` to the next one, finishing it at the end node. */
 function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; def: StepDef }[], from: number): void {
   const next = steps[from + 1]
-  if (!next || next.def.BFS_Type === STEP_END) {
+  if (!next || next.def.BFS_Type === StepType.End) {
     if (next) {
-      setStepState(db, next.FRS_ID, 2)
+      setStepState(db, next.FRS_ID, StepState.Done)
       copyTo(db, formId, cmpId, next.def)
     }
-    saveForm(db, formId, { status: STATUS_DONE, curStepId: next ? next.FRS_ID : steps[from]?.FRS_ID ?? null })
+    saveForm(db, formId, { status: FormState.Done, curStepId: next ? next.FRS_ID : steps[from]?.FRS_ID ?? null })
     return
   }
-  setStepState(db, next.FRS_ID, 1)
-  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 0 WHERE FSOP_FRS_ID = ? AND FSOP_State IN (1, 2, 4)').run(next.FRS_ID)
+  setStepState(db, next.FRS_ID, StepState.Current)
+  setStepOperatorsState(db, next.FRS_ID, OperatorState.ToAct, [OperatorState.Acted, OperatorState.Released, OperatorState.Pending])
   saveForm(db, formId, { curStepId: next.FRS_ID })
-}
-
-function upsertValue(db: DB, formId: number, fieldId: number, value: string, display: string): void {
-  prepared(
-    db,
-    `INSERT INTO form_field_values (FFV_WFM_ID, FFV_BFF_ID, FFV_Value, FFV_DisplayValue) VALUES (?, ?, ?, ?)
-     ON CONFLICT (FFV_WFM_ID, FFV_BFF_ID) DO UPDATE SET FFV_Value = excluded.FFV_Value, FFV_DisplayValue = excluded.FFV_DisplayValue`,
-  ).run(formId, fieldId, value, display)
 }
 
 function context(db: DB, actor: Actor): CheckContext {
@@ -197,41 +183,30 @@ function applyEdits(db: DB, actor: Actor, form: LoadedForm, posted: unknown): vo
   }
 }
 
-/** Records which of the current step's actions are chosen; mandatory ones (type 10) always are. */
+/** Records which of the current step's actions are chosen; mandatory ones always are. */
 function applyActions(db: DB, form: LoadedForm, posted: unknown): Set<string> {
   const current = form.current as FormStep
   const record = (posted ?? {}) as { CurStep?: { Actions?: unknown } | null }
   const fromCurrent = record.CurStep?.Actions
   const fromSteps = (postedSteps(posted).get(current.def.BFS_Guid) as { Actions?: unknown } | undefined)?.Actions
   const list = (Array.isArray(fromCurrent) ? fromCurrent : Array.isArray(fromSteps) ? fromSteps : []) as Partial<StepActionRecord>[]
-  const stored = new Map(
-    (prepared(db, 'SELECT FSA_BFA_ID, FSA_OperatorChoose FROM form_step_actions WHERE FSA_FRS_ID = ?').all(current.FRS_ID) as {
-      FSA_BFA_ID: number
-      FSA_OperatorChoose: number
-    }[]).map((r) => [r.FSA_BFA_ID, r.FSA_OperatorChoose === 1]),
-  )
-  const upsert = prepared(
-    db,
-    `INSERT INTO form_step_actions (FSA_FRS_ID, FSA_BFA_ID, FSA_OperatorChoose) VALUES (?, ?, ?)
-     ON CONFLICT (FSA_FRS_ID, FSA_BFA_ID) DO UPDATE SET FSA_OperatorChoose = excluded.FSA_OperatorChoose`,
-  )
+  const stored = chosenActions(db, current.FRS_ID)
   const chosen = new Set<string>()
   for (const action of current.def.actions) {
     const sent = list.find((a) => a && a.BFA_Guid === action.BFA_Guid)
-    const choose = action.BFA_Type === 10
+    const choose = action.BFA_Type === ActionType.Mandatory
       || (sent && typeof sent.FSA_OperatorChoose === 'boolean' ? sent.FSA_OperatorChoose : stored.get(action.BFA_ID) ?? action.BFA_Default === 1)
-    upsert.run(current.FRS_ID, action.BFA_ID, choose ? 1 : 0)
+    setChosenAction(db, current.FRS_ID, action.BFA_ID, choose)
     if (choose) chosen.add(action.BFA_Guid)
   }
   return chosen
 }
 
 function requireFilled(db: DB, formId: number, fields: FieldDef[]): void {
-  const stmt = prepared(db, 'SELECT FFV_Value FROM form_field_values WHERE FFV_WFM_ID = ? AND FFV_BFF_ID = ?')
   for (const field of fields) {
     if (!field.BFF_FFRequire) continue
-    const row = stmt.get(formId, field.BFF_ID) as { FFV_Value: string } | undefined
-    if (!row || row.FFV_Value === '') throw new AppError(`请填写「${fieldLabel(field)}」`)
+    const value = storedValue(db, formId, field.BFF_ID)
+    if (value === undefined || value === '') throw new AppError(`请填写「${fieldLabel(field)}」`)
   }
 }
 
@@ -244,7 +219,7 @@ function requireFresh(form: LoadedForm, posted: unknown): void {
 }
 
 function requireOperator(form: LoadedForm, actor: Actor, approvalOnly: boolean): FormStep {
-  if (form.row.WFM_Status !== STATUS_REVIEW) throw new AppError('表单已结束，不能再处理', 409)
+  if (form.row.WFM_Status !== FormState.Review) throw new AppError('表单已结束，不能再处理', 409)
   if (!isPendingOperator(form, actor.empId)) throw new AppError('您不是当前步骤的处理人', 403)
   if (approvalOnly && atStart(form)) throw new AppError('发起人不能对自己的表单执行此操作', 403)
   return form.current as FormStep
@@ -270,19 +245,14 @@ function pass(db: DB, actor: Actor, body: ActionInput): number {
     requireFilled(db, formId, form.def.fields.filter((f) => f.BFF_InAction && f.actionGuids.some((g) => chosen.has(g))))
   }
   const signFileId = signature(db, actor, body.SignFileID)
-  if (!start && current.def.BFS_PassType === 2 && signFileId === null) throw new AppError('请先签名')
+  if (!start && current.def.BFS_PassType === PassType.Signature && signFileId === null) throw new AppError('请先签名')
   const files = attachments(db, actor, body.Files)
-  log(db, formId, current.FRS_ID, actor, start ? OP_RESUBMIT : OP_PASS, start ? '重新提交' : '通过', commentOf(body), files, signFileId)
-  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 1 WHERE FSOP_FRS_ID = ? AND FSOP_EMP_ID = ? AND FSOP_State = 0').run(
-    current.FRS_ID,
-    actor.empId,
-  )
-  const left = (prepared(db, 'SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_FRS_ID = ? AND FSOP_State = 0').get(
-    current.FRS_ID,
-  ) as { n: number }).n
-  if (current.def.BFS_MultiOpPassType !== 2 || left === 0) {
-    prepared(db, 'UPDATE form_step_operators SET FSOP_State = 2 WHERE FSOP_FRS_ID = ? AND FSOP_State = 0').run(current.FRS_ID)
-    setStepState(db, current.FRS_ID, 2)
+  log(db, formId, current.FRS_ID, actor, start ? OperateType.Resubmit : OperateType.Pass, start ? '重新提交' : '通过', commentOf(body), files, signFileId)
+  setOperatorState(db, current.FRS_ID, actor.empId, OperatorState.Acted, OperatorState.ToAct)
+  const left = countStepOperators(db, current.FRS_ID, OperatorState.ToAct)
+  if (current.def.BFS_MultiOpPassType !== MultiOpPassType.All || left === 0) {
+    setStepOperatorsState(db, current.FRS_ID, OperatorState.Released, [OperatorState.ToAct])
+    setStepState(db, current.FRS_ID, StepState.Done)
     copyTo(db, formId, actor.cmpId, current.def)
     moveOn(db, formId, actor.cmpId, form.steps, form.steps.indexOf(current))
   } else {
@@ -299,21 +269,20 @@ function returnForm(db: DB, actor: Actor, body: ActionInput): number {
   const type = Number(body.Type)
   let target: FormStep | undefined
   if (body.Type === '' || body.Type === undefined || body.Type === null) throw new AppError('请选择回退类型')
-  if (type === RETURN_TO_STARTER) target = form.steps[0]
-  else if (type === RETURN_TO_PREVIOUS) target = form.steps[at - 1]
-  else if (type === RETURN_TO_STEP) {
+  if (type === ReturnType.ToStarter) target = form.steps[0]
+  else if (type === ReturnType.ToPrevious) target = form.steps[at - 1]
+  else if (type === ReturnType.ToAppointStep) {
     const guid = (body.AppointStep as { FRS_Guid?: unknown } | null)?.FRS_Guid
-    target = form.steps.find((s, i) => i < at && s.def.BFS_Guid === guid && s.def.BFS_Type === 3)
+    target = form.steps.find((s, i) => i < at && s.def.BFS_Guid === guid && s.def.BFS_Type === StepType.ReturnTarget)
     if (!target) throw new AppError('请选择要回退到的步骤')
   } else throw new AppError('请选择回退类型')
   if (!target) throw new AppError('没有可以回退到的步骤')
   const to = form.steps.indexOf(target)
-  log(db, form.row.WFM_ID, current.FRS_ID, actor, OP_RETURN, `回退至「${target.def.BFS_Name}」`, commentOf(body), attachments(db, actor, body.Files))
+  log(db, form.row.WFM_ID, current.FRS_ID, actor, OperateType.Return, `回退至「${target.def.BFS_Name}」`, commentOf(body), attachments(db, actor, body.Files))
   // The target's people act again; those of the steps after it wait until the form comes back to them.
-  const reopen = prepared(db, 'UPDATE form_step_operators SET FSOP_State = ? WHERE FSOP_FRS_ID = ? AND FSOP_State IN (0, 1, 2, 4)')
   for (const step of form.steps.slice(to, at + 1)) {
-    setStepState(db, step.FRS_ID, step === target ? 1 : 0)
-    reopen.run(step === target ? 0 : 4, step.FRS_ID)
+    setStepState(db, step.FRS_ID, step === target ? StepState.Current : StepState.Waiting)
+    setStepOperatorsState(db, step.FRS_ID, step === target ? OperatorState.ToAct : OperatorState.Pending, NOT_DELIVERED)
   }
   saveForm(db, form.row.WFM_ID, { curStepId: target.FRS_ID })
   return form.row.WFM_ID
@@ -323,9 +292,9 @@ function reject(db: DB, actor: Actor, body: ActionInput): number {
   const form = formOf(db, actor, body)
   requireFresh(form, body.Form)
   const current = requireOperator(form, actor, true)
-  log(db, form.row.WFM_ID, current.FRS_ID, actor, OP_REJECT, '拒绝', commentOf(body), attachments(db, actor, body.Files))
-  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 2 WHERE FSOP_WFM_ID = ? AND FSOP_State = 0').run(form.row.WFM_ID)
-  saveForm(db, form.row.WFM_ID, { status: STATUS_REJECTED })
+  log(db, form.row.WFM_ID, current.FRS_ID, actor, OperateType.Reject, '拒绝', commentOf(body), attachments(db, actor, body.Files))
+  setFormOperatorsState(db, form.row.WFM_ID, OperatorState.Released, OperatorState.ToAct)
+  saveForm(db, form.row.WFM_ID, { status: FormState.Rejected })
   return form.row.WFM_ID
 }
 
@@ -335,25 +304,17 @@ function deliver(db: DB, actor: Actor, body: ActionInput): number {
   const current = requireOperator(form, actor, true)
   const targetId = Number((body.ToEmp as { EMP_ID?: unknown } | null)?.EMP_ID)
   const target = Number.isInteger(targetId) && targetId > 0
-    ? (prepared(db, `SELECT EMP_ID FROM employees WHERE EMP_ID = ? AND EMP_CMP_ID = ? AND EMP_Status = 'active'`).get(
-        targetId,
-        actor.cmpId,
-      ) as { EMP_ID: number } | undefined)
+    ? findActiveEmployee(db, targetId, actor.cmpId)
     : undefined
   if (!target) throw new AppError('请选择转交人')
   if (target.EMP_ID === actor.empId) throw new AppError('不能转交给自己')
-  if (form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === target.EMP_ID && o.FSOP_State === 0)) {
+  if (form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === target.EMP_ID && o.FSOP_State === OperatorState.ToAct)) {
     throw new AppError('该人员已是当前步骤的处理人')
   }
   const name = person(db, target.EMP_ID).USR_Name
-  log(db, form.row.WFM_ID, current.FRS_ID, actor, OP_DELIVER, `转交给${name}`, commentOf(body), attachments(db, actor, body.Files))
-  const mine = form.operators.find((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === actor.empId && o.FSOP_State === 0)
-  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 3 WHERE FSOP_ID = ?').run(mine?.FSOP_ID)
-  prepared(
-    db,
-    `INSERT INTO form_step_operators (FSOP_WFM_ID, FSOP_FRS_ID, FSOP_EMP_ID, FSOP_State, FSOP_Sort)
-     SELECT FSOP_WFM_ID, FSOP_FRS_ID, ?, 0, FSOP_Sort FROM form_step_operators WHERE FSOP_ID = ?`,
-  ).run(target.EMP_ID, mine?.FSOP_ID)
+  log(db, form.row.WFM_ID, current.FRS_ID, actor, OperateType.Deliver, `转交给${name}`, commentOf(body), attachments(db, actor, body.Files))
+  const mine = form.operators.find((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === actor.empId && o.FSOP_State === OperatorState.ToAct)
+  handOver(db, mine?.FSOP_ID, target.EMP_ID, OperatorState.Delivered, OperatorState.ToAct)
   saveForm(db, form.row.WFM_ID, {})
   return form.row.WFM_ID
 }
@@ -362,10 +323,10 @@ function cancel(db: DB, actor: Actor, body: ActionInput): number {
   const form = formOf(db, actor, body)
   requireFresh(form, body.Form)
   if (form.row.WFM_CreateEmpId !== actor.empId) throw new AppError('只有发起人可以撤销表单', 403)
-  if (form.row.WFM_Status !== STATUS_REVIEW) throw new AppError('表单已结束，不能撤销', 409)
-  log(db, form.row.WFM_ID, form.current?.FRS_ID ?? null, actor, OP_WITHDRAW, '撤销', commentOf(body), [])
-  prepared(db, 'UPDATE form_step_operators SET FSOP_State = 2 WHERE FSOP_WFM_ID = ? AND FSOP_State = 0').run(form.row.WFM_ID)
-  saveForm(db, form.row.WFM_ID, { status: STATUS_WITHDRAWN })
+  if (form.row.WFM_Status !== FormState.Review) throw new AppError('表单已结束，不能撤销', 409)
+  log(db, form.row.WFM_ID, form.current?.FRS_ID ?? null, actor, OperateType.Cancel, '撤销', commentOf(body), [])
+  setFormOperatorsState(db, form.row.WFM_ID, OperatorState.Released, OperatorState.ToAct)
+  saveForm(db, form.row.WFM_ID, { status: FormState.Withdrawn })
   return form.row.WFM_ID
 }
 
@@ -374,7 +335,7 @@ function comment(db: DB, actor: Actor, body: ActionInput): number {
   const text = commentOf(body)
   const files = attachments(db, actor, body.Files)
   if (text.trim() === '' && files.length === 0) throw new AppError('请输入评论内容')
-  log(db, form.row.WFM_ID, form.current?.FRS_ID ?? null, actor, OP_COMMENT, '评论', text, files)
+  log(db, form.row.WFM_ID, form.current?.FRS_ID ?? null, actor, OperateType.Comment, '评论', text, files)
   return form.row.WFM_ID
 }
 
@@ -384,7 +345,7 @@ function save(db: DB, actor: Actor, body: ActionInput): number {
   const current = requireOperator(form, actor, false)
   applyEdits(db, actor, form, body.Form)
   applyActions(db, form, body.Form)
-  log(db, form.row.WFM_ID, current.FRS_ID, actor, OP_SAVE, '保存', commentOf(body), attachments(db, actor, body.Files))
+  log(db, form.row.WFM_ID, current.FRS_ID, actor, OperateType.Save, '保存', commentOf(body), attachments(db, actor, body.Files))
   saveForm(db, form.row.WFM_ID, {})
   return form.row.WFM_ID
 }
@@ -407,12 +368,8 @@ export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInpu
 function nextCode(db: DB, cmpId: number, prefix: string): string {
   const day = timeText().slice(0, 10).replace(/-/g, '')
   const stem = `${prefix}${day}`
-  const last = prepared(
-    db,
-    `SELECT WFM_FormDataCode AS code FROM forms WHERE WFM_CMP_ID = ? AND WFM_FormDataCode LIKE ? ESCAPE '\\'
-     ORDER BY WFM_FormDataCode DESC LIMIT 1`,
-  ).get(cmpId, `${stem.replace(/[\\%_]/g, (c) => `\\${c}`)}%`) as { code: string } | undefined
-  const seq = last ? Number(last.code.slice(stem.length)) + 1 : 1
+  const last = lastFormCode(db, cmpId, stem)
+  const seq = last ? Number(last.slice(stem.length)) + 1 : 1
   return `${stem}${String(Number.isFinite(seq) ? seq : 1).padStart(4, '0')}`
 }
 
@@ -432,49 +389,36 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: string): 
       values.set(field.BFF_ID, checked.empty ? { value: '', display: '' } : { value: checked.value, display: checked.display })
     }
     const route = planRoute(db, actor, def, new Map([...values].map(([id, v]) => [id, v.value])), department.DPM_ID, postedSteps(posted))
-    if (route[0]?.def.BFS_Type !== STEP_START) throw new AppError('流程没有开始节点，无法发起')
+    if (route[0]?.def.BFS_Type !== StepType.Start) throw new AppError('流程没有开始节点，无法发起')
     for (const step of route) {
-      if (step.def.BFS_Type === STEP_END || step.people.length > 0) continue
+      if (step.def.BFS_Type === StepType.End || step.people.length > 0) continue
       throw new AppError(
-        CHOSEN_BY_STARTER.has(step.def.BFS_OperatorChoice)
+        STARTER_CHOICES.has(step.def.BFS_OperatorChoice)
           ? `请为步骤「${step.def.BFS_Name}」选择处理人`
           : `步骤「${step.def.BFS_Name}」没有可用的处理人`,
       )
     }
     const now = timeText()
     const starter = person(db, actor.empId)
-    const formId = Number(
-      prepared(
-        db,
-        `INSERT INTO forms (WFM_CMP_ID, WFM_FLOW_ID, WFM_DepartmentId, WFM_CreateEmpId, WFM_FormDataCode, WFM_FormDataName,
-                            WFM_Status, WFM_CreateTime, WFM_UpdateTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        actor.cmpId,
-        def.flow.FLOW_ID,
-        department.DPM_ID,
-        actor.empId,
-        nextCode(db, actor.cmpId, def.flow.FLOW_CodePrefix),
-        `${starter.USR_Name}的${def.flow.FLOW_Name}`,
-        STATUS_REVIEW,
-        now,
-        now,
-      ).lastInsertRowid,
-    )
+    const formId = addForm(db, {
+      cmpId: actor.cmpId,
+      flowId: def.flow.FLOW_ID,
+      dpmId: department.DPM_ID,
+      empId: actor.empId,
+      code: nextCode(db, actor.cmpId, def.flow.FLOW_CodePrefix),
+      name: `${starter.USR_Name}的${def.flow.FLOW_Name}`,
+      status: FormState.Review,
+      time: now,
+    })
     for (const [fieldId, v] of values) upsertValue(db, formId, fieldId, v.value, v.display)
-    const addStep = prepared(db, 'INSERT INTO form_steps (FRS_WFM_ID, FRS_BFS_ID, FRS_Index, FRS_State) VALUES (?, ?, ?, ?)')
-    const addOperator = prepared(
-      db,
-      'INSERT INTO form_step_operators (FSOP_WFM_ID, FSOP_FRS_ID, FSOP_EMP_ID, FSOP_State, FSOP_Sort) VALUES (?, ?, ?, ?, ?)',
-    )
-    const addAction = prepared(db, 'INSERT INTO form_step_actions (FSA_FRS_ID, FSA_BFA_ID, FSA_OperatorChoose) VALUES (?, ?, ?)')
+    // The start step is passed by starting; the people of later steps wait until the form reaches them.
     const steps = route.map((step, i) => {
-      const stepId = Number(addStep.run(formId, step.def.BFS_ID, i + 1, i === 0 ? 2 : 0).lastInsertRowid)
-      step.people.forEach((p, n) => addOperator.run(formId, stepId, p.EMP_ID, i === 0 ? 1 : 4, n))
-      for (const a of step.def.actions) addAction.run(stepId, a.BFA_ID, a.BFA_Type === 10 || a.BFA_Default === 1 ? 1 : 0)
+      const stepId = addStep(db, formId, step.def.BFS_ID, i + 1, i === 0 ? StepState.Done : StepState.Waiting)
+      step.people.forEach((p, n) => addOperator(db, formId, stepId, p.EMP_ID, i === 0 ? OperatorState.Acted : OperatorState.Pending, n))
+      for (const a of step.def.actions) setChosenAction(db, stepId, a.BFA_ID, a.BFA_Type === ActionType.Mandatory || a.BFA_Default === 1)
       return { FRS_ID: stepId, def: step.def }
     })
-    log(db, formId, steps[0].FRS_ID, actor, OP_START, '发起', '', [])
+    log(db, formId, steps[0].FRS_ID, actor, OperateType.Start, '发起', '', [])
     copyTo(db, formId, actor.cmpId, steps[0].def)
     moveOn(db, formId, actor.cmpId, steps, 0)
     return formId

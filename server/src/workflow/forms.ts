@@ -1,41 +1,36 @@
-import type { FieldValueRecord, FileRecord, FormAuth, FormRecord, FormStatus, OperationRecord, StepRecord } from '@orvane/wire'
-import type { Actor } from '../auth/context.js'
-import { prepared, type DB } from '../db/index.js'
-import { AppError } from '../errors.js'
 import {
-  findFlow,
-  flowOfForm,
-  loadDefinition,
-  STEP_END,
-  STEP_START,
-  type FieldDef,
-  type FlowDefinition,
-  type StepDef,
-} from './definitions.js'
+  OPERATE_TYPE_TEXT,
+  OperatorState,
+  FormState,
+  StepState,
+  StepType,
+  type FieldValueRecord,
+  type FormAuth,
+  type FormRecord,
+  type OperationRecord,
+  type StepRecord,
+} from '@orvane/wire'
+import type { Actor } from '../auth/context.js'
+import type { DB } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { statusText, type FieldDef, type FlowDefinition, type StepDef } from './definitions.js'
+import { findFlow, flowOfForm, loadDefinition } from './repo/definitions.js'
+import {
+  chosenActions,
+  findForm,
+  formOperators,
+  formSteps,
+  isInvolved,
+  operationFiles,
+  operations,
+  storedValues,
+  type FormRow,
+  type OperatorRow,
+} from './repo/forms.js'
+import { findPerson } from './repo/people.js'
 import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices, type Person } from './route.js'
 
-export const STATUS_REVIEW = 1
-export const STATUS_DONE = 2
-export const STATUS_REJECTED = 3
-export const STATUS_WITHDRAWN = 4
-
-const STATUS_TEXT: Record<number, FormStatus> = { 1: '审核中', 2: '已完成', 3: '已拒绝', 4: '已撤销' }
-
-export function statusText(status: number): string {
-  return STATUS_TEXT[status] ?? '未知'
-}
-
-export const OP_TEXT: Record<number, string> = {
-  1: '发起',
-  2: '通过',
-  3: '回退',
-  4: '拒绝',
-  5: '转交',
-  6: '撤销',
-  7: '评论',
-  8: '保存',
-  9: '重新提交',
-}
+export type { FormRow, OperatorRow }
 
 /** Local time as "YYYY-MM-DD HH:mm:ss", the form of every time text of the workflow. */
 export function timeText(date = new Date()): string {
@@ -43,33 +38,11 @@ export function timeText(date = new Date()): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
 }
 
-export interface FormRow {
-  WFM_ID: number
-  WFM_CMP_ID: number
-  WFM_FLOW_ID: number
-  WFM_DepartmentId: number | null
-  WFM_CreateEmpId: number
-  WFM_FormDataCode: string
-  WFM_FormDataName: string
-  WFM_Status: number
-  WFM_CurStepID: number | null
-  WFM_Version: number
-  WFM_CreateTime: string
-}
-
 export interface FormStep {
   FRS_ID: number
   FRS_Index: number
   FRS_State: number
   def: StepDef
-}
-
-export interface OperatorRow {
-  FSOP_ID: number
-  FSOP_FRS_ID: number
-  FSOP_EMP_ID: number
-  FSOP_State: number
-  USR_Name: string
 }
 
 export interface LoadedForm {
@@ -81,65 +54,33 @@ export interface LoadedForm {
 }
 
 export function person(db: DB, empId: number): Person {
-  const found = prepared(
-    db,
-    'SELECT e.EMP_ID, u.USR_Name FROM employees e JOIN users u ON u.USR_ID = e.EMP_USR_ID WHERE e.EMP_ID = ?',
-  ).get(empId) as Person | undefined
-  return found ?? { EMP_ID: empId, USR_Name: '' }
-}
-
-function canSee(db: DB, row: FormRow, empId: number): boolean {
-  if (row.WFM_CreateEmpId === empId) return true
-  return (
-    prepared(
-      db,
-      `SELECT 1 WHERE EXISTS (SELECT 1 FROM form_step_operators WHERE FSOP_WFM_ID = @form AND FSOP_EMP_ID = @emp)
-          OR EXISTS (SELECT 1 FROM form_copies WHERE FCP_WFM_ID = @form AND FCP_EMP_ID = @emp)
-          OR EXISTS (SELECT 1 FROM departments WHERE DPM_ID = @dpm AND DPM_ManagerEmpID = @emp)`,
-    ).get({ form: row.WFM_ID, emp: empId, dpm: row.WFM_DepartmentId }) !== undefined
-  )
+  return findPerson(db, empId) ?? { EMP_ID: empId, USR_Name: '' }
 }
 
 /** A form the employee may see; other companies' forms are answered like unknown ones. */
 export function loadForm(db: DB, actor: Actor, formId: unknown): LoadedForm {
   const id = Number(formId)
-  const row = Number.isInteger(id) && id > 0
-    ? (prepared(
-        db,
-        `SELECT WFM_ID, WFM_CMP_ID, WFM_FLOW_ID, WFM_DepartmentId, WFM_CreateEmpId, WFM_FormDataCode, WFM_FormDataName,
-                WFM_Status, WFM_CurStepID, WFM_Version, WFM_CreateTime
-           FROM forms WHERE WFM_ID = ? AND WFM_CMP_ID = ?`,
-      ).get(id, actor.cmpId) as FormRow | undefined)
-    : undefined
-  if (!row || !canSee(db, row, actor.empId)) throw new AppError('表单不存在或无权查看', 404)
+  const row = Number.isInteger(id) && id > 0 ? findForm(db, id, actor.cmpId) : undefined
+  if (!row || (row.WFM_CreateEmpId !== actor.empId && !isInvolved(db, row, actor.empId))) throw new AppError('表单不存在或无权查看', 404)
   const def = loadDefinition(db, flowOfForm(db, row.WFM_FLOW_ID))
   const stepDefs = new Map(def.steps.map((s) => [s.BFS_ID, s]))
-  const steps = (
-    prepared(db, 'SELECT FRS_ID, FRS_BFS_ID, FRS_Index, FRS_State FROM form_steps WHERE FRS_WFM_ID = ? ORDER BY FRS_Index').all(
-      row.WFM_ID,
-    ) as { FRS_ID: number; FRS_BFS_ID: number; FRS_Index: number; FRS_State: number }[]
-  ).flatMap((s) => {
+  const steps = formSteps(db, row.WFM_ID).flatMap((s) => {
     const stepDef = stepDefs.get(s.FRS_BFS_ID)
     return stepDef ? [{ FRS_ID: s.FRS_ID, FRS_Index: s.FRS_Index, FRS_State: s.FRS_State, def: stepDef }] : []
   })
-  const operators = prepared(
-    db,
-    `SELECT o.FSOP_ID, o.FSOP_FRS_ID, o.FSOP_EMP_ID, o.FSOP_State, u.USR_Name
-       FROM form_step_operators o JOIN employees e ON e.EMP_ID = o.FSOP_EMP_ID JOIN users u ON u.USR_ID = e.EMP_USR_ID
-      WHERE o.FSOP_WFM_ID = ? ORDER BY o.FSOP_Sort, o.FSOP_ID`,
-  ).all(row.WFM_ID) as OperatorRow[]
+  const operators = formOperators(db, row.WFM_ID)
   return { row, def, steps, current: steps.find((s) => s.FRS_ID === row.WFM_CurStepID), operators }
 }
 
 /** True while the employee has still to act on the form's current step. */
 export function isPendingOperator(form: LoadedForm, empId: number): boolean {
   const current = form.current
-  if (form.row.WFM_Status !== STATUS_REVIEW || !current) return false
-  return form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === empId && o.FSOP_State === 0)
+  if (form.row.WFM_Status !== FormState.Review || !current) return false
+  return form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === empId && o.FSOP_State === OperatorState.ToAct)
 }
 
 export function atStart(form: LoadedForm): boolean {
-  return form.current?.def.BFS_Type === STEP_START
+  return form.current?.def.BFS_Type === StepType.Start
 }
 
 /** Which actions the employee may take now; all keys present, in button order. */
@@ -147,7 +88,7 @@ export function authOf(form: LoadedForm, empId: number): FormAuth {
   const pending = isPendingOperator(form, empId)
   const start = atStart(form)
   const creator = form.row.WFM_CreateEmpId === empId
-  const reviewing = form.row.WFM_Status === STATUS_REVIEW
+  const reviewing = form.row.WFM_Status === FormState.Review
   return {
     PassAble: pending,
     ReturnAble: pending && !start,
@@ -194,54 +135,16 @@ export function fieldRecord(field: FieldDef, value: string, display: string, dis
   }
 }
 
-export function storedValues(db: DB, formId: number): Map<number, { FFV_ID: number; FFV_Value: string; FFV_DisplayValue: string }> {
-  const rows = prepared(db, 'SELECT FFV_ID, FFV_BFF_ID, FFV_Value, FFV_DisplayValue FROM form_field_values WHERE FFV_WFM_ID = ?').all(
-    formId,
-  ) as { FFV_ID: number; FFV_BFF_ID: number; FFV_Value: string; FFV_DisplayValue: string }[]
-  return new Map(rows.map((r) => [r.FFV_BFF_ID, r]))
-}
-
-function chosenActions(db: DB, stepId: number): Map<number, boolean> {
-  const rows = prepared(db, 'SELECT FSA_BFA_ID, FSA_OperatorChoose FROM form_step_actions WHERE FSA_FRS_ID = ?').all(stepId) as {
-    FSA_BFA_ID: number
-    FSA_OperatorChoose: number
-  }[]
-  return new Map(rows.map((r) => [r.FSA_BFA_ID, r.FSA_OperatorChoose === 1]))
-}
-
-const STEP_LABEL: Record<number, string> = { 0: '未开始', 1: '处理中', 2: '已完成' }
+const STEP_LABEL: Record<number, string> = { [StepState.Waiting]: '未开始', [StepState.Current]: '处理中', [StepState.Done]: '已完成' }
 
 function operationLog(db: DB, form: LoadedForm): OperationRecord[] {
-  const rows = prepared(
-    db,
-    `SELECT o.FSO_ID, o.FSO_FRS_ID, o.FSO_OperateType, o.FSO_OperateDesc, o.FSO_Comment, o.FSO_CreateTime, u.USR_Name,
-            s.FL_ID AS SIGN_ID, s.FL_Name AS SIGN_Name, s.FL_SrcPath AS SIGN_SrcPath
-       FROM form_operations o JOIN employees e ON e.EMP_ID = o.FSO_EMP_ID JOIN users u ON u.USR_ID = e.EMP_USR_ID
-       LEFT JOIN files s ON s.FL_ID = o.FSO_SignFileID
-      WHERE o.FSO_WFM_ID = ? ORDER BY o.FSO_ID`,
-  ).all(form.row.WFM_ID) as {
-    FSO_ID: number
-    FSO_FRS_ID: number | null
-    FSO_OperateType: number
-    FSO_OperateDesc: string
-    FSO_Comment: string
-    FSO_CreateTime: string
-    USR_Name: string
-    SIGN_ID: number | null
-    SIGN_Name: string | null
-    SIGN_SrcPath: string | null
-  }[]
-  const files = prepared(
-    db,
-    `SELECT x.FSOF_FSO_ID, f.FL_ID, f.FL_Name, f.FL_SrcPath
-       FROM form_operation_files x JOIN form_operations o ON o.FSO_ID = x.FSOF_FSO_ID JOIN files f ON f.FL_ID = x.FSOF_FL_ID
-      WHERE o.FSO_WFM_ID = ? ORDER BY x.FSOF_Sort`,
-  ).all(form.row.WFM_ID) as (FileRecord & { FSOF_FSO_ID: number })[]
+  const rows = operations(db, form.row.WFM_ID)
+  const files = operationFiles(db, form.row.WFM_ID)
   const stepName = new Map(form.steps.map((s) => [s.FRS_ID, s.def.BFS_Name]))
   const log: OperationRecord[] = rows.map((r) => ({
     FSO_ID: r.FSO_ID,
     FRS_Name: (r.FSO_FRS_ID !== null && stepName.get(r.FSO_FRS_ID)) || form.def.flow.FLOW_Name,
-    FOC_Name: OP_TEXT[r.FSO_OperateType] ?? '',
+    FOC_Name: OPERATE_TYPE_TEXT[r.FSO_OperateType as keyof typeof OPERATE_TYPE_TEXT] ?? '',
     USR_Name: r.USR_Name,
     OperateType: r.FSO_OperateType,
     OperateTypeDesc: r.FSO_OperateDesc,
@@ -257,9 +160,9 @@ function operationLog(db: DB, form: LoadedForm): OperationRecord[] {
     FSO_IsChecked: 1,
   }))
   const current = form.current
-  if (form.row.WFM_Status === STATUS_REVIEW && current) {
+  if (form.row.WFM_Status === FormState.Review && current) {
     for (const o of form.operators) {
-      if (o.FSOP_FRS_ID !== current.FRS_ID || o.FSOP_State !== 0) continue
+      if (o.FSOP_FRS_ID !== current.FRS_ID || o.FSOP_State !== OperatorState.ToAct) continue
       log.push({
         FSO_ID: 0,
         FRS_Name: current.def.BFS_Name,
@@ -286,10 +189,10 @@ export function formRecord(db: DB, form: LoadedForm, actor: Actor): FormRecord {
   const starter = person(db, row.WFM_CreateEmpId)
   const steps: StepRecord[] = form.steps.map((s) => {
     const people = form.operators
-      .filter((o) => o.FSOP_FRS_ID === s.FRS_ID && o.FSOP_State !== 3)
+      .filter((o) => o.FSOP_FRS_ID === s.FRS_ID && o.FSOP_State !== OperatorState.Delivered)
       .map((o) => ({ EMP_ID: o.FSOP_EMP_ID, USR_Name: o.USR_Name }))
     // The step a rejected or withdrawn form stopped at shows how it ended.
-    const label = s === form.current && row.WFM_Status !== STATUS_REVIEW && s.def.BFS_Type !== STEP_END
+    const label = s === form.current && row.WFM_Status !== FormState.Review && s.def.BFS_Type !== StepType.End
       ? statusText(row.WFM_Status)
       : STEP_LABEL[s.FRS_State] ?? ''
     return stepRecord(s.def, s.FRS_Index, people, chosenActions(db, s.FRS_ID), label)
@@ -405,5 +308,3 @@ export function previewSteps(db: DB, actor: Actor, posted: unknown): StepRecord[
   const body = new Map([...postedValues(def.fields, posted)].filter(([id]) => !def.fields.find((f) => f.BFF_ID === id)?.BFF_InAction))
   return planRoute(db, actor, def, body, dpmId, postedSteps(posted)).map((s, i) => stepRecord(s.def, i + 1, s.people, undefined))
 }
-
-export { STEP_END, STEP_START }

@@ -1,59 +1,63 @@
-import type { ChoiceCandidate, StepActionRecord, StepChoiceRecord, StepRecord } from '@orvane/wire'
-import { prepared, type DB } from '../db/index.js'
-import { CHOSEN_BY_STARTER, STEP_END, STEP_START, type Condition, type FieldDef, type StepDef } from './definitions.js'
+import {
+  ActionType,
+  MultiOpPassType,
+  OperatorChoice,
+  STARTER_CHOICES,
+  StepType,
+  type ChoiceCandidate,
+  type FormDepartment,
+  type StepActionRecord,
+  type StepChoiceRecord,
+  type StepRecord,
+} from '@orvane/wire'
+import type { DB } from '../db/index.js'
+import type { Condition, FieldDef, StepDef } from './definitions.js'
+import {
+  activePeople,
+  companyPeople,
+  departmentNode,
+  departmentPeople,
+  findDepartmentRow,
+  postHolders,
+  type Person,
+} from './repo/people.js'
 import { conditionValue } from './values.js'
 
-export interface Person {
-  EMP_ID: number
-  USR_Name: string
-}
+export type { Person }
 
-const TYPE_DESC: Record<number, string> = { 1: '开始节点', 2: '审批节点', 3: '审批节点', 9: '结束节点' }
+const TYPE_DESC: Record<number, string> = {
+  [StepType.Start]: '开始节点',
+  [StepType.Approval]: '审批节点',
+  [StepType.ReturnTarget]: '审批节点',
+  [StepType.End]: '结束节点',
+}
 
 const CHOICE_DESC: Record<number, string> = {
-  1: '指定人员审批',
-  2: '部门负责人审批',
-  3: '发起人处理',
-  6: '发起人从指定人员中选择',
-  7: '发起人从本部门人员中选择',
-  8: '发起人按岗位选择',
-  10: '发起人从全公司人员中选择',
+  [OperatorChoice.Fixed]: '指定人员审批',
+  [OperatorChoice.DepartmentManager]: '部门负责人审批',
+  [OperatorChoice.Starter]: '发起人处理',
+  [OperatorChoice.StarterFromNamed]: '发起人从指定人员中选择',
+  [OperatorChoice.StarterFromDepartment]: '发起人从本部门人员中选择',
+  [OperatorChoice.StarterByPost]: '发起人按岗位选择',
+  [OperatorChoice.StarterFromCompany]: '发起人从全公司人员中选择',
 }
 
-const PASS_DESC: Record<number, string> = { 1: '任意一人通过即可', 2: '需全部人员通过' }
-
-const PERSON_SQL = `SELECT e.EMP_ID, u.USR_Name FROM employees e JOIN users u ON u.USR_ID = e.EMP_USR_ID`
-
-function activePeople(db: DB, cmpId: number, ids: number[]): Person[] {
-  const stmt = prepared(db, `${PERSON_SQL} WHERE e.EMP_ID = ? AND e.EMP_CMP_ID = ? AND e.EMP_Status = 'active'`)
-  const seen = new Set<number>()
-  const people: Person[] = []
-  for (const id of ids) {
-    if (seen.has(id)) continue
-    seen.add(id)
-    const person = stmt.get(id, cmpId) as Person | undefined
-    if (person) people.push(person)
-  }
-  return people
-}
+const PASS_DESC: Record<number, string> = { [MultiOpPassType.Any]: '任意一人通过即可', [MultiOpPassType.All]: '需全部人员通过' }
 
 /** A department of the company, or undefined. */
-export function findDepartment(db: DB, dpmId: unknown, cmpId: number): { DPM_ID: number; DPM_Name: string } | undefined {
+export function findDepartment(db: DB, dpmId: unknown, cmpId: number): FormDepartment | undefined {
   const id = Number(dpmId)
   if (!Number.isInteger(id) || id <= 0) return undefined
-  return prepared(db, 'SELECT DPM_ID, DPM_Name FROM departments WHERE DPM_ID = ? AND DPM_CMP_ID = ?').get(id, cmpId) as
-    | { DPM_ID: number; DPM_Name: string }
-    | undefined
+  return findDepartmentRow(db, id, cmpId)
 }
 
 /** The manager of the department, or of the nearest parent that has one. */
 function departmentManager(db: DB, cmpId: number, dpmId: number | null): Person[] {
-  const stmt = prepared(db, 'SELECT DPM_ParentID, DPM_ManagerEmpID FROM departments WHERE DPM_ID = ? AND DPM_CMP_ID = ?')
   const visited = new Set<number>()
   let current = dpmId
   while (current !== null && !visited.has(current)) {
     visited.add(current)
-    const row = stmt.get(current, cmpId) as { DPM_ParentID: number | null; DPM_ManagerEmpID: number | null } | undefined
+    const row = departmentNode(db, current, cmpId)
     if (!row) return []
     if (row.DPM_ManagerEmpID !== null) {
       const found = activePeople(db, cmpId, [row.DPM_ManagerEmpID])
@@ -65,25 +69,20 @@ function departmentManager(db: DB, cmpId: number, dpmId: number | null): Person[
 }
 
 /**
- * The people the starter may choose from for a step of choice 6, 7, 8 or 10. The starter is never among
- * them unless the flow itself names him or her (choice 6): otherwise a starter could approve his or her own form.
+ * The people the starter may choose from for a step whose people the starter picks. The starter is never
+ * among them unless the flow itself names him or her: otherwise a starter could approve his or her own form.
  */
 export function candidates(db: DB, cmpId: number, step: StepDef, dpmId: number | null, starterId: number): Person[] {
   const others = (people: Person[]) => people.filter((p) => p.EMP_ID !== starterId)
   switch (step.BFS_OperatorChoice) {
-    case 6:
+    case OperatorChoice.StarterFromNamed:
       return activePeople(db, cmpId, step.operators)
-    case 7:
-      return dpmId === null
-        ? []
-        : others(prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_DPM_ID = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`)
-            .all(cmpId, dpmId) as Person[])
-    case 8: {
-      const stmt = prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_Post = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`)
-      return others(step.posts.flatMap((post) => stmt.all(cmpId, post) as Person[]))
-    }
-    case 10:
-      return others(prepared(db, `${PERSON_SQL} WHERE e.EMP_CMP_ID = ? AND e.EMP_Status = 'active' ORDER BY e.EMP_ID`).all(cmpId) as Person[])
+    case OperatorChoice.StarterFromDepartment:
+      return dpmId === null ? [] : others(departmentPeople(db, cmpId, dpmId))
+    case OperatorChoice.StarterByPost:
+      return others(step.posts.flatMap((post) => postHolders(db, cmpId, post)))
+    case OperatorChoice.StarterFromCompany:
+      return others(companyPeople(db, cmpId))
     default:
       return []
   }
@@ -95,7 +94,7 @@ export function candidateRecords(people: Person[]): ChoiceCandidate[] {
 
 /**
  * The people of a step: fixed ones, the department's manager, the starter, or
- * (choices 6, 7, 8, 10) those of `chosen` that are among the candidates.
+ * (when the starter picks them) those of `chosen` that are among the candidates.
  */
 export function resolveOperators(
   db: DB,
@@ -105,17 +104,17 @@ export function resolveOperators(
   starter: Person,
   chosen: number[],
 ): Person[] {
-  if (step.BFS_Type === STEP_END) return []
-  if (step.BFS_Type === STEP_START) return [starter]
+  if (step.BFS_Type === StepType.End) return []
+  if (step.BFS_Type === StepType.Start) return [starter]
   switch (step.BFS_OperatorChoice) {
-    case 1:
+    case OperatorChoice.Fixed:
       return activePeople(db, cmpId, step.operators)
-    case 2:
+    case OperatorChoice.DepartmentManager:
       return departmentManager(db, cmpId, dpmId)
-    case 3:
+    case OperatorChoice.Starter:
       return [starter]
     default: {
-      if (!CHOSEN_BY_STARTER.has(step.BFS_OperatorChoice)) return []
+      if (!STARTER_CHOICES.has(step.BFS_OperatorChoice)) return []
       const allowed = new Map(candidates(db, cmpId, step, dpmId, starter.EMP_ID).map((p) => [p.EMP_ID, p]))
       const picked = new Set<number>()
       const people: Person[] = []
@@ -181,9 +180,9 @@ export function stepRecord(
     BFA_Name: a.BFA_Name,
     BFA_Guid: a.BFA_Guid,
     BFA_Type: a.BFA_Type,
-    FSA_OperatorChoose: a.BFA_Type === 10 || (chosenActions?.get(a.BFA_ID) ?? a.BFA_Default === 1),
+    FSA_OperatorChoose: a.BFA_Type === ActionType.Mandatory || (chosenActions?.get(a.BFA_ID) ?? a.BFA_Default === 1),
   }))
-  const approval = step.BFS_Type !== STEP_START && step.BFS_Type !== STEP_END
+  const approval = step.BFS_Type !== StepType.Start && step.BFS_Type !== StepType.End
   return {
     FRS_Guid: step.BFS_Guid,
     FRS_Name: step.BFS_Name,
@@ -197,7 +196,7 @@ export function stepRecord(
     FRS_PassType: step.BFS_PassType,
     FRS_Score: step.BFS_Score,
     FRS_OperatorChoice: step.BFS_OperatorChoice,
-    FRS_ChoiceID: CHOSEN_BY_STARTER.has(step.BFS_OperatorChoice) ? step.BFS_ID : 0,
+    FRS_ChoiceID: STARTER_CHOICES.has(step.BFS_OperatorChoice) ? step.BFS_ID : 0,
     Actions: actions,
     Choices: choiceRecords(people),
   }

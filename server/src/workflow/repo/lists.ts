@@ -1,7 +1,15 @@
-import type { CompanyFormListItem, FlowTreeNode, FormDepartment, FormEmployee, FormListItem, ListPage, ReturnTypeRecord } from '@orvane/wire'
-import { prepared, type DB } from '../db/index.js'
-import type { Actor } from '../auth/context.js'
-import { statusText, STATUS_REVIEW } from './forms.js'
+import {
+  FormState,
+  HANDLING_OPERATIONS,
+  OperatorState,
+  type CompanyFormListItem,
+  type FlowTreeNode,
+  type FormListItem,
+  type ListPage,
+} from '@orvane/wire'
+import type { Actor } from '../../auth/context.js'
+import { prepared, type DB } from '../../db/index.js'
+import { statusText } from '../definitions.js'
 
 export interface Page {
   pageSize: number
@@ -23,14 +31,14 @@ export type MyList = 'wait' | 'handled' | 'created' | 'copied'
 const MY_LISTS: Record<MyList, { from: string; where: string; order: string; count?: string }> = {
   wait: {
     from: `form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`,
-    where: `o.FSOP_EMP_ID = @emp AND o.FSOP_State = 0 AND f.WFM_Status = ${STATUS_REVIEW} AND f.WFM_CMP_ID = @cmp`,
+    where: `o.FSOP_EMP_ID = @emp AND o.FSOP_State = @toAct AND f.WFM_Status = @review AND f.WFM_CMP_ID = @cmp`,
     order: `o.FSOP_WFM_ID DESC`,
-    // Only the people of a form's current step are in state 0, so the index alone counts them.
-    count: `SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = 0`,
+    // Only the people of a form's current step have still to act, so the index alone counts them.
+    count: `SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = @toAct`,
   },
   handled: {
     from: `(SELECT FSO_WFM_ID, MAX(FSO_ID) AS last FROM form_operations
-             WHERE FSO_EMP_ID = @emp AND FSO_OperateType IN (2, 3, 4, 5) GROUP BY FSO_WFM_ID) h
+             WHERE FSO_EMP_ID = @emp AND FSO_OperateType IN (@op0, @op1, @op2, @op3) GROUP BY FSO_WFM_ID) h
            JOIN forms f ON f.WFM_ID = h.FSO_WFM_ID`,
     where: `f.WFM_CMP_ID = @cmp`,
     order: `h.last DESC`,
@@ -58,19 +66,22 @@ const MY_SQL = Object.fromEntries(
       page: `SELECT ${ITEM}, b.BF_Name FROM ${q.from} ${STARTER} ${CATEGORY}
               WHERE ${q.where} ORDER BY ${q.order} ${PAGE_LIMIT}`,
       count: q.count ?? `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`,
-      countArgs: q.count ? ['emp'] : ['emp', 'cmp'],
     },
   ]),
-) as Record<MyList, { page: string; count: string; countArgs: string[] }>
+) as Record<MyList, { page: string; count: string }>
+
+// The states the lists filter on, bound like any other value; a statement reads only those it names.
+const [op0, op1, op2, op3] = HANDLING_OPERATIONS
+const STATES = { toAct: OperatorState.ToAct, review: FormState.Review, op0, op1, op2, op3 }
 
 /** One page of the employee's own forms by their relation to him or her. */
 export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPage<FormListItem> {
   const sql = MY_SQL[list]
-  const rows = prepared(db, sql.page).raw(true).all({ emp: actor.empId, cmp: actor.cmpId, limit: page.pageSize, offset: page.offset }) as Row[]
-  const countArgs: Record<string, number> = sql.countArgs.length === 1 ? { emp: actor.empId } : { emp: actor.empId, cmp: actor.cmpId }
+  const args = { ...STATES, emp: actor.empId, cmp: actor.cmpId }
+  const rows = prepared(db, sql.page).raw(true).all({ ...args, limit: page.pageSize, offset: page.offset }) as Row[]
   const total = rows.length < page.pageSize && (rows.length > 0 || page.offset === 0)
     ? page.offset + rows.length
-    : (prepared(db, sql.count).get(countArgs) as { n: number }).n
+    : (prepared(db, sql.count).get(args) as { n: number }).n
   const items: FormListItem[] = new Array(rows.length)
   for (let i = 0; i < rows.length; i++) {
     const [WFM_ID, WFM_FormDataName, USR_Name, status, WFM_CreateTime, BF_Name] = rows[i]
@@ -125,25 +136,4 @@ export function flowTree(db: DB, cmpId: number): FlowTreeNode[] {
     if (row.FLOW_ID !== null) category.sons.push({ label: row.FLOW_Name ?? '', id: row.FLOW_ID, sons: [] })
   }
   return [{ label: '全部流程', id: 0, sons: categories }]
-}
-
-export function departments(db: DB, cmpId: number): FormDepartment[] {
-  return prepared(db, 'SELECT DPM_ID, DPM_Name FROM departments WHERE DPM_CMP_ID = ? ORDER BY DPM_Sort, DPM_ID').all(cmpId) as FormDepartment[]
-}
-
-export const RETURN_TYPES: ReturnTypeRecord[] = [
-  { EnumValue: 10, EnumTxt: 'ToStarter', Description: '回退到发起人' },
-  { EnumValue: 20, EnumTxt: 'ToPrevious', Description: '回退到上一步' },
-  { EnumValue: 30, EnumTxt: 'ToAppointStep', Description: '回退到指定步骤' },
-]
-
-/** Colleagues a form can be delivered to: the company's active employees but the requester. */
-export function deliverTargets(db: DB, actor: Actor): FormEmployee[] {
-  return prepared(
-    db,
-    `SELECT e.EMP_ID, u.USR_Name, e.EMP_Post, COALESCE(d.DPM_Name, '') AS DPM_Name
-       FROM employees e JOIN users u ON u.USR_ID = e.EMP_USR_ID LEFT JOIN departments d ON d.DPM_ID = e.EMP_DPM_ID
-      WHERE e.EMP_CMP_ID = ? AND e.EMP_Status = 'active' AND e.EMP_ID <> ?
-      ORDER BY d.DPM_Sort, e.EMP_ID`,
-  ).all(actor.cmpId, actor.empId) as FormEmployee[]
 }
