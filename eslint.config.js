@@ -53,6 +53,25 @@ export default tseslint.config(
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/bench/**'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // Import boundaries of the server: the HTTP layer (routes/) stands on the domains, never the
+  // other way round, so the engine and the repositories run without Fastify (tests, the demo seed,
+  // benchmarks); db/ is the storage below every domain and knows none of them.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**', 'server/src/app.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)routes/', message: 'Only the app and routes/ itself import from server/src/routes.' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'server/src/db imports nothing above it.' }] }],
+    },
+  },
   {
     files: ['scripts/**', 'bench/**', 'e2e/**', 'server/**', 'app/vite.config.ts'],
     rules: { 'no-console': 'off' },
