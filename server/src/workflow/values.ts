@@ -1,4 +1,5 @@
 import type { FieldOption, FieldTypeName, FileRecord } from '@orvane/wire'
+import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
@@ -20,11 +21,9 @@ export const MAX_VALUE_LENGTH = 100_000
 const MAX_TEXT = 2000
 const MAX_ROWS = 200
 
-export interface CheckContext {
+/** Whose value is checked: the acting employee (company, employee and user ids), with the database to look in. */
+export interface CheckContext extends Pick<Actor, 'cmpId' | 'empId' | 'userId'> {
   db: DB
-  cmpId: number
-  empId: number
-  userId: number
 }
 
 export interface CheckedValue {
