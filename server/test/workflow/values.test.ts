@@ -107,6 +107,11 @@ describe('field values are checked against their type, settings and the company'
     expect(refusal(() => checkValue(ctx, def('AreaSelection'), value))).toBe(accepted ? '' : '「字段」的地区编码无效')
   })
 
+  test.each(['Signature', 'constructor', 'toString'])('a value of type %s, which has no checker, is stored as posted and counts as filled', (type) => {
+    const value = { anything: [1, '二'], displayName: '看得见' }
+    expect(checkValue(ctx, def(type), JSON.stringify(value))).toEqual({ value: JSON.stringify(value), display: '看得见', empty: false })
+  })
+
   test('a claimed invoice within its stored amount is kept with its other keys', () => {
     const value = { invoices: [{ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: '酒店' }], displayName: 'x' }
     const checked = checkValue(ctx, def('PersonalInvoiceSelection'), JSON.stringify(value))
