@@ -132,6 +132,22 @@ export function sessionByTokenHash(db: DB, tokenHash: string): SessionRow | unde
   ).get(tokenHash) as SessionRow | undefined
 }
 
+export function endSessionByTokenHash(db: DB, tokenHash: string): void {
+  prepared(db, 'DELETE FROM sessions WHERE SES_TokenHash = ?').run(tokenHash)
+}
+
+/**
+ * Closes the account: it can no longer log in and every session ends, together. Its forms, logs and
+ * files are the firm's records and stay. false when the account was not active.
+ */
+export function closeUser(db: DB, userId: number): boolean {
+  return db.transaction(() => {
+    const changed = prepared(db, "UPDATE users SET USR_Status = 'closed' WHERE USR_ID = ? AND USR_Status = 'active'").run(userId).changes
+    endUserSessions(db, userId)
+    return changed === 1
+  })()
+}
+
 export function endUserSessions(db: DB, userId: number): void {
   prepared(db, 'DELETE FROM sessions WHERE SES_USR_ID = ?').run(userId)
 }

@@ -53,7 +53,7 @@ export async function accountRoutes(app: FastifyInstance, { limits }: { limits: 
         logins.failed(accountKey, request.ip)
         throw new AppError(WRONG_LOGIN, 400)
       }
-      if (user.USR_Status !== 'active') throw new AppError('账号已停用，请联系管理员', 403)
+      if (user.USR_Status !== 'active') throw new AppError(user.USR_Status === 'closed' ? '该账号已注销' : '账号已停用，请联系管理员', 403)
       logins.succeeded(accountKey, request.ip)
       const session = createSession(db, user.USR_ID, settings.TOKEN_TTL_DAYS)
       const record: UserRecord = {

@@ -12,6 +12,7 @@ import { newsRoutes } from './news.js'
 import { orgRoutes } from './org.js'
 import { profileRoutes } from './profile.js'
 import { decorateSession, requireEmployee, requireUser } from './scopes.js'
+import { closeAccountRoutes, logoutRoutes } from './session.js'
 import { signInRoutes } from './signin.js'
 import { typesRoutes } from './types.js'
 import { versionRoutes } from './version.js'
@@ -29,6 +30,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   // Anyone: signing in and what comes before it, the version check, the stored files.
   await app.register(async (scope) => {
     await scope.register(accountRoutes, { limits })
+    await scope.register(logoutRoutes)
     await scope.register(versionRoutes)
     await scope.register(fileRootRoutes)
   })
@@ -37,6 +39,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(async (scope) => {
     requireUser(scope)
     await scope.register(passwordRoutes, { limits })
+    await scope.register(closeAccountRoutes, { limits })
     await scope.register(profileRoutes)
     await scope.register(geoRoutes)
   })
