@@ -56,3 +56,6 @@ export const FILING_NUMBER = text(env.VITE_FILING_NUMBER, '粤ICP备2024061301�
 
 /** Customer-service phone number (help page, user agreement). */
 export const SERVICE_PHONE = text(env.VITE_SERVICE_PHONE, '020-00000000')
+
+/** The company that operates the service (the user agreement's signature). */
+export const OPERATOR_NAME = text(env.VITE_OPERATOR_NAME, '广州奥维恩信息科技有限公司')
