@@ -1,0 +1,45 @@
+// Leaving the session: logging out of this phone, and closing the account on the server.
+import { closeAccount as closeAccountCall, logout } from '@/api/account'
+import { isSuccess } from '@/http'
+import { navigateTo, reLaunch } from '@/platform/navigation'
+import { currentToken, store } from '@/store'
+import { LOGIN_ROUTE } from '@/utils/account'
+
+/** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
+export function forgetLogin(): void {
+  store.commit('user/clearToken')
+  store.user.companyInfo = ''
+}
+
+/**
+ * Logs out: the server ends the session (quietly, in the background, so a slow network does not hold the
+ * user), the phone forgets it, and the login page opens above the tab.
+ */
+export async function logOut(): Promise<void> {
+  const token = currentToken()
+  forgetLogin()
+  if (token !== '') void logout(token).catch(() => undefined)
+  await navigateTo({ url: LOGIN_ROUTE })
+}
+
+/**
+ * Closes the account with the password typed again. On success the phone forgets the account too, and
+ * the app starts over on the login page; a refusal has been shown by the API client. true when closed.
+ */
+export async function closeAccount(password: string): Promise<boolean> {
+  let reply: Awaited<ReturnType<typeof closeAccountCall>>
+  try {
+    reply = await closeAccountCall({ password })
+  } catch {
+    return false
+  }
+  if (!isSuccess(reply.data?.code)) return false
+  forgetLogin()
+  store.user.userAccount = ''
+  store.user.userName = ''
+  store.user.userInfo = ''
+  store.user.myApplication = ''
+  store.workbench.companyName = ''
+  await reLaunch({ url: LOGIN_ROUTE })
+  return true
+}
