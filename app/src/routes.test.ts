@@ -36,6 +36,8 @@ const WAYS_IN: [string, string, string, string][] = [
   ['/view/Application/Form/FormSteps/selectedPeople', '/view/Application/NewCommonApp/AddForm/AddForm', 'view/Application/Form/FormSteps/FormSteps.vue', '/view/Application/Form/FormSteps/selectedPeople?'],
   ['/view/Application/Form/FormSign/writeSign', '/view/Application/CooperateApp/FormDetails/FormDetails', 'components/Sign.vue', '/view/Application/Form/FormSign/writeSign'],
   ['/view/Application/SignIn/SignIn', '/pages/workbench/workbench', 'utils/workbench.ts', '../../view/Application/SignIn/SignIn'],
+  ['/view/Application/SignIn/SignInRecord/SignInRecord', '/view/Application/SignIn/SignIn', 'view/Application/SignIn/SignIn.vue', '/view/Application/SignIn/SignInRecord/SignInRecord'],
+  ['/view/Application/SignIn/SignInRecord/selectLog', '/view/Application/SignIn/SignInRecord/SignInRecord', 'view/Application/SignIn/SignInRecord/logDay.vue', '/view/Application/SignIn/SignInRecord/selectLog'],
 ]
 
 const built = routes.map((info) => info.route).filter(hasPage)

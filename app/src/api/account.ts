@@ -1,30 +1,26 @@
 // Account calls around the login page: registration, codes, password recovery, logout and closing the account.
 import type { CloseAccountRequest, PasswordResetRequest, RegistrationRequest } from '@orvane/wire'
-import { PASSWORD_RESET_PATH, SESSION_PATHS } from '@orvane/wire'
+import { ACCOUNT_PATHS, SESSION_PATHS } from '@orvane/wire'
 import { BASE_URL } from '@/config'
 import { request } from '@/http'
 import * as platformHttp from '@/platform/http'
 
-export const REGISTER_CODE_PATH = '/api/Platform/EmployeeRegist/SendPhoneCheckCode'
-export const RESET_CODE_PATH = '/api/Organiztion/EmployeeRegist/SendPhoneCheckCode'
-export const REGISTER_PATH = '/api/Platform/EmployeeRegist/Regist'
-
 /** A code for the registration, sent to `phone` (passed on unchecked: the server judges it). */
 export function getRegiterCode(phone: string) {
-  return request<null>(`${REGISTER_CODE_PATH}?phone=${encodeURIComponent(phone)}`)
+  return request<null>(`${ACCOUNT_PATHS.registerCode}?phone=${encodeURIComponent(phone)}`)
 }
 
 export function userRegister(body: RegistrationRequest) {
-  return request<null>(REGISTER_PATH, { ...body }, 'post')
+  return request<null>(ACCOUNT_PATHS.register, { ...body }, 'post')
 }
 
 /** A code for the password recovery; the server answers alike whether or not the phone has an account. */
 export function getCheckCode(phone: string) {
-  return request<null>(`${RESET_CODE_PATH}?phone=${encodeURIComponent(phone)}`)
+  return request<null>(`${ACCOUNT_PATHS.resetCode}?phone=${encodeURIComponent(phone)}`)
 }
 
 export function resetPassword(body: PasswordResetRequest) {
-  return request<null>(PASSWORD_RESET_PATH, { ...body }, 'post')
+  return request<null>(ACCOUNT_PATHS.resetPassword, { ...body }, 'post')
 }
 
 /**
