@@ -3,6 +3,7 @@ import App from './App.vue'
 import './styles/base.css'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
+import { routeTable } from './pages'
 import { getSystemInfoSetCustomBar } from './utils/bar'
 
 getSystemInfoSetCustomBar()
@@ -11,7 +12,7 @@ const app = createApp(App)
 app.config.errorHandler = (err, _instance, info) => console.error(`error in ${info}`, err)
 app.mount('#app')
 
-void startNavigation()
+void startNavigation({ routes: routeTable })
 
 // The dialogs' code is not needed for the first paint; fetch it once the browser is idle.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 1000))

@@ -1,17 +1,8 @@
 // Route table and tab bar. A route's page is the file of the same path + ".vue" under src.
+// The navigator gets the table at start-up (main.ts), so the platform layer knows no page itself.
 import type { Component } from 'vue'
-
-export interface RouteInfo {
-  route: string
-  title: string
-  /** The system back action leaves the app instead of returning. */
-  leavesApp?: boolean
-  tab?: boolean
-  /** Distance in px from the page end at which reach-bottom fires; default 50. */
-  reachBottomDistance?: number
-  /** Query keys the page reads. */
-  query?: string[]
-}
+import type { PageLoader, RouteInfo, RouteTable } from '@/platform/navigation'
+import type { TabBarConfig } from '@/components/types'
 
 export const ENTRY_ROUTE = '/pages/login/login'
 export const DEFAULT_REACH_BOTTOM = 50
@@ -49,13 +40,7 @@ export const routes: RouteInfo[] = [
   { route: '/view/webView', title: '网页' },
 ]
 
-export interface TabInfo {
-  route: string
-  text: string
-  icon: 'home' | 'message' | 'mine'
-}
-
-export const tabBar = {
+export const tabBar: TabBarConfig = {
   color: '#BABABA',
   selectedColor: '#12A3FF',
   height: 50,
@@ -64,7 +49,7 @@ export const tabBar = {
     { route: '/pages/workbench/workbench', text: '首页', icon: 'home' },
     { route: '/pages/message/message', text: '消息', icon: 'message' },
     { route: '/pages/mine/mine', text: '我的', icon: 'mine' },
-  ] as TabInfo[],
+  ],
 }
 
 const byRoute = new Map(routes.map((info) => [info.route, info]))
@@ -108,12 +93,17 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   './view/webView.vue',
 ])
 
-export type PageLoader = () => Promise<Component>
-
 /** The page component of a route: its file, or the placeholder when the page is not there yet. */
 export function pageLoader(route: string): PageLoader | undefined {
   if (!byRoute.has(route)) return undefined
   const file = pageFiles[`.${route}.vue`]
   if (file) return () => file().then((mod) => mod.default)
   return () => import('./components/PlaceholderPage.vue').then((mod) => mod.default)
+}
+
+export const routeTable: RouteTable = {
+  entry: ENTRY_ROUTE,
+  defaultReachBottom: DEFAULT_REACH_BOTTOM,
+  info: routeInfo,
+  loader: pageLoader,
 }

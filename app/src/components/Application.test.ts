@@ -2,7 +2,8 @@ import { describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ApplicationTile } from '@/store'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
+// The app has every page but the new-case one.
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), hasPage: vi.fn((route: string) => route !== '/view/Application/NewCase/NewCase') }))
 const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
 vi.mock('@/platform/dialogs', () => dialogs)

@@ -17,3 +17,19 @@ export interface HeaderButton {
 export interface PopupEntry {
   label: string
 }
+
+/** One entry of the bottom tab bar. */
+export interface TabInfo {
+  route: string
+  text: string
+  icon: 'home' | 'message' | 'mine'
+}
+
+/** The bottom tab bar: its colours, height and entries in order. */
+export interface TabBarConfig {
+  color: string
+  selectedColor: string
+  height: number
+  borderColor: string
+  list: TabInfo[]
+}

@@ -6,7 +6,7 @@ vi.mock('@/platform/dialogs', () => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
 }))
-vi.mock('@/platform/navigation', () => ({ switchTab: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({ switchTab: vi.fn(() => Promise.resolve()), preloadPage: vi.fn() }))
 
 import type { MembershipRecord, UserRecord } from '@orvane/wire'
 import { login } from '@/api/user'

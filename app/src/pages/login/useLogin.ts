@@ -4,8 +4,7 @@ import type { CompanyChoice, LoginReply, MembershipRecord } from '@orvane/wire'
 import { login } from '@/api/user'
 import { isSuccess } from '@/http'
 import { hideLoading, showLoading, showModal } from '@/platform/dialogs'
-import { switchTab } from '@/platform/navigation'
-import { pageLoader } from '@/pages'
+import { preloadPage, switchTab } from '@/platform/navigation'
 import { store } from '@/store'
 
 export const WORKBENCH_ROUTE = '/pages/workbench/workbench'
@@ -29,7 +28,7 @@ export function useLogin() {
     submitting.value = true
     showLoading({ title: '登陆中' })
     // Fetch the workbench's code while the server checks the password.
-    void pageLoader(WORKBENCH_ROUTE)?.().catch(() => undefined)
+    preloadPage(WORKBENCH_ROUTE)
     let reply: Awaited<ReturnType<typeof login>>
     try {
       reply = await login({ LoginName: account, Password: password })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
@@ -19,24 +19,20 @@ function page(name: string) {
   })
 }
 
-vi.mock('@/pages', () => {
-  const routes = [
-    { route: '/pages/login/login', title: '登录', leavesApp: true },
-    { route: '/pages/workbench/workbench', title: '首页', leavesApp: true, tab: true },
-    { route: '/pages/mine/mine', title: '我的', leavesApp: true, tab: true },
-    { route: '/view/list', title: '列表', reachBottomDistance: 100 },
-    { route: '/view/detail', title: '详情' },
-  ]
-  const byRoute = new Map(routes.map((r) => [r.route, r]))
-  return {
-    ENTRY_ROUTE: '/pages/login/login',
-    DEFAULT_REACH_BOTTOM: 50,
-    routes,
-    tabBar: { color: '#BABABA', selectedColor: '#12A3FF', height: 50, borderColor: 'rgba(0,0,0,0.4)', list: [] },
-    routeInfo: (route: string) => byRoute.get(route),
-    pageLoader: (route: string) => (byRoute.has(route) ? () => Promise.resolve(page(route.split('/').pop()!)) : undefined),
-  }
-})
+const fakeRoutes = [
+  { route: '/pages/login/login', title: '登录', leavesApp: true },
+  { route: '/pages/workbench/workbench', title: '首页', leavesApp: true, tab: true },
+  { route: '/pages/mine/mine', title: '我的', leavesApp: true, tab: true },
+  { route: '/view/list', title: '列表', reachBottomDistance: 100 },
+  { route: '/view/detail', title: '详情' },
+]
+const byRoute = new Map(fakeRoutes.map((r) => [r.route, r]))
+const routeTable: RouteTable = {
+  entry: '/pages/login/login',
+  defaultReachBottom: 50,
+  info: (route) => byRoute.get(route),
+  loader: (route) => (byRoute.has(route) ? () => Promise.resolve(page(route.split('/').pop()!)) : undefined),
+}
 
 import App from '@/App.vue'
 import {
@@ -55,7 +51,8 @@ import {
   redirectTo,
   startNavigation,
   switchTab,
-} from './navigation'
+  type RouteTable,
+} from '.'
 
 /** Session history of one tab; entry 0 is the site opened before the app. */
 class FakeHistory {
@@ -99,7 +96,7 @@ const settle = async () => {
 
 beforeAll(async () => {
   wrapper = mount(App, { attachTo: document.body })
-  await startNavigation({ history, addEventListener: (_type, fn) => history.listeners.push(fn) })
+  await startNavigation({ routes: routeTable, history: { history, addEventListener: (_type, fn) => history.listeners.push(fn) } })
   await settle()
 })
 afterAll(() => wrapper.unmount())
