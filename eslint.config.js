@@ -41,6 +41,28 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnly],
     },
   },
+  // Import boundaries of the app's platform layer: it stands below everything else in the app and
+  // imports only itself and libraries, so pages, views, components, api, utils, store, http and
+  // composables can all build on it and a native wrapper can replace it whole. What it needs from
+  // above (the route table) is handed to it at start-up. Tests may reach further.
+  ...[
+    { files: ['app/src/platform/*.{ts,vue}'], outOfLayer: '^\\.\\./' },
+    { files: ['app/src/platform/*/**/*.{ts,vue}'], outOfLayer: '^(\\.\\./){2}' },
+  ].map(({ files, outOfLayer }) => ({
+    files,
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^@/(?!platform(/|$))', message: 'app/src/platform imports nothing above it.' },
+            { regex: outOfLayer, message: 'app/src/platform imports nothing above it.' },
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The lunar calendar package is the tests' independent check of the app's own calendar module.
     files: ['app/src/**/*.{ts,vue}'],
