@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import Picture, { type PictureEntry } from './Picture.vue'
 
 const http = vi.hoisted(() => ({ uploadFile: vi.fn(), parseUpload: (text: string) => JSON.parse(text) }))
-vi.mock('@/http', () => http)
+vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
 const media = vi.hoisted(() => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
 vi.mock('@/platform/media', () => media)
 vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))

@@ -5,6 +5,9 @@ import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialo
 import * as platformHttp from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { currentCompany, currentToken, store } from '@/store'
+import { hasCode, isSuccess } from './reply'
+
+export { itemsOf, payloadOf, type Answer } from './reply'
 
 /** Paths sent without session headers and without the loading indicator. */
 export const EXEMPT_PATHS = ['/api/App/AppLogin/Login']
@@ -31,15 +34,6 @@ export class BadReplyError extends platformHttp.TransportError {
     super(`reply is not JSON (HTTP ${statusCode})`)
     this.name = 'BadReplyError'
   }
-}
-
-function hasCode(body: unknown): body is { code: unknown; msg?: unknown } {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
-}
-
-/** `code` 200 or the text "200" is success. */
-export function isSuccess(code: unknown): boolean {
-  return code === 200 || code === '200'
 }
 
 function sessionHeaders(): Record<string, string> {

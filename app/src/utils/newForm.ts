@@ -1,16 +1,13 @@
 import { computed, nextTick, ref } from 'vue'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
+import { payloadOf } from '@/http'
 import { showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack } from '@/platform/navigation'
 
 export interface Choice {
   label: string
   id: number | string
-}
-
-function succeeded(res: { data?: { code?: unknown } } | null | undefined): boolean {
-  return String(res?.data?.code) === '200'
 }
 
 /**
@@ -38,7 +35,8 @@ export function useNewForm() {
   async function loadDepartments() {
     try {
       const res = await getDepartments()
-      const list = succeeded(res) && Array.isArray(res.data.data) ? res.data.data : []
+      const departments = payloadOf(res)
+      const list = Array.isArray(departments) ? departments : []
       popupList.value = list.filter((d) => d && typeof d === 'object').map((d) => ({ label: d.DPM_Name, id: d.DPM_ID }))
     } catch {
       // No departments offline; the chooser shows its empty state.
@@ -57,7 +55,8 @@ export function useNewForm() {
     try {
       const res = await getFormStep(asked)
       // A reply for a record that has since been replaced by another flow's is dropped.
-      if (asked === form.value && succeeded(res) && Array.isArray(res.data.data)) form.value.FormSteps = res.data.data
+      const steps = payloadOf(res)
+      if (asked === form.value && Array.isArray(steps)) form.value.FormSteps = steps
     } catch {
       // The route stays as drawn.
     }
@@ -76,7 +75,8 @@ export function useNewForm() {
       const res = await getCaseList(flow.id)
       // Another flow was chosen meanwhile.
       if (form.value !== mine) return
-      const template = succeeded(res) && res.data.data && typeof res.data.data === 'object' ? res.data.data : null
+      const reply = payloadOf(res)
+      const template = reply && typeof reply === 'object' ? reply : null
       const merged = mergeForm(mine, template)
       if (chosenDepartment) merged.WFM_DepartmentId = chosenDepartment.id as number
       else depName.value = merged.WFM_DepartmentId != null ? String(merged.DPM_Name ?? '') : ''
@@ -101,7 +101,7 @@ export function useNewForm() {
     starting = true
     try {
       const res = await releaseFrom(form.value)
-      if (!succeeded(res)) return
+      if (payloadOf(res) === undefined) return
       showToast({ title: '提交成功', icon: 'success' })
       const below = getPrevPage()
       await navigateBack()

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { itemsOf, usePagedList } from './pagedList'
+import { usePagedList } from './pagedList'
 
 function pages(...replies: (number[] | null | Error)[]) {
   const fetchPage = vi.fn(async (_index: number) => {
@@ -56,13 +56,4 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual([])
     expect(fetchPage).not.toHaveBeenCalled()
   })
-})
-
-test.each([
-  [{ data: { code: 200, data: { Items: [1] } } }, [1]],
-  [{ data: { code: '200', data: {} } }, []],
-  [{ data: { code: 500, msg: 'x', data: null } }, null],
-  [undefined, null],
-])('itemsOf(%o)', (res, expected) => {
-  expect(itemsOf(res)).toEqual(expected)
 })

@@ -66,11 +66,3 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
 
   return { list, load, nextPage, pageIndex: () => pageIndex }
 }
-
-/** The `Items` of a list reply, or null when the call was refused or the reply is malformed. */
-export function itemsOf<T>(res: { data?: { code?: unknown; data?: unknown } } | null | undefined): T[] | null {
-  const env = res?.data
-  if (!env || String(env.code) !== '200') return null
-  const items = (env.data as { Items?: unknown } | null | undefined)?.Items
-  return Array.isArray(items) ? (items as T[]) : []
-}

@@ -1,7 +1,7 @@
 // The app's own version and the comparison with the newest published one.
 import type { VersionInfo } from '@orvane/wire'
 import { getAppVersionInfo } from '@/api/user'
-import { isSuccess } from '@/http'
+import { payloadOf } from '@/http'
 
 /** The running app's version. */
 export const appVersion = '2.7.2'
@@ -28,8 +28,7 @@ export function isNewerVersion(app: unknown, server: unknown): boolean {
 /** The version info of the server's reply, or null when the reply carries none. */
 export async function fetchVersionInfo(): Promise<VersionInfo | null> {
   const reply = await getAppVersionInfo()
-  const body = reply.data
-  const info = body && isSuccess(body.code) ? body.data : null
+  const info = payloadOf(reply)
   return info && typeof info === 'object' && typeof info.version_code === 'string' ? info : null
 }
 

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import type { CompanyChoice, LoginReply, MembershipRecord } from '@orvane/wire'
 import { login } from '@/api/user'
-import { isSuccess } from '@/http'
+import { payloadOf } from '@/http'
 import { hideLoading, showLoading, showModal } from '@/platform/dialogs'
 import { preloadPage, switchTab } from '@/platform/navigation'
 import { store } from '@/store'
@@ -40,9 +40,9 @@ export function useLogin() {
       submitting.value = false
     }
     // A refusal was already shown by the API client.
-    if (!isSuccess(reply.data?.code)) return false
+    const data = payloadOf(reply) as Partial<LoginReply> | null | undefined
+    if (data === undefined) return false
 
-    const data = reply.data.data as Partial<LoginReply> | null | undefined
     const user = data?.user
     if (!user || typeof user.USR_Token !== 'string' || user.USR_Token === '') {
       void showModal({ title: '提示', content: BAD_LOGIN_REPLY_MESSAGE, showCancel: false })

@@ -24,7 +24,7 @@ import {
   saveBody,
 } from '@/api/workflow'
 import type { PictureEntry } from '@/components/Picture.vue'
-import { fileUrl, isSuccess } from '@/http'
+import { fileUrl, payloadOf } from '@/http'
 import { showToast } from '@/platform/dialogs'
 import { useAppEvent } from '@/platform/events'
 import { isFileRecord } from '@/utils/files'
@@ -100,8 +100,8 @@ export function useFormDetails() {
     const current = () => mine === round
     loads.form
       .then((res) => {
-        if (!current() || !isSuccess(res.data?.code)) return
-        const reply = res.data.data
+        if (!current()) return
+        const reply = payloadOf(res)
         if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return
         const merged = mergeForm(form.value, reply)
         markActionFields(merged)
@@ -112,13 +112,13 @@ export function useFormDetails() {
     loads.departments
       .then((res) => {
         if (!current()) return
-        popupList.value = listOf<FormDepartment>(res.data?.data).map((d) => ({ label: String(d.DPM_Name ?? ''), id: d.DPM_ID }))
+        popupList.value = listOf<FormDepartment>(payloadOf(res)).map((d) => ({ label: String(d.DPM_Name ?? ''), id: d.DPM_ID }))
       })
       .catch(() => undefined)
     loads.returnTypes
       .then((res) => {
         if (!current()) return
-        returnList.value = listOf<ReturnTypeRecord>(res.data?.data).map((r) => ({
+        returnList.value = listOf<ReturnTypeRecord>(payloadOf(res)).map((r) => ({
           label: String(r.Description ?? ''),
           id: r.EnumValue,
           name: String(r.EnumTxt ?? ''),
@@ -128,7 +128,7 @@ export function useFormDetails() {
     loads.employees
       .then((res) => {
         if (!current()) return
-        employeeList.value = listOf<FormEmployee>(res.data?.data)
+        employeeList.value = listOf<FormEmployee>(payloadOf(res))
       })
       .catch(() => undefined)
   }

@@ -9,7 +9,7 @@ const http = vi.hoisted(() => ({
   parseUpload: (text: string) => JSON.parse(text),
   fileUrl: (path: string) => `http://srv/FileRoot${path}`,
 }))
-vi.mock('@/http', () => http)
+vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
 const media = vi.hoisted(() => ({ chooseFile: vi.fn(), chooseImage: vi.fn(), previewImage: vi.fn() }))
 vi.mock('@/platform/media', () => media)
 const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
