@@ -1,14 +1,15 @@
-import { describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { ApplicationTile } from '@/store'
 
 // The app has every page but the new-case one.
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined), hasPage: vi.fn((route: string) => route !== '/view/Application/NewCase/NewCase') }))
-const dialogs = vi.hoisted(() => ({ showToast: vi.fn() }))
-vi.mock('@/platform/navigation', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }))
-vi.mock('@/platform/dialogs', () => dialogs)
+import { dialogs, navigation as nav, resetPlatformFakes } from '@/platform/testing'
+import Application from './Application.vue'
 
-const { default: Application } = await import('./Application.vue')
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+
+beforeEach(resetPlatformFakes)
 
 const tile = (over: Partial<ApplicationTile>): ApplicationTile => ({
   iconfont: 'icon-train',
@@ -36,7 +37,7 @@ describe('Application', () => {
   })
 
   test('should say so instead of opening a page the app does not have', async () => {
-    nav.navigateTo.mockClear()
+    nav.hasPage.mockImplementation((route) => route !== '/view/Application/NewCase/NewCase')
     const wrapper = mount(Application, { props: { list: [tile({ name: '新案登记', url: '../../view/Application/NewCase/NewCase' })] } })
     await wrapper.find('.item').trigger('click')
     expect(dialogs.showToast).toHaveBeenCalledTimes(1)

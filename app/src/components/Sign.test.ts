@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { BASE_URL } from '@/config'
-import * as canvas from '@/platform/canvas'
-import * as navigation from '@/platform/navigation'
+import { canvas, navigation, resetPlatformFakes } from '@/platform/testing'
 import Sign from './Sign.vue'
 
-vi.mock('@/platform/canvas', () => ({ loadImage: vi.fn(() => Promise.resolve({})) }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
+vi.mock('@/platform/canvas', () => import('@/platform/testing').then((t) => t.canvas))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 beforeEach(() => {
+  resetPlatformFakes()
   vi.useFakeTimers()
   const ctx = { setTransform: vi.fn(), clearRect: vi.fn(), drawImage: vi.fn() }
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as never)
@@ -16,7 +16,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  vi.mocked(canvas.loadImage).mockClear()
 })
 
 test.each([

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import * as dialogs from '@/platform/dialogs'
+import { dialogs, resetPlatformFakes, system } from '@/platform/testing'
 import SignaturePad from './SignaturePad.vue'
 
-vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 600, statusBarHeight: 0, platform: 'web' }) }))
-vi.mock('@/platform/canvas', () => ({
-  createCanvas: (width: number, height: number) => Object.assign(document.createElement('canvas'), { width, height }),
-  exportCanvas: vi.fn(() => Promise.resolve({ blob: new Blob(['png']), tempFilePath: 'blob:x' })),
-}))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+vi.mock('@/platform/system', () => import('@/platform/testing').then((t) => t.system))
+vi.mock('@/platform/canvas', () => import('@/platform/testing').then((t) => t.canvas))
 
 /** A 2D context that only records what is drawn. */
 function fakeContext() {
@@ -17,13 +14,14 @@ function fakeContext() {
 }
 
 beforeEach(() => {
+  resetPlatformFakes()
+  system.getSystemInfoSync.mockReturnValue({ windowWidth: 375, windowHeight: 600, statusBarHeight: 0, platform: 'web' })
   vi.useFakeTimers()
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => fakeContext() as never)
 })
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
-  vi.mocked(dialogs.showToast).mockClear()
 })
 
 function pad() {

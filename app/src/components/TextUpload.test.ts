@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { BASE_URL } from '@/config'
+import { dialogs, http as platformHttp, media, resetPlatformFakes } from '@/platform/testing'
 import TextUpload from './TextUpload.vue'
 
-const platformHttp = vi.hoisted(() => ({ downloadFile: vi.fn() }))
-vi.mock('@/platform/http', () => platformHttp)
-const media = vi.hoisted(() => ({ saveFile: vi.fn(), openDocument: vi.fn() }))
-vi.mock('@/platform/media', () => media)
-const dialogs = vi.hoisted(() => ({ showModal: vi.fn() }))
-vi.mock('@/platform/dialogs', () => dialogs)
-vi.mock('@/http', () => ({ fileUrl: (path: string) => `http://srv/FileRoot${path}` }))
+vi.mock('@/platform/http', () => import('@/platform/testing').then((t) => t.http))
+vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const record = { FL_ID: 1, FL_Name: '报告.pdf', FL_SrcPath: '/2024/r.pdf' }
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPlatformFakes()
   media.saveFile.mockResolvedValue('报告.pdf')
 })
 
@@ -24,13 +22,13 @@ describe('TextUpload', () => {
     let progress: (p: number) => void = () => {}
     let finish: (v: unknown) => void = () => {}
     platformHttp.downloadFile.mockImplementation(({ onProgress }) => {
-      progress = onProgress
-      return new Promise((resolve) => (finish = resolve))
+      progress = onProgress ?? progress
+      return new Promise((resolve) => (finish = resolve as typeof finish))
     })
     dialogs.showModal.mockResolvedValue({ confirm: true, cancel: false })
     const wrapper = mount(TextUpload)
     const done = (wrapper.vm as unknown as Exposed).downloadFile(record)
-    expect(platformHttp.downloadFile.mock.calls[0][0].url).toBe('http://srv/FileRoot/2024/r.pdf')
+    expect(platformHttp.downloadFile.mock.calls[0][0].url).toBe(`${BASE_URL}FileRoot/2024/r.pdf`)
     progress(0)
     expect(wrapper.emitted('update:isShowProgress')).toBeUndefined()
     progress(42.4)
@@ -54,7 +52,7 @@ describe('TextUpload', () => {
     ['a failed download', () => Promise.reject(new Error('offline'))],
   ])('%s closes the overlay, says so and saves nothing', async (_case, outcome) => {
     platformHttp.downloadFile.mockImplementation(({ onProgress }) => {
-      onProgress(50)
+      onProgress?.(50)
       return outcome()
     })
     dialogs.showModal.mockResolvedValue({ confirm: true, cancel: false })

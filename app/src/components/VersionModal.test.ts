@@ -5,20 +5,21 @@ vi.mock('@/utils/version', () => ({
   appVersion: '2.7.2',
   fetchVersionInfo: vi.fn(() => Promise.resolve({ version_code: '2.7.3', download_url: '/apk/orvane.apk' })),
 }))
-vi.mock('@/platform/dialogs', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ platform: 'android' }), openURL: vi.fn() }))
-vi.mock('@/platform/http', () => ({ downloadFile: vi.fn(), saveFile: vi.fn() }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+vi.mock('@/platform/system', () => import('@/platform/testing').then((t) => t.system))
+vi.mock('@/platform/http', () => import('@/platform/testing').then((t) => t.http))
 
 import { BASE_URL } from '@/config'
-import { hideLoading, showLoading, showModal } from '@/platform/dialogs'
-import { downloadFile, saveFile } from '@/platform/http'
+import { dialogs, http, resetPlatformFakes, system } from '@/platform/testing'
 import VersionModal from './VersionModal.vue'
 
-beforeEach(() => vi.clearAllMocks())
+const { hideLoading, showLoading, showModal } = dialogs
+const { downloadFile, saveFile } = http
+
+beforeEach(() => {
+  resetPlatformFakes()
+  system.getSystemInfoSync.mockReturnValue({ statusBarHeight: 0, platform: 'android', windowWidth: 375, windowHeight: 667 })
+})
 
 async function openPrompt() {
   const w = mount(VersionModal, { props: { show: true }, attachTo: document.body })

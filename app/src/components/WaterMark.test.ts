@@ -2,16 +2,17 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import WaterMark from './WaterMark.vue'
 
-const canvas = vi.hoisted(() => ({ loadBitmap: vi.fn(), exportCanvas: vi.fn() }))
-vi.mock('@/platform/canvas', () => canvas)
-const dialogs = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/dialogs', () => dialogs)
+import { canvas, dialogs, resetPlatformFakes } from '@/platform/testing'
+
+vi.mock('@/platform/canvas', () => import('@/platform/testing').then((t) => t.canvas))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 type Exposed = { addWaterMark: (o: { filePaths?: string; fillTexts?: string[] }) => Promise<void> }
 const fillText = vi.fn()
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  resetPlatformFakes()
+  fillText.mockClear()
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
     drawImage: vi.fn(),
     fillText,
@@ -21,7 +22,7 @@ beforeEach(() => {
 
 describe('WaterMark', () => {
   test('stamps the picture on a canvas of its size and hands back the exported file', async () => {
-    canvas.loadBitmap.mockResolvedValue({ image: {}, width: 800, height: 600 })
+    canvas.loadBitmap.mockResolvedValue({ image: document.createElement('img'), width: 800, height: 600 })
     const blob = new Blob(['jpg'])
     canvas.exportCanvas.mockResolvedValue({ blob, tempFilePath: 'blob:out' })
     const wrapper = mount(WaterMark, { props: { quality: 0.8 } })
@@ -42,7 +43,7 @@ describe('WaterMark', () => {
   test.each([
     ['an unreadable picture', () => canvas.loadBitmap.mockRejectedValue(new Error('bad'))],
     ['a failed export', () => {
-      canvas.loadBitmap.mockResolvedValue({ image: {}, width: 10, height: 10 })
+      canvas.loadBitmap.mockResolvedValue({ image: document.createElement('img'), width: 10, height: 10 })
       canvas.exportCanvas.mockRejectedValue(new Error('export'))
     }],
   ])('%s closes the indicator and brings nothing back', async (_case, arrange) => {

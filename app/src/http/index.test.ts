@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 
-vi.mock('@/platform/dialogs', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 import { BASE_URL } from '@/config'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialogs'
-import { reLaunch } from '@/platform/navigation'
 import { TransportError } from '@/platform/http'
+import { dialogs, navigation, resetPlatformFakes } from '@/platform/testing'
 import { store } from '@/store'
 import { BAD_REPLY_MESSAGE, fileUrl, parseUpload, request, uploadFile } from './index'
 
@@ -36,9 +30,13 @@ async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
+const { hideLoading, showLoading, showModal, showToast } = dialogs
+const { reLaunch } = navigation
+
 beforeEach(() => {
   localStorage.clear()
-  vi.clearAllMocks()
+  resetPlatformFakes()
+  fetchMock.mockReset()
   vi.useFakeTimers()
   vi.stubGlobal('fetch', fetchMock)
 })

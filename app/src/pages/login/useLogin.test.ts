@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
 vi.mock('@/api/user', () => ({ login: vi.fn() }))
-vi.mock('@/platform/dialogs', () => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
-}))
-vi.mock('@/platform/navigation', () => ({ switchTab: vi.fn(() => Promise.resolve()), preloadPage: vi.fn() }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 import type { MembershipRecord, UserRecord } from '@orvane/wire'
 import { login } from '@/api/user'
-import { hideLoading, showLoading, showModal } from '@/platform/dialogs'
-import { switchTab } from '@/platform/navigation'
+import { dialogs, navigation, resetPlatformFakes } from '@/platform/testing'
 import { store } from '@/store'
 import { NO_COMPANY_MESSAGE, useLogin } from './useLogin'
 
@@ -24,9 +19,13 @@ function replies(body: unknown) {
   vi.mocked(login).mockResolvedValueOnce({ statusCode: 200, data: body } as Awaited<ReturnType<typeof login>>)
 }
 
+const { hideLoading, showLoading, showModal } = dialogs
+const { switchTab } = navigation
+
 beforeEach(() => {
   localStorage.clear()
-  vi.clearAllMocks()
+  resetPlatformFakes()
+  vi.mocked(login).mockReset()
 })
 
 describe('login flow', () => {
