@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
+import { media, resetPlatformFakes } from '@/platform/testing'
 import Picture, { type PictureEntry } from './Picture.vue'
 
 const http = vi.hoisted(() => ({ uploadFile: vi.fn(), parseUpload: (text: string) => JSON.parse(text) }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
-const media = vi.hoisted(() => ({ chooseImage: vi.fn(), previewImage: vi.fn() }))
-vi.mock('@/platform/media', () => media)
-vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const chosen = (name: string) => ({ path: `blob:${name}`, file: new File(['x'], name), name, size: 1 })
 const stored = (id: number, name: string) => ({ FL_ID: id, FL_Name: name, FL_SrcPath: `/up/${name}` })
@@ -16,7 +16,7 @@ const reply = (data: unknown) => ({ statusCode: 200, data: JSON.stringify({ code
 beforeEach(() => {
   vi.useFakeTimers()
   http.uploadFile.mockReset()
-  media.chooseImage.mockReset()
+  resetPlatformFakes()
 })
 afterEach(() => {
   vi.useRealTimers()

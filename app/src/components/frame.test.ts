@@ -1,25 +1,27 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-const pages = vi.hoisted(() => ({ count: 1 }))
-vi.mock('@/platform/navigation', () => ({
-  getCurrentPages: () => Array.from({ length: pages.count }, () => ({})),
-  navigateBack: vi.fn(() => Promise.resolve()),
-}))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
-import { navigateBack } from '@/platform/navigation'
+import { navigation, pageBelow, resetPlatformFakes } from '@/platform/testing'
 import HeaderBar from './HeaderBar.vue'
 import Page from './Page.vue'
 import TitleName from './TitleName.vue'
 
-beforeEach(() => vi.clearAllMocks())
+const { navigateBack } = navigation
+const openPages = (count: number) => navigation.getCurrentPages.mockReturnValue(Array.from({ length: count }, () => pageBelow()))
+
+beforeEach(() => {
+  resetPlatformFakes()
+  openPages(1)
+})
 
 describe('HeaderBar', () => {
   test.each([
     [1, 0],
     [2, 1],
   ])('with %i page(s) open, the back icon raises back and goes back %i time(s)', async (count, backs) => {
-    pages.count = count
+    openPages(count)
     const w = mount(HeaderBar, { props: { title: '表单详情' } })
     await w.find('.header-bar__back').trigger('click')
     expect(w.emitted('back')).toHaveLength(1)
@@ -48,7 +50,7 @@ describe('HeaderBar', () => {
 })
 
 test('Page passes the header events on and shows its content slot', async () => {
-  pages.count = 2
+  openPages(2)
   const w = mount(Page, { props: { title: 'T', ClickName: '完成' }, slots: { content: '<p class="c">内容</p>' } })
   expect(w.find('.page__content .c').text()).toBe('内容')
   await w.find('.header-bar__action').trigger('click')

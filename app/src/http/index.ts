@@ -1,7 +1,7 @@
 // The API client: session headers, loading indicator, error dialog and the expired-login rule.
 import type { Envelope, FileRecord } from '@orvane/wire'
 import { BASE_URL, CHOOSER_TOKEN, CHOOSER_UID } from '@/config'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialogs'
+import { hideLoading, showLoading, showNotice, showToast } from '@/platform/dialogs'
 import * as platformHttp from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { currentCompany, currentToken, store } from '@/store'
@@ -82,7 +82,7 @@ export async function request<T = unknown>(
   }
 
   if (!reply.json) {
-    void showModal({ title: '提示', content: BAD_REPLY_MESSAGE, showCancel: false, confirmText: '确定' })
+    void showNotice(BAD_REPLY_MESSAGE)
     throw new BadReplyError(reply.statusCode)
   }
 
@@ -98,7 +98,7 @@ export async function request<T = unknown>(
   if (!hasCode(body) || isSuccess(body.code)) return result
 
   const msg = messageOf(body)
-  void showModal({ title: '提示', content: msg, showCancel: false, confirmText: '确定' })
+  void showNotice(msg)
   await later(null)
   if (TOKEN_MESSAGES.includes(msg)) {
     store.commit('user/clearToken')

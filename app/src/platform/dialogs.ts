@@ -101,3 +101,8 @@ export function showModal({
       ),
   )
 }
+
+/** The one-button "提示" notice; settles when it is closed. */
+export function showNotice(content: string): Promise<void> {
+  return showModal({ title: '提示', content, showCancel: false, confirmText: '确定' }).then(() => undefined)
+}

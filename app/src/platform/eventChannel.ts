@@ -1,5 +1,5 @@
 // A named event channel: a page raises a result, the page below listens for it.
-import { getCurrentInstance, onUnmounted } from 'vue'
+import { getCurrentScope, onScopeDispose } from 'vue'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Listener = (...args: any[]) => void
@@ -37,10 +37,10 @@ export function createEventChannel() {
     }
   }
 
-  /** Listens while the calling component lives. */
+  /** Listens while the calling effect scope lives: a component, or a composable's own scope. */
   function useAppEvent(name: string, fn: Listener): void {
     on(name, fn)
-    if (getCurrentInstance()) onUnmounted(() => off(name, fn))
+    if (getCurrentScope()) onScopeDispose(() => off(name, fn))
   }
 
   return { on, off, once, emit, useAppEvent, clear: () => listeners.clear() }

@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { emit, once, useAppEvent } from './events'
 
@@ -10,6 +10,16 @@ test('a listener added with useAppEvent hears events until its component unmount
   w.unmount()
   emit('writeSign', { FL_ID: 2 })
   expect(heard.mock.calls).toEqual([[{ FL_ID: 1 }]])
+})
+
+test('a listener added inside an effect scope stops hearing when the scope ends', () => {
+  const heard = vi.fn()
+  const scope = effectScope()
+  scope.run(() => useAppEvent('selectedsPeople', heard))
+  emit('selectedsPeople', [1])
+  scope.stop()
+  emit('selectedsPeople', [2])
+  expect(heard.mock.calls).toEqual([[[1]]])
 })
 
 test('a once listener hears one event; a failing listener does not stop the others', () => {

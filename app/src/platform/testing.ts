@@ -9,7 +9,7 @@
  * once, the modal is confirmed, the page below is absent, every page exists); `resetPlatformFakes()`
  * restores those defaults and empties the fakes' state. Page events stay real: a component mounted
  * on its own hears load and show when it mounts, with the query of the entry it is given
- * (`pageEntry()`, provided under PAGE_ENTRY).
+ * (`pageEntry()`, provided under `navigation.PAGE_ENTRY`).
  *
  * This module imports none of the modules it fakes, only their types and the navigator's pure parts.
  */
@@ -39,6 +39,8 @@ export const dialogs: Faked<typeof Dialogs> = {
   hideLoading: vi.fn(),
   showToast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  // Goes through the fake modal, as the real notice does, so either can be asserted.
+  showNotice: vi.fn((content: string) => dialogs.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' }).then(() => undefined)),
 }
 
 const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[] }>({ stack: [], tabs: [] })
@@ -76,16 +78,14 @@ export const navigation: Faked<typeof Navigation> = {
 }
 
 /**
- * A page entry to provide to a page mounted on its own: `global: { provide: { [PAGE_ENTRY]: entry } }`.
- * A hosted entry collects the page's hooks instead, for the test to fire with `firePageEvent`.
+ * A page entry to provide to a page mounted on its own: `global: { provide: { [navigation.PAGE_ENTRY]: entry } }`.
+ * A hosted entry collects the page's hooks instead, for the test to fire with `navigation.firePageEvent`.
  */
 export function pageEntry(route: string, query: Record<string, string> = {}, { hosted = false } = {}): PageEntry {
   const entry = createPageEntry(route, query)
   entry.hosted = hosted
   return entry
 }
-
-export { firePageEvent, PAGE_ENTRY }
 
 /** The page below, as `getPrevPage()` answers it: a page offering `methods` to the page above. */
 export function pageBelow(methods: PageEntry['methods'] = {}): PageEntry {

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
+import { navigation as nav, pageBelow } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
   getCaseList: vi.fn(),
@@ -7,11 +8,10 @@ const api = vi.hoisted(() => ({
   getFormStep: vi.fn(),
   releaseFrom: vi.fn(),
 }))
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(async () => undefined), getPrevPage: vi.fn() }))
 
 vi.mock('@/api/workflow', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
-vi.mock('@/platform/navigation', () => nav)
-vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const { useNewForm } = await import('./newForm')
 
@@ -73,7 +73,7 @@ describe('useNewForm', () => {
     ['a start goes back and refreshes the list', { code: 200, msg: '', data: null }, 1],
   ])('%s', async (_name, reply, backs) => {
     const refresh = vi.fn()
-    nav.getPrevPage.mockReturnValue({ methods: { getNewCaseTree: refresh } })
+    nav.getPrevPage.mockReturnValue(pageBelow({ getNewCaseTree: refresh }))
     nav.navigateBack.mockClear()
     api.releaseFrom.mockResolvedValue({ statusCode: 200, data: reply })
     const state = useNewForm()

@@ -1,4 +1,4 @@
-import { computed, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
+import { computed, onMounted, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 export interface VirtualListOptions {
   /** Height of one row in px until a rendered row has been measured. */
@@ -67,7 +67,7 @@ export function useVirtualList(count: Ref<number>, el: Ref<HTMLElement | null>, 
     update()
   })
 
-  onUnmounted(() => {
+  onScopeDispose(() => {
     scroller?.removeEventListener('scroll', schedule)
     win.removeEventListener('resize', schedule)
     if (frame) win.cancelAnimationFrame(frame)

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import type { CompanyChoice, LoginReply, MembershipRecord } from '@orvane/wire'
 import { login } from '@/api/user'
 import { payloadOf } from '@/http'
-import { hideLoading, showLoading, showModal } from '@/platform/dialogs'
+import { hideLoading, showLoading, showNotice } from '@/platform/dialogs'
 import { preloadPage, switchTab } from '@/platform/navigation'
 import { store } from '@/store'
 
@@ -45,13 +45,13 @@ export function useLogin() {
 
     const user = data?.user
     if (!user || typeof user.USR_Token !== 'string' || user.USR_Token === '') {
-      void showModal({ title: '提示', content: BAD_LOGIN_REPLY_MESSAGE, showCancel: false })
+      void showNotice(BAD_LOGIN_REPLY_MESSAGE)
       return false
     }
     const employees = Array.isArray(data.employees) ? data.employees.filter(isMembership) : []
     if (employees.length === 0) {
       // Without a company there is nothing to work on: store nothing and say why.
-      void showModal({ title: '提示', content: NO_COMPANY_MESSAGE, showCancel: false })
+      void showNotice(NO_COMPANY_MESSAGE)
       return false
     }
 

@@ -24,8 +24,8 @@ vi.mock('@/api/signature', async (importOriginal) => ({
   ),
   setPower: vi.fn(() => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data: null } })),
 }))
-vi.mock('@/platform/navigation', () => ({ onShow: (fn: () => void) => fn(), navigateTo: vi.fn() }))
-vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const PageStub = { template: '<div><slot name="content" /></div>' }
 const SBtnStub = { emits: ['clickSubmit'], template: '<button class="save" @click="$emit(\'clickSubmit\')">保存</button>' }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FormRecord, StepRecord } from '@orvane/wire'
 import * as api from '@/api/workflow'
 import { emit } from '@/platform/events'
+import { resetPlatformFakes } from '@/platform/testing'
 import { useFormDetails } from './useFormDetails'
 
 vi.mock('@/api/workflow', async (importOriginal) => {
@@ -25,7 +26,7 @@ vi.mock('@/api/workflow', async (importOriginal) => {
     formSave: ok(null),
   }
 })
-vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const steps = [
   { FRS_Name: '发起', FRS_Index: 1, FRS_Type: 1, FRS_Guid: 'g1' },
@@ -59,7 +60,10 @@ function lastBody(fn: (...args: never[]) => unknown): Record<string, unknown> {
   return vi.mocked(fn).mock.lastCall?.[0] as unknown as Record<string, unknown>
 }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetPlatformFakes()
+})
 
 describe('opening', () => {
   test('merges the form over the starting record and fills the three lists', async () => {

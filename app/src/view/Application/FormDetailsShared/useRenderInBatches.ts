@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue'
 
 export interface BatchOptions {
   /** Entries shown at once. */
@@ -33,9 +33,10 @@ export function useRenderInBatches<T>(source: Ref<T[]>, options: BatchOptions = 
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => {
-    if (handle !== null) cancel(handle)
-  })
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      if (handle !== null) cancel(handle)
+    })
 
   return computed(() => source.value.slice(0, count.value))
 }

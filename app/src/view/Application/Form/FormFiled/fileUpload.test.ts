@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ActionSheet } from 'vant'
 import Picture from '@/components/Picture.vue'
+import { dialogs, media, resetPlatformFakes } from '@/platform/testing'
 import FileUpload from './fileUpload.vue'
 
 const http = vi.hoisted(() => ({
@@ -10,10 +11,8 @@ const http = vi.hoisted(() => ({
   fileUrl: (path: string) => `http://srv/FileRoot${path}`,
 }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
-const media = vi.hoisted(() => ({ chooseFile: vi.fn(), chooseImage: vi.fn(), previewImage: vi.fn() }))
-vi.mock('@/platform/media', () => media)
-const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/dialogs', () => dialogs)
+vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const file = (id: number, name: string) => ({ FL_ID: id, FL_Name: name, FL_SrcPath: `/up/${id}` })
 const stored = (...files: ReturnType<typeof file>[]) => JSON.stringify({ files, displayName: '' })
@@ -23,6 +22,7 @@ const names = (wrapper: VueWrapper) => wrapper.findAll('.file-name').map((n) => 
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetPlatformFakes()
 })
 afterEach(() => {
   document.body.innerHTML = ''

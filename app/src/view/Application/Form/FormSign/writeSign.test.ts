@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api/signature'
-import * as dialogs from '@/platform/dialogs'
-import * as events from '@/platform/events'
-import * as navigation from '@/platform/navigation'
+import { dialogs, events, navigation, resetPlatformFakes } from '@/platform/testing'
 import WriteSign from './writeSign.vue'
 import PersonalWriteSign from '@/pages/mine/mySign/writeSign.vue'
 
 vi.mock('@/api/signature', () => ({ uploadApprovalSignature: vi.fn(), uploadPersonalSignature: vi.fn() }))
-vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
-vi.mock('@/platform/events', () => ({ emit: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ navigateBack: vi.fn() }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+vi.mock('@/platform/events', () => import('@/platform/testing').then((t) => t.events))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 // The pad itself is tested on its own; here it only hands a picture to the page.
 const PadStub = { props: ['submit'], template: '<div />' }
@@ -28,7 +26,10 @@ async function submitWith(page: typeof WriteSign) {
 
 const record = { FL_ID: 77, FL_Name: 'signature.png', FL_SrcPath: '/2026/signature.png' }
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  resetPlatformFakes()
+})
 
 describe('approval signature pad', () => {
   test('after the upload it goes back and hands the file record to the details page', async () => {

@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { FormRecord, StepRecord } from '@orvane/wire'
 import { emit } from '@/platform/events'
+import { navigation as nav } from '@/platform/testing'
 
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => undefined) }))
-vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 const { default: FormSteps } = await import('./FormSteps.vue')
 

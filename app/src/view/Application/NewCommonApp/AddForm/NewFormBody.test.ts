@@ -5,7 +5,7 @@ import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { fieldRecord } from '@/view/Application/Form/FormFiled/testing'
 
 vi.mock('@/api/workflow', async (importOriginal) => ({ ...(await importOriginal<object>()), GetChoiceEmployees: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), getPrevPage: vi.fn(), getCurrentPages: () => [] }))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 const { useNewForm } = await import('@/utils/newForm')
 const { default: NewFormBody } = await import('./NewFormBody.vue')
