@@ -4,6 +4,14 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+/** Imports that would reach above app/src/platform; `outOfLayer` matches a relative path leaving it. */
+function platformBoundary(outOfLayer) {
+  return [
+    { regex: '^@/(?!platform(/|$))', message: 'app/src/platform imports nothing above it.' },
+    { regex: outOfLayer, message: 'app/src/platform imports nothing above it.' },
+  ]
+}
+
 // Browser capabilities go through app/src/platform so a native wrapper can replace them.
 const platformOnly = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'alert', 'confirm', 'prompt']
 
@@ -41,36 +49,32 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnly],
     },
   },
-  // Import boundaries of the app's platform layer: it stands below everything else in the app and
-  // imports only itself and libraries, so pages, views, components, api, utils, store, http and
-  // composables can all build on it and a native wrapper can replace it whole. What it needs from
-  // above (the route table) is handed to it at start-up. Tests may reach further.
+  // Import boundaries inside the app. A file gets one list of restricted imports, so each layer's
+  // list carries the rule every app file keeps: the lunar calendar package is the tests' independent
+  // check of the app's own calendar module. Tests may reach further.
+  //
+  // The platform layer stands below everything else in the app and imports only itself and
+  // libraries, so pages, views, components, api, utils, store, http and composables can all build on
+  // it and a native wrapper can replace it whole. What it needs from above (the route table) is
+  // handed to it at start-up. utils/ holds pure helpers: no Vue state, no platform, no server calls.
   ...[
-    { files: ['app/src/platform/*.{ts,vue}'], outOfLayer: '^\\.\\./' },
-    { files: ['app/src/platform/*/**/*.{ts,vue}'], outOfLayer: '^(\\.\\./){2}' },
-  ].map(({ files, outOfLayer }) => ({
+    { files: ['app/src/**/*.{ts,vue}'], patterns: [] },
+    { files: ['app/src/platform/*.{ts,vue}'], patterns: platformBoundary('^\\.\\./') },
+    { files: ['app/src/platform/*/**/*.{ts,vue}'], patterns: platformBoundary('^(\\.\\./){2}') },
+    {
+      files: ['app/src/utils/**/*.ts'],
+      patterns: [{ regex: '^(vue|@/(platform|api|http|composables)(/|$))', message: 'app/src/utils holds pure helpers: no Vue state, platform or server calls.' }],
+    },
+  ].map(({ files, patterns }) => ({
     files,
     ignores: ['app/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { regex: '^@/(?!platform(/|$))', message: 'app/src/platform imports nothing above it.' },
-            { regex: outOfLayer, message: 'app/src/platform imports nothing above it.' },
-          ],
-        },
+        { paths: [{ name: 'lunar-javascript', message: 'Only tests may use the lunar calendar package.' }], patterns },
       ],
     },
   })),
-  {
-    // The lunar calendar package is the tests' independent check of the app's own calendar module.
-    files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'lunar-javascript', message: 'Only tests may use the lunar calendar package.' }] }],
-    },
-  },
   {
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/bench/**'],
     rules: { 'no-restricted-globals': 'off' },

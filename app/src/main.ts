@@ -4,7 +4,7 @@ import './styles/base.css'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
 import { routeTable } from './pages'
-import { getSystemInfoSetCustomBar } from './utils/bar'
+import { getSystemInfoSetCustomBar } from './composables/bar'
 
 getSystemInfoSetCustomBar()
 

@@ -1,7 +1,7 @@
 // The steps both signature pads share around their own upload call.
 import { hideLoading, showLoading, showToast } from '@/platform/dialogs'
 import { navigateBack } from '@/platform/navigation'
-import { wait } from './wait'
+import { wait } from '@/utils/wait'
 
 /**
  * Runs the upload behind the "保存中" indicator. A failure at the network level
