@@ -42,7 +42,7 @@ export const routes: RouteInfo[] = [
 
 export const tabBar: TabBarConfig = {
   color: '#BABABA',
-  selectedColor: '#12A3FF',
+  selectedColor: 'var(--brand)',
   height: 50,
   borderColor: 'rgba(0,0,0,0.4)',
   list: [

@@ -90,7 +90,7 @@ export function showModal({
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#12A3FF',
+        confirmButtonColor: 'var(--brand)',
         messageAlign: 'center',
         // A message stays readable while the page behind it changes (a relaunch after an expired login).
         closeOnPopstate: false,
