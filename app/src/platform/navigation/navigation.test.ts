@@ -27,11 +27,14 @@ const fakeRoutes = [
   { route: '/view/detail', title: '详情' },
 ]
 const byRoute = new Map(fakeRoutes.map((r) => [r.route, r]))
+/** Milliseconds a page takes to load, where a test wants one slower than the others. */
+const loadTime: Record<string, number> = {}
 const routeTable: RouteTable = {
   entry: '/pages/login/login',
   defaultReachBottom: 50,
   info: (route) => byRoute.get(route),
-  loader: (route) => (byRoute.has(route) ? () => Promise.resolve(page(route.split('/').pop()!)) : undefined),
+  loader: (route) =>
+    byRoute.has(route) ? () => new Promise((done) => setTimeout(() => done(page(route.split('/').pop()!)), loadTime[route] ?? 0)) : undefined,
 }
 
 import App from '@/App.vue'
@@ -129,6 +132,21 @@ describe('page stack', () => {
     expect(log).toEqual(['detail:unload', 'login:show'])
     expect(routes()).toEqual(['/pages/login/login'])
     expect(history.url).toBe('#/pages/login/login')
+  })
+
+  test('steps tapped in quick succession run one after another, in the order tapped', async () => {
+    await fresh()
+    loadTime['/view/list'] = 20
+    try {
+      // The list loads slower than the details page, and the back comes before either has loaded.
+      await Promise.all([navigateTo({ url: '/view/list' }), navigateTo({ url: '/view/detail' }), navigateBack()])
+    } finally {
+      delete loadTime['/view/list']
+    }
+    await settle()
+    expect(routes()).toEqual(['/pages/login/login', '/view/list'])
+    expect(log).toEqual(['login:hide', 'list:load:{}', 'list:show', 'list:hide', 'detail:load:{}', 'detail:show', 'detail:unload', 'list:show'])
+    expect(history.url).toBe('#/view/list')
   })
 
   test('going back more pages than are open keeps the first one', async () => {
