@@ -52,6 +52,43 @@ describe('useNewForm', () => {
     expect(state.form.value.FormSteps).toEqual([{ FRS_Guid: 'b' }])
   })
 
+  /** A form on flow A whose next route question waits for `answer`. */
+  async function waitingForRoute() {
+    api.getCaseList.mockResolvedValue(ok(template()))
+    api.getFormStep.mockResolvedValue(ok([]))
+    const state = useNewForm()
+    await state.loadTemplate({ label: 'A', id: 3 })
+    let answer: (reply: unknown) => void = () => {}
+    api.getFormStep.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const asked = state.refreshSteps()
+    return { state, asked, answer: (reply: unknown) => answer(reply) }
+  }
+
+  test('drops a route reply overtaken by a later change of a condition', async () => {
+    const { state, asked, answer } = await waitingForRoute()
+    api.getFormStep.mockResolvedValueOnce(ok([{ FRS_Guid: 'latest' }]))
+    await state.onFieldChange(state.form.value.FieldValues[0])
+    answer(ok([{ FRS_Guid: 'stale' }]))
+    await asked
+    expect(state.form.value.FormSteps).toEqual([{ FRS_Guid: 'latest' }])
+  })
+
+  test('drops a route reply for a record replaced by another flow, even when the new route cannot be had', async () => {
+    const { state, asked, answer } = await waitingForRoute()
+    api.getFormStep.mockRejectedValueOnce(new Error('offline'))
+    let templateArrives: () => void = () => {}
+    const { FormSteps: _none, ...withoutRoute } = template()
+    api.getCaseList.mockImplementationOnce(() => new Promise((resolve) => (templateArrives = () => resolve(ok(withoutRoute)))))
+    const switched = state.loadTemplate({ label: 'B', id: 4 })
+    // The old route comes while the new flow's template is still on its way.
+    answer(ok([{ FRS_Guid: 'stale' }]))
+    await asked
+    templateArrives()
+    await switched
+    expect(state.form.value.selectCase).toBe('B')
+    expect(state.form.value.FormSteps).toBeUndefined()
+  })
+
   test('should ignore changes of fields that are no condition', async () => {
     api.getFormStep.mockClear()
     await useNewForm().onFieldChange(field({ IsCondition: false }))

@@ -50,13 +50,17 @@ export function useNewForm() {
     showPopup.value = false
   }
 
+  let routeAsks = 0
+
   async function refreshSteps() {
     const asked = form.value
+    const ask = ++routeAsks
     try {
       const res = await getFormStep(asked)
-      // A reply for a record that has since been replaced by another flow's is dropped.
+      // Only the latest question is answered: a reply for a record since replaced by another
+      // flow's, or overtaken by a later change of a condition field, is dropped.
       const steps = payloadOf(res)
-      if (asked === form.value && Array.isArray(steps)) form.value.FormSteps = steps
+      if (asked === form.value && ask === routeAsks && Array.isArray(steps)) form.value.FormSteps = steps
     } catch {
       // The route stays as drawn.
     }
