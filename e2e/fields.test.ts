@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import type { FieldValueRecord } from '@orvane/wire'
-import { loginAs } from './support'
+import { loginAs, tapPickerOption } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
@@ -33,8 +33,7 @@ const parsed = (field: FieldValueRecord) => JSON.parse(String(field.FFV_Value))
 
 async function pickInPicker(page: Page, option: string) {
   const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: option }).click()
-  await page.waitForTimeout(400)
+  await tapPickerOption(picker.locator('.van-picker-column__item', { hasText: option }))
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
 }

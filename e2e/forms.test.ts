@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, topRoute } from './support'
+import { loginAs, tapPickerOption, topRoute } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 
@@ -27,8 +27,7 @@ async function chooseFilter(page: Page, label: string) {
   let at = await selectedIndexIn(page)
   while (at !== target) {
     at += at < target ? 1 : -1
-    await items.nth(at).click()
-    await page.waitForTimeout(250)
+    await tapPickerOption(items.nth(at))
   }
   await popup.getByRole('button', { name: '确认' }).click()
   await expect(popup).toBeHidden()

@@ -1,5 +1,5 @@
 // Shared helpers of the end-to-end tests.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
 
@@ -24,4 +24,14 @@ export async function loginAs(page: Page, loginName = 'zhangsan', password = DEM
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page): Promise<string | null> {
   return page.locator('.page-host:visible').last().getAttribute('data-route')
+}
+
+/**
+ * Taps an option of a picker column and waits until the column has come to rest on it: the option
+ * is the selected one and the column's scroll animation has ended, so a confirm now takes it.
+ */
+export async function tapPickerOption(option: Locator): Promise<void> {
+  await option.click()
+  await expect(option).toHaveClass(/van-picker-column__item--selected/)
+  await expect(option.locator('xpath=..')).toHaveCSS('transition-property', 'none')
 }
