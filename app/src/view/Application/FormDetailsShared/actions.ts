@@ -2,7 +2,7 @@
  * What the two details pages derive from a form record: the action buttons,
  * the body and in-action fields, the earlier steps and the picker columns.
  */
-import type { FieldValueRecord, FormAuth, FormEmployee, FormRecord, StepActionRecord, StepRecord } from '@orvane/wire'
+import { ReturnType, StepType, type FieldValueRecord, type FormAuth, type FormEmployee, type FormRecord, type StepActionRecord, type StepRecord } from '@orvane/wire'
 
 /** Actions that open a dialog and send a call. */
 export type ActionKey = 'PassAble' | 'ReturnAble' | 'RejectAble' | 'DeliverAble' | 'CommentAble' | 'CancelAble' | 'SaveAble'
@@ -117,7 +117,7 @@ export function earlierSteps(form: Partial<FormRecord>): StepRecord[] {
   const index = form.CurStep && typeof form.CurStep === 'object' ? form.CurStep.FRS_Index : undefined
   if (typeof index !== 'number' || !Array.isArray(form.FormSteps)) return []
   return form.FormSteps.filter(
-    (step) => step && typeof step === 'object' && typeof step.FRS_Index === 'number' && step.FRS_Index < index && step.FRS_Type === 3,
+    (step) => step && typeof step === 'object' && typeof step.FRS_Index === 'number' && step.FRS_Index < index && step.FRS_Type === StepType.ReturnTarget,
   )
 }
 
@@ -153,7 +153,7 @@ export function pickerColumn(
 }
 
 /** The return value that lets the user pick the step to return to. */
-export const RETURN_TO_STEP = 30
+export const RETURN_TO_STEP = ReturnType.ToAppointStep
 
 /** Appends a recommended reply to the comment, within the comment's limit. */
 export function appendReply(comment: string, reply: string, max = 300): string {
