@@ -1,5 +1,5 @@
 import { DATA_PATHS, type FileRecord, type GeoAddress, type SignInDayStat, type SignInRecord, type SignInRequest, type SignInStatQuery } from '@orvane/wire'
-import { backgroundRequest, isSuccess, parseUpload, request, uploadFile } from '@/http'
+import { backgroundRequest, parseUpload, payloadOf, request, uploadFile } from '@/http'
 
 /** Longest wait for the address of a position fix; the next fix tries again. */
 export const GEOCODE_TIMEOUT = 8000
@@ -30,7 +30,6 @@ export const PHOTO_UPLOAD_PATH = 'api/Field/FileUpload/UploadFile'
 /** Uploads the stamped photo; the stored file record, or null when the reply is no accepted file record. */
 export async function uploadPhoto(photo: Blob, fileName: string): Promise<FileRecord | null> {
   const reply = await uploadFile({ file: photo, fileName, url: PHOTO_UPLOAD_PATH })
-  const envelope = parseUpload(reply.data)
-  const file = envelope && isSuccess(envelope.code) ? envelope.data : null
+  const file = payloadOf(parseUpload(reply.data))
   return file && typeof file === 'object' && Number.isInteger(file.FL_ID) && file.FL_ID > 0 ? file : null
 }

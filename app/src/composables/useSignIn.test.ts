@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FileRecord, SignInRequest } from '@orvane/wire'
-import { showModal, showToast } from '@/platform/dialogs'
+import { dialogs, resetPlatformFakes } from '@/platform/testing'
 import { PositionError, type PositionFix } from '@/platform/position'
 import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, POST_FAILED, UPLOAD_FAILED, useSignIn, type SignInDeps } from './useSignIn'
 
-vi.mock('@/platform/dialogs', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn(), showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const TOWER = { province: '广东省', city: '广州市', district: '海珠区', poiName: '广州塔', country: '中国', distance: 5 }
 const STORED: FileRecord = { FL_ID: 41, FL_Name: '签到.jpg', FL_SrcPath: '/Upload/41.jpg' }
@@ -45,7 +45,10 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
   vi.clearAllMocks()
+  resetPlatformFakes()
 })
+
+const { showModal, showToast } = dialogs
 
 describe('position', () => {
   test('a fix with its address replaces the default point; a fix whose address fails changes nothing', async () => {

@@ -5,8 +5,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { FileRecord, GeoAddress, SignInRequest } from '@orvane/wire'
 import { reverseGeocode, SignIn, uploadPhoto } from '@/api/signin'
 import { DEFAULT_MAP_POINT } from '@/config'
-import { isSuccess } from '@/http'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/dialogs'
+import { payloadOf } from '@/http'
+import { hideLoading, showLoading, showNotice, showToast } from '@/platform/dialogs'
 import { chooseImage } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates, type PositionError, type PositionFix } from '@/platform/position'
@@ -88,7 +88,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     } catch {
       return
     }
-    const address = isSuccess(envelope.code) ? addressOf(envelope.data) : null
+    const address = addressOf(payloadOf(envelope))
     // A fix without its address is no fix: the page keeps the last whole one.
     if (!address) return
     result.value = { ...fix, address: envelope.data }
@@ -158,7 +158,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     phase.value = 'locating'
     const located = await waitForFix(FIRST_FIX_WAIT)
     if (located) return true
-    if (locationState.value === 'denied') void showModal({ title: '提示', content: DENIED_MESSAGE, showCancel: false, confirmText: '确定' })
+    if (locationState.value === 'denied') void showNotice(DENIED_MESSAGE)
     else showToast({ title: NO_FIX_MESSAGE, icon: 'none', duration: 2000 })
     return false
   }
@@ -213,7 +213,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
       return false
     }
     // A refusal has been shown by the API client; everything stays for another try.
-    return isSuccess(reply.data?.code)
+    return payloadOf(reply) !== undefined
   }
 
   /** "拍照打卡" (or "重新提交" with a kept photo). A tap while one is under way is ignored. */

@@ -3,7 +3,7 @@
 // loading indicator do not hold up the new month; a reply for a month already left is dropped.
 import { ref, shallowRef } from 'vue'
 import { getCurrentMonth } from '@/api/signin'
-import { isSuccess } from '@/http'
+import { payloadOf } from '@/http'
 import { applyMonthStat, buildMonth, shiftMonth, todayKey, type DayCell } from '@/view/Application/SignIn/SignInRecord/month'
 
 /** Resolves once the next frame has been painted. */
@@ -30,8 +30,9 @@ export function useSignInMonth(now: Date = new Date(), fetchStat: typeof getCurr
     } catch {
       return
     }
-    if (ticket !== asked || !isSuccess(reply.data?.code)) return
-    const stat = applyMonthStat(grid.cells, reply.data.data)
+    const days = payloadOf(reply)
+    if (ticket !== asked || days === undefined) return
+    const stat = applyMonthStat(grid.cells, days)
     cells.value = stat.cells
     count.value = stat.count
   }

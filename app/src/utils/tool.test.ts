@@ -1,10 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import { reverseGeocode } from '@/api/signin'
-import { showToast } from '@/platform/dialogs'
+import { dialogs } from '@/platform/testing'
 import { getAddress, getDate, getDate1, getDateTime, getMonth, getNowDate, getNowDateTime, isPointInCircle, isPointInPolygon } from './tool'
 
 vi.mock('@/api/signin', () => ({ reverseGeocode: vi.fn() }))
-vi.mock('@/platform/dialogs', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 describe('date texts', () => {
   const moment = new Date(2024, 2, 5, 4, 7, 9, 600)
@@ -79,12 +79,12 @@ describe('getAddress', () => {
     vi.mocked(reverseGeocode).mockResolvedValueOnce(envelope)
     await expect(getAddress(113.32, 23.1)).resolves.toBe(envelope)
     expect(reverseGeocode).toHaveBeenLastCalledWith(113.32, 23.1)
-    expect(showToast).not.toHaveBeenCalled()
+    expect(dialogs.showToast).not.toHaveBeenCalled()
 
     for (const failure of [() => Promise.reject(new Error('offline')), () => Promise.resolve({ code: 500, msg: '坐标有误', data: null })]) {
       vi.mocked(reverseGeocode).mockImplementationOnce(failure as never)
       await expect(getAddress(113.32, 23.1)).rejects.toThrow()
-      expect(showToast).toHaveBeenLastCalledWith({ title: '定位失败', icon: 'none', duration: 2000 })
+      expect(dialogs.showToast).toHaveBeenLastCalledWith({ title: '定位失败', icon: 'none', duration: 2000 })
     }
   })
 })

@@ -2,7 +2,7 @@
 // location checks of sign-ins.
 import type { Envelope, GeoAddress } from '@orvane/wire'
 import { reverseGeocode } from '@/api/signin'
-import { isSuccess } from '@/http'
+import { payloadOf } from '@/http'
 import { showToast } from '@/platform/dialogs'
 
 type Moment = number | string | Date
@@ -81,7 +81,7 @@ export function isPointInPolygon(lng: number, lat: number, vertices: readonly Ar
 export async function getAddress(longitude: number, latitude: number): Promise<Envelope<GeoAddress>> {
   try {
     const reply = await reverseGeocode(longitude, latitude)
-    if (!isSuccess(reply.code)) throw new Error('the geocoder refused the point')
+    if (payloadOf(reply) === undefined) throw new Error('the geocoder refused the point')
     return reply
   } catch (err) {
     showToast({ title: '定位失败', icon: 'none', duration: 2000 })

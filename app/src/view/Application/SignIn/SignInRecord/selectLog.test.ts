@@ -1,31 +1,30 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getSelectData } from '@/api/signin'
-import { previewImage } from '@/platform/media'
+import { media, navigation, pageEntry, resetPlatformFakes } from '@/platform/testing'
 import SelectLog from './selectLog.vue'
 import { todayKey } from './month'
 
 vi.mock('@/api/signin', () => ({ getSelectData: vi.fn() }))
-vi.mock('@/platform/media', () => ({ previewImage: vi.fn() }))
-const query = { date: '' }
-vi.mock('@/platform/navigation', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => fn(query),
-  navigateTo: vi.fn(),
-  navigateBack: vi.fn(),
-  getPrevPage: () => undefined,
-}))
+vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 const PageStub = { template: '<div><slot name="content" /></div>' }
 
 async function open(date: string, data: unknown) {
-  query.date = date
   vi.mocked(getSelectData).mockResolvedValue({ statusCode: 200, data: { code: 200, msg: '', data } } as never)
-  const wrapper = mount(SelectLog, { global: { stubs: { Page: PageStub } } })
+  const entry = pageEntry('/view/Application/SignIn/SignInRecord/selectLog', { date })
+  const wrapper = mount(SelectLog, { global: { stubs: { Page: PageStub }, provide: { [navigation.PAGE_ENTRY]: entry } } })
   await flushPromises()
   return wrapper
 }
 
-afterEach(() => vi.clearAllMocks())
+afterEach(() => {
+  vi.clearAllMocks()
+  resetPlatformFakes()
+})
+
+const { previewImage } = media
 
 test('lists the sign-ins in order with photo, target, place and time; no photo shows "暂无图像"', async () => {
   const wrapper = await open('2024-6-5', [
