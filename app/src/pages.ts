@@ -93,15 +93,10 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   './view/webView.vue',
 ])
 
-/** The file of a route's page, when the app has it. */
-export function pageFile(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return byRoute.has(route) ? pageFiles[`.${route}.vue`] : undefined
-}
-
 /** The page component of a route: its file, or the placeholder when the page is not there yet. */
 export function pageLoader(route: string): PageLoader | undefined {
   if (!byRoute.has(route)) return undefined
-  const file = pageFile(route)
+  const file = pageFiles[`.${route}.vue`]
   if (file) return () => file().then((mod) => mod.default)
   return () => import('./components/PlaceholderPage.vue').then((mod) => mod.default)
 }

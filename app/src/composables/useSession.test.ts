@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
 vi.mock('@/api/account', () => ({ logout: vi.fn(() => Promise.resolve()), closeAccount: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { navigateTo, reLaunch } from '@/platform/navigation'

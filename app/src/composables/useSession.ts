@@ -1,9 +1,9 @@
 // Leaving the session: logging out of this phone, and closing the account on the server.
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
-import { isSuccess } from '@/http'
+import { payloadOf } from '@/http'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { currentToken, store } from '@/store'
-import { LOGIN_ROUTE } from '@/utils/account'
+import { LOGIN_ROUTE } from '@/composables/account'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
 export function forgetLogin(): void {
@@ -33,7 +33,7 @@ export async function closeAccount(password: string): Promise<boolean> {
   } catch {
     return false
   }
-  if (!isSuccess(reply.data?.code)) return false
+  if (payloadOf(reply) === undefined) return false
   forgetLogin()
   store.user.userAccount = ''
   store.user.userName = ''

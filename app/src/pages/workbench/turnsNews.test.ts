@@ -3,19 +3,19 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-let query: Record<string, string> = {}
-vi.mock('@/platform/navigation', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn(query) }))
+vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 vi.mock('@/api/workbench', () => ({ pushPlot: vi.fn() }))
 
 import { pushPlot } from '@/api/workbench'
+import { navigation, pageEntry } from '@/platform/testing'
 import TurnsNews from './turnsNews.vue'
 
 const PageStub = { props: ['title'], template: '<div><h1>{{ title }}</h1><slot name="content" /></div>' }
 const reply = (body: unknown) => vi.mocked(pushPlot).mockResolvedValueOnce({ statusCode: 200, data: body } as Awaited<ReturnType<typeof pushPlot>>)
 
 async function open(q: Record<string, string>) {
-  query = q
-  const wrapper = mount(TurnsNews, { global: { stubs: { Page: PageStub } } })
+  const entry = pageEntry('/pages/workbench/turnsNews', q)
+  const wrapper = mount(TurnsNews, { global: { stubs: { Page: PageStub }, provide: { [navigation.PAGE_ENTRY]: entry } } })
   await flushPromises()
   return wrapper
 }
