@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import {
   ActionType,
   FormState,
@@ -87,16 +88,42 @@ export const RETURN_TYPES: ReturnTypeRecord[] = [
 // A return leaves the target's and later steps' people in every state but handed-on.
 const NOT_DELIVERED = [OperatorState.ToAct, OperatorState.Acted, OperatorState.Released, OperatorState.Pending]
 
-/** Runs one request in one transaction, at most once per Idempotency-Key of the employee. */
-function once(db: DB, actor: Actor, key: string | undefined, run: () => number): ActionResult {
+/**
+ * What a request asks for, as a hash: the action, the form, the action's own inputs and the posted values.
+ * The rest of the posted form record is what the client last loaded and may differ on a retry.
+ */
+export function requestFingerprint(action: string, body: unknown): string {
+  const record = (body ?? {}) as Record<string, unknown>
+  const form = record.Form as { WFM_ID?: unknown; FieldValues?: unknown } | null | undefined
+  const asked = action === 'StartForm'
+    ? record
+    : { ...record, Form: { WFM_ID: form?.WFM_ID ?? null, FieldValues: form?.FieldValues ?? null } }
+  return createHash('sha256').update(`${action}\n${JSON.stringify(asked)}`).digest('hex')
+}
+
+/** An Idempotency-Key with the hash of what its request asks for. */
+export interface RequestKey {
+  key: string
+  fingerprint: string
+}
+
+/**
+ * Runs one request in one transaction, at most once per Idempotency-Key of the employee. The key
+ * reused for a different request is refused (422), so that no client takes it for done.
+ */
+function once(db: DB, actor: Actor, request: RequestKey | undefined, run: () => number): ActionResult {
   return db
     .transaction((): ActionResult => {
-      if (key) {
-        const seen = findRequest(db, actor.empId, key)
+      if (request) {
+        const seen = findRequest(db, actor.empId, request.key)
+        // Keys stored before requests were hashed have no fingerprint and match any retry.
+        if (seen && seen.FRQ_Fingerprint !== '' && seen.FRQ_Fingerprint !== request.fingerprint) {
+          throw new AppError('Idempotency-Key 已用于另一个请求', 422)
+        }
         if (seen) return { applied: false, formId: seen.FRQ_WFM_ID ?? 0 }
       }
       const formId = run()
-      if (key) addRequest(db, actor.empId, key, formId, timeText())
+      if (request) addRequest(db, actor.empId, request.key, request.fingerprint, formId, timeText())
       return { applied: true, formId }
     })
     .immediate()
@@ -361,7 +388,7 @@ const ACTIONS: Record<FormActionName, (db: DB, actor: Actor, body: ActionInput) 
 }
 
 /** Applies one action on a stored form for the employee. */
-export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: string): ActionResult {
+export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: RequestKey): ActionResult {
   return once(db, actor, key, () => ACTIONS[name](db, actor, body))
 }
 
@@ -374,7 +401,7 @@ function nextCode(db: DB, cmpId: number, prefix: string): string {
 }
 
 /** Validates a posted new form and starts it: values, department and step choices are checked here. */
-export function startForm(db: DB, actor: Actor, posted: unknown, key?: string): ActionResult {
+export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKey): ActionResult {
   return once(db, actor, key, () => {
     const def = postedFlow(db, actor, posted)
     const department = findDepartment(db, (posted as { WFM_DepartmentId?: unknown }).WFM_DepartmentId, actor.cmpId)
