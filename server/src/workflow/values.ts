@@ -3,6 +3,7 @@ import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
+import { jsonDepth } from '../json.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
 import {
   isActiveCompany,
@@ -20,6 +21,8 @@ import {
 export const MAX_VALUE_LENGTH = 100_000
 const MAX_TEXT = 2000
 const MAX_ROWS = 200
+/** The deepest value shape is a list of rows of objects; anything much deeper is no value of a field. */
+const MAX_DEPTH = 8
 
 /** Whose value is checked: the acting employee (company, employee and user ids), with the database to look in. */
 export interface CheckContext extends Pick<Actor, 'cmpId' | 'empId' | 'userId'> {
@@ -46,6 +49,7 @@ export function parseValue(field: FieldDef, raw: unknown): Obj | undefined {
   if (raw === undefined || raw === null || raw === '') return undefined
   if (typeof raw !== 'string') fail(field, '的值格式不正确')
   if (raw.length > MAX_VALUE_LENGTH) fail(field, '的内容过长')
+  if (jsonDepth(raw) > MAX_DEPTH) fail(field, '的值格式不正确')
   let value: unknown
   try {
     value = JSON.parse(raw)
@@ -58,7 +62,7 @@ export function parseValue(field: FieldDef, raw: unknown): Obj | undefined {
 
 /** Parses without refusing: a broken value counts as no value (route previews). */
 export function parseLenient(raw: unknown): Obj | undefined {
-  if (typeof raw !== 'string' || raw === '' || raw.length > MAX_VALUE_LENGTH) return undefined
+  if (typeof raw !== 'string' || raw === '' || raw.length > MAX_VALUE_LENGTH || jsonDepth(raw) > MAX_DEPTH) return undefined
   try {
     const value: unknown = JSON.parse(raw)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Obj) : undefined
@@ -87,9 +91,12 @@ function list(field: FieldDef, value: unknown, max = MAX_ROWS): unknown[] {
   return value
 }
 
+/** A plain decimal as typed: no hex, exponents, blanks or signs other than a leading minus. */
+const DECIMAL = /^-?\d{1,15}(\.\d{1,10})?$/
+
 function amount(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null
-  const n = typeof value === 'string' ? Number(value) : value
+  const n = typeof value === 'string' ? (DECIMAL.test(value) ? Number(value) : NaN) : value
   return typeof n === 'number' && Number.isFinite(n) ? n : NaN
 }
 
@@ -104,15 +111,25 @@ function options(field: FieldDef, code: string): string[] {
   }
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2} ?$/
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})? ?$/
-const MONTH = /^\d{4}-\d{2}$/
 /** Six-digit division codes of the province, city and county levels (GB/T 2260). */
 const AREA_LEVELS = [/^(?!00)\d{2}0000$/, /^\d{2}(?!00)\d{2}00$/, /^\d{4}(?!00)\d{2}$/]
 
+/** A month, a day, or a day with a time of day; the trailing blank is how some pickers write a day. */
+const DATE_SHAPE = /^(\d{4})-(\d{2})(?:-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?)? ?$/
+
+/** True when the text names a month or day of the calendar, and a time of day, that exist. */
+function isRealDate(t: string): boolean {
+  const m = DATE_SHAPE.exec(t)
+  if (!m) return false
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part)))
+  if (month === undefined || month < 1 || month > 12) return false
+  if (day !== undefined && (day < 1 || day > new Date(Date.UTC(year as number, month, 0)).getUTCDate())) return false
+  return (hour ?? 0) <= 23 && (minute ?? 0) <= 59 && (second ?? 0) <= 59
+}
+
 function dateText(field: FieldDef, value: unknown, what: string): string {
   const t = text(field, value, what, 32)
-  if (t !== '' && !DATE.test(t) && !DATE_TIME.test(t) && !MONTH.test(t)) fail(field, `的${what}不是有效的日期`)
+  if (t !== '' && !isRealDate(t)) fail(field, `的${what}不是有效的日期`)
   return t
 }
 
