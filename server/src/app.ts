@@ -9,6 +9,7 @@ import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { installErrorHandling } from './routes/envelope.js'
+import { installSecurityHeaders } from './routes/headers.js'
 import { installJsonParser } from './routes/json.js'
 import { routes } from './routes/index.js'
 
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   installErrorHandling(app)
   installJsonParser(app)
+  installSecurityHeaders(app)
   // One line per answered request at debug; refusals and failures keep theirs at info.
   app.addHook('onResponse', (request, reply, done) => {
     const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
