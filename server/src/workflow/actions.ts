@@ -55,9 +55,10 @@ import {
   updateForm,
   upsertValue,
 } from './repo/forms.js'
+import { markReimbursed, replaceClaims } from './repo/claims.js'
 import { findActiveEmployee } from './repo/people.js'
 import { findDepartment } from './route.js'
-import { checkValue, type CheckContext } from './values.js'
+import { checkValue, type CheckContext, type CheckedValue } from './values.js'
 
 /** An action body; only the keys named here are read, and `Form` only as far as the step allows. */
 export interface ActionInput {
@@ -171,6 +172,8 @@ function log(
 }
 
 function saveForm(db: DB, formId: number, changes: { status?: number; curStepId?: number | null }): void {
+  // In the same transaction as the step that completes the form, so an invoice is never reimbursed twice.
+  if (changes.status === FormState.Done) markReimbursed(db, formId)
   updateForm(db, formId, changes, timeText())
 }
 
@@ -194,19 +197,32 @@ function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; 
   saveForm(db, formId, { curStepId: next.FRS_ID })
 }
 
-function context(db: DB, actor: Actor): CheckContext {
-  return { db, cmpId: actor.cmpId, empId: actor.empId, userId: actor.userId }
+function context(db: DB, actor: Actor, form?: LoadedForm): CheckContext {
+  return {
+    db,
+    cmpId: actor.cmpId,
+    empId: actor.empId,
+    userId: actor.userId,
+    formId: form?.row.WFM_ID ?? null,
+    ownerEmpId: form?.row.WFM_CreateEmpId ?? actor.empId,
+    claimed: new Map(),
+  }
+}
+
+/** Stores a checked value; an invoice field's claims follow it. */
+function storeValue(db: DB, formId: number, fieldId: number, checked: CheckedValue): void {
+  upsertValue(db, formId, fieldId, checked.empty ? '' : checked.value, checked.empty ? '' : checked.display)
+  if (checked.claims) replaceClaims(db, formId, fieldId, checked.claims)
 }
 
 /** Writes the posted values of the fields the employee may change now; all other posted values are ignored. */
 function applyEdits(db: DB, actor: Actor, form: LoadedForm, posted: unknown): void {
   const editable = editableFields(form, actor.empId)
-  const ctx = context(db, actor)
+  const ctx = context(db, actor, form)
   for (const [fieldId, raw] of postedValues(form.def.fields, posted)) {
     if (!editable.has(fieldId)) continue
     const field = form.def.fields.find((f) => f.BFF_ID === fieldId) as FieldDef
-    const checked = checkValue(ctx, field, raw)
-    upsertValue(db, form.row.WFM_ID, fieldId, checked.empty ? '' : checked.value, checked.empty ? '' : checked.display)
+    storeValue(db, form.row.WFM_ID, fieldId, checkValue(ctx, field, raw))
   }
 }
 
@@ -408,14 +424,21 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKe
     if (!department) throw new AppError('请选择部门')
     const raw = postedValues(def.fields, posted)
     const ctx = context(db, actor)
-    const values = new Map<number, { value: string; display: string }>()
+    const values = new Map<number, CheckedValue>()
     for (const field of def.fields) {
       if (field.BFF_InAction) continue
       const checked = checkValue(ctx, field, raw.get(field.BFF_ID))
       if (checked.empty && field.BFF_FFRequire) throw new AppError(`请填写「${fieldLabel(field)}」`)
-      values.set(field.BFF_ID, checked.empty ? { value: '', display: '' } : { value: checked.value, display: checked.display })
+      values.set(field.BFF_ID, checked)
     }
-    const route = planRoute(db, actor, def, new Map([...values].map(([id, v]) => [id, v.value])), department.DPM_ID, postedSteps(posted))
+    const route = planRoute(
+      db,
+      actor,
+      def,
+      new Map([...values].map(([id, v]) => [id, v.empty ? '' : v.value])),
+      department.DPM_ID,
+      postedSteps(posted),
+    )
     if (route[0]?.def.BFS_Type !== StepType.Start) throw new AppError('流程没有开始节点，无法发起')
     for (const step of route) {
       if (step.def.BFS_Type === StepType.End || step.people.length > 0) continue
@@ -437,7 +460,7 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKe
       status: FormState.Review,
       time: now,
     })
-    for (const [fieldId, v] of values) upsertValue(db, formId, fieldId, v.value, v.display)
+    for (const [fieldId, checked] of values) storeValue(db, formId, fieldId, checked)
     // The start step is passed by starting; the people of later steps wait until the form reaches them.
     const steps = route.map((step, i) => {
       const stepId = addStep(db, formId, step.def.BFS_ID, i + 1, i === 0 ? StepState.Done : StepState.Waiting)

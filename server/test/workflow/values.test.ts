@@ -10,6 +10,8 @@ let ctx: CheckContext
 /** Ids of the first firm's rows and of rows that belong elsewhere. */
 let ids: Record<string, number>
 
+/** Open and claimed on no form (the demo forms claim some). */
+const UNCLAIMED = 'IN_Status = 0 AND IN_ID NOT IN (SELECT IC_IN_ID FROM invoice_claims)'
 const one = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 
 beforeAll(async () => {
@@ -24,8 +26,8 @@ beforeAll(async () => {
     caseId,
     otherCase: one('SELECT CS_ID FROM cases WHERE CS_CMP_ID = ? ORDER BY CS_ID', other),
     otherLog: one('SELECT CLG_ID FROM case_logs WHERE CLG_CS_ID <> ? ORDER BY CLG_ID', caseId),
-    invoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? ORDER BY IN_ID', empId),
-    invoiceFee: one('SELECT IN_Fee FROM invoices WHERE IN_EMP_ID = ? ORDER BY IN_ID', empId),
+    invoice: one(`SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? AND ${UNCLAIMED} ORDER BY IN_ID`, empId),
+    invoiceFee: one(`SELECT IN_Fee FROM invoices WHERE IN_EMP_ID = ? AND ${UNCLAIMED} ORDER BY IN_ID`, empId),
     colleagueInvoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID <> ? AND IN_CMP_ID = ? ORDER BY IN_ID', empId, cmpId),
     chargeType: one('SELECT CHTY_ID FROM charge_types WHERE CHTY_CMP_ID = ? ORDER BY CHTY_ID', cmpId),
   }
