@@ -1,0 +1,27 @@
+import type { ApiReply } from '@/http'
+
+/**
+ * The records of a lookup list reply that carry the wanted keys; an empty list
+ * when the call failed, was refused or answered something else, so that the
+ * field's popup stays empty and its stored value stays in place.
+ */
+export async function lookupList<T extends object>(
+  call: () => Promise<ApiReply<unknown>>,
+  keys: readonly (keyof T & string)[],
+): Promise<T[]> {
+  let reply: ApiReply<unknown>
+  try {
+    reply = await call()
+  } catch {
+    return []
+  }
+  const body = reply?.data
+  if (String(body?.code) !== '200' || !Array.isArray(body.data)) return []
+  return (body.data as unknown[]).filter(
+    (entry): entry is T => !!entry && typeof entry === 'object' && keys.every((key) => key in entry),
+  )
+}
+
+/** Two ids are the same when their texts are: a stored 3 matches a listed "3". */
+export const sameId = (a: unknown, b: unknown): boolean =>
+  a !== null && a !== undefined && a !== '' && b !== null && b !== undefined && String(a) === String(b)
