@@ -60,7 +60,8 @@ test('travel claim: an expense type and two personal invoices with their claims;
   const list = shown(page)
   await expect(list).toHaveAttribute('data-route', INVOICE_PAGE)
   await expect(list.locator('.invoice-list__row')).toHaveCount(invoices.length)
-  const [first, second] = invoices
+  // Invoices no other form claims a part of.
+  const [first, second] = invoices.filter((i) => i.IN_UnclaimedFee === i.IN_Fee)
   await list.getByRole('checkbox', { name: `选择${second.IN_Title}` }).click()
   await list.getByRole('checkbox', { name: `选择${first.IN_Title}` }).click()
   const sum = (Math.round(first.IN_Fee * 100) + Math.round(second.IN_Fee * 100)) / 100

@@ -40,7 +40,8 @@ describe(`POST ${PATH}`, () => {
     const own = app.db
       .prepare(
         `SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? AND IN_Status = 0
-           AND IN_ID NOT IN (SELECT IC_IN_ID FROM invoice_claims JOIN forms ON WFM_ID = IC_WFM_ID WHERE WFM_Status = 1)`,
+           AND ROUND(IN_Fee * 100) > (SELECT COALESCE(SUM(IC_Fen), 0) FROM invoice_claims JOIN forms ON WFM_ID = IC_WFM_ID
+                                       WHERE IC_IN_ID = IN_ID AND WFM_Status = 1)`,
       )
       .pluck()
       .all(zhang.empId) as number[]

@@ -23,6 +23,9 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+/** Invoices no form claims a part of. */
+const whole = async () => [...(await offered()).values()].filter((i) => i.IN_UnclaimedFee === i.IN_Fee)
+
 async function offered(): Promise<Map<number, InvoiceRecord>> {
   const reply = await api.post<ListPage<InvoiceRecord>>('zhangsan', LIST, { pageIndex: 1, pageSize: 500 })
   return new Map(reply.data.Items.map((i) => [i.IN_ID, i]))
@@ -35,9 +38,8 @@ const claim = (invoice: InvoiceRecord, fee: number | string, extra: object = {})
 
 describe('personal invoices claimed on forms', () => {
   test('a claim leaves the rest for other forms; the form that completes reimburses its invoices', async () => {
-    const invoice = [...(await offered()).values()].find((i) => i.IN_Fee >= 10)
+    const invoice = (await whole()).find((i) => i.IN_Fee >= 10)
     if (!invoice) throw new Error('no invoice of 10 yuan or more')
-    expect(invoice.IN_UnclaimedFee).toBe(invoice.IN_Fee)
 
     // The posted amount is the client's: the stored one replaces it in the value and its display text.
     const first = await api.start('zhangsan', '差旅费报销', {
@@ -74,7 +76,7 @@ describe('personal invoices claimed on forms', () => {
   })
 
   test('the list of a form being edited still offers what that form claims', async () => {
-    const invoice = [...(await offered()).values()].find((i) => i.IN_Fee >= 1)
+    const invoice = (await whole()).find((i) => i.IN_Fee >= 1)
     if (!invoice) throw new Error('no invoice left')
     const id = await api.start('zhangsan', '差旅费报销', { ...travel(expenseType, 300), invoices: claim(invoice, invoice.IN_Fee) })
     expect((await offered()).has(invoice.IN_ID)).toBe(false)
