@@ -1,13 +1,18 @@
 import { fenText, fenYuan, toFen, type AttachedInvoice, type PersonalInvoiceValue } from '@orvane/wire'
 
-/** Invoices handed back by the invoice page, each claimed in full; entries without an id are dropped. */
+/**
+ * Invoices handed back by the invoice page, each claimed in full, or for what other forms leave of
+ * it; entries without an id are dropped.
+ */
 export function attachInvoices(list: readonly unknown[]): AttachedInvoice[] {
   return list.flatMap((entry) => {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return []
     const invoice = entry as AttachedInvoice
     if (invoice.IN_ID === undefined || invoice.IN_ID === null) return []
     const { ExpenseRemark: _remark, ...rest } = invoice
-    return [{ ...rest, ExpenseFee: invoice.IN_Fee }]
+    const limit = claimLimit(invoice)
+    const fee = toFen(invoice.IN_Fee)
+    return [{ ...rest, ExpenseFee: limit !== null && fee !== null && limit < fee ? fenYuan(limit) : invoice.IN_Fee }]
   })
 }
 

@@ -194,6 +194,13 @@ describe('personalInvoiceSelection', () => {
     expect(wrapper.find('.invoice-field__totals').text()).toBe('票据2张发票金额共150.00元报销金额共150.00元')
   })
 
+  test('an invoice partly claimed on another form is attached for the rest', async () => {
+    const wrapper = await mountWidget(PersonalInvoiceSelection)
+    await handBack(wrapper, [invoice(1, 100, { IN_UnclaimedFee: 30.5 })])
+    expect(last(wrapper)?.[0].invoices[0].ExpenseFee).toBe(30.5)
+    expect(last(wrapper)?.[1]).toBe('票据1张，发票金额共100.00元，报销金额共30.50元')
+  })
+
   test.each<[string, object, string, number | string, string]>([
     ['above the invoice it is lowered to it', {}, '120', 100, '报销金额共150.00元'],
     ['at the limit it stays', {}, '100', 100, '报销金额共150.00元'],
