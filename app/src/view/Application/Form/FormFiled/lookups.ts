@@ -1,5 +1,20 @@
 import type { ApiReply } from '@/http'
 
+const pending = new Map<() => Promise<ApiReply<unknown>>, Promise<ApiReply<unknown>>>()
+
+/** Widgets that start together (a form with several fields of one type) share one call. */
+function sharedCall(call: () => Promise<ApiReply<unknown>>): Promise<ApiReply<unknown>> {
+  let running = pending.get(call)
+  if (!running) {
+    // The call (and its loading indicator) starts once the form is on screen, not inside its first render.
+    running = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(call)
+    pending.set(call, running)
+    const done = () => pending.delete(call)
+    running.then(done, done)
+  }
+  return running
+}
+
 /**
  * The records of a lookup list reply that carry the wanted keys; an empty list
  * when the call failed, was refused or answered something else, so that the
@@ -11,7 +26,7 @@ export async function lookupList<T extends object>(
 ): Promise<T[]> {
   let reply: ApiReply<unknown>
   try {
-    reply = await call()
+    reply = await sharedCall(call)
   } catch {
     return []
   }

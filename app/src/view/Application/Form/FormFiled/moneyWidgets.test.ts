@@ -33,6 +33,8 @@ afterEach(() => {
 
 async function mountWidget(widget: Component, props: Record<string, unknown> = {}) {
   const wrapper = mount(widget, { props: { value: '', props: [], ...props }, attachTo: document.body })
+  // Lookup lists are asked for right after the first render.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
   return wrapper
 }
