@@ -21,6 +21,14 @@ const kinds: [string, FieldPropertyRecord[], string][] = [
   ['Selection', [prop('name', '类型'), prop('options', options('增值税专用发票', '增值税普通发票'))], ''],
   ['MultiSelection', [prop('name', '资料'), prop('options', options('查勘报告', '定损单', '现场照片', '发票'))], ''],
   ['FileUpload', [prop('name', '附件')], '{"files":[{"FL_ID":1,"FL_Name":"报告.pdf","FL_SrcPath":"/a/报告.pdf"}],"displayName":"报告.pdf"}'],
+  ['ExpenseTypeSelection', [prop('name', '报销类型')], '{"typeId":1,"displayName":"差旅费"}'],
+  ['NodeTypeSelection', [prop('name', '案件节点')], '{"typeId":2,"displayName":"查勘","text":"现场查勘"}'],
+  ['DetailList', [prop('name', '明细'), prop('columns', options('项目', '金额', '页/份'))], '{"datas":[{"项目":"打印","金额":"12","页/份":"份"},{"项目":"快递","金额":"8","页/份":"页"}],"displayName":"明细:2行数据"}'],
+  [
+    'PersonalInvoiceSelection',
+    [prop('name', '个人票据')],
+    '{"invoices":[{"IN_ID":1,"IN_Title":"酒店","IN_Fee":100,"ExpenseFee":80,"FL_Name":"1.png","FL_SrcPath":"/1.png"},{"IN_ID":2,"IN_Title":"铁路","IN_Fee":50.5,"ExpenseFee":50.5,"FL_Name":"2.png","FL_SrcPath":"/2.png"}],"displayName":""}',
+  ],
 ]
 
 function fields(count: number): FieldValueRecord[] {

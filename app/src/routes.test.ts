@@ -33,6 +33,8 @@ const WAYS_IN: [string, string, string, string][] = [
   ['/view/Application/CommonApp/FormDetails/FormDetails', '/view/Application/CommonApp/CommonApp', 'view/Application/Shared/FormList.vue', "'CommonApp' : 'CooperateApp'}/FormDetails/FormDetails"],
   ['/view/Application/CooperateApp/CooperateApp', '/pages/workbench/workbench', 'utils/workbench.ts', '../../view/Application/CooperateApp/CooperateApp?title='],
   ['/view/Application/CooperateApp/FormDetails/FormDetails', '/view/Application/CooperateApp/CooperateApp', 'view/Application/Shared/FormList.vue', "'CommonApp' : 'CooperateApp'}/FormDetails/FormDetails"],
+  ['/view/Application/NewCommonApp/AddForm/Form/personallnvoice/personallnvoice', '/view/Application/NewCommonApp/AddForm/AddForm', 'view/Application/Form/FormFiled/PersonalInvoiceSelection.vue', './Form/personallnvoice/personallnvoice'],
+  ['/view/Application/CooperateApp/FormDetails/Form/personallnvoice/personallnvoice', '/view/Application/CooperateApp/FormDetails/FormDetails', 'view/Application/Form/FormFiled/PersonalInvoiceSelection.vue', './Form/personallnvoice/personallnvoice'],
   ['/view/Application/Form/FormSteps/selectedPeople', '/view/Application/NewCommonApp/AddForm/AddForm', 'view/Application/Form/FormSteps/FormSteps.vue', '/view/Application/Form/FormSteps/selectedPeople?'],
   ['/view/Application/Form/FormSign/writeSign', '/view/Application/CooperateApp/FormDetails/FormDetails', 'components/Sign.vue', '/view/Application/Form/FormSign/writeSign'],
   ['/view/Application/SignIn/SignIn', '/pages/workbench/workbench', 'utils/workbench.ts', '../../view/Application/SignIn/SignIn'],

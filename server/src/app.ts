@@ -8,7 +8,9 @@ import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
-import { installErrorHandling } from './routes/envelope.js'
+import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
+import { installSecurityHeaders } from './routes/headers.js'
+import { installJsonParser } from './routes/json.js'
 import { routes } from './routes/index.js'
 
 declare module 'fastify' {
@@ -56,6 +58,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     connectionTimeout: 120_000,
     keepAliveTimeout: 5_000,
     requestTimeout: 300_000,
+    clientErrorHandler,
   })
   app.server.headersTimeout = 20_000
   guardConnections(app.server, { maxConnections: connectionCap(settings.MAX_CONNECTIONS), firstRequestMs: settings.FIRST_REQUEST_MS })
@@ -79,6 +82,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   installErrorHandling(app)
+  installJsonParser(app)
+  installSecurityHeaders(app)
   // One line per answered request at debug; refusals and failures keep theirs at info.
   app.addHook('onResponse', (request, reply, done) => {
     const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }

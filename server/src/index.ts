@@ -1,12 +1,16 @@
 import { buildApp } from './app.js'
+import { startBanner } from './banner.js'
 import { loadSettings } from './config.js'
 import { migrate, openDatabase } from './db/index.js'
 import { seedDemo } from './demo/index.js'
+import { removeLeftovers } from './files/cleanup.js'
 
 const settings = loadSettings()
 const db = openDatabase(settings.DB_PATH)
 migrate(db)
 const seeded = settings.SEED_DEMO ? await seedDemo(db, settings) : false
+// Before the first request: what a killed process left in the file root goes.
+const leftovers = await removeLeftovers(db, settings.FILE_ROOT)
 const app = await buildApp(settings, { db })
 app.addHook('onClose', async () => db.close())
 
@@ -25,10 +29,5 @@ try {
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.PORT
-const lines = [
-  `Orvane server at http://${settings.HOST}:${port}/`,
-  seeded ? 'Demo data seeded into a new database.' : '',
-  settings.SEED_DEMO ? `Demo login: zhangsan / ${settings.DEMO_PASSWORD}` : '',
-  settings.DEMO_MODE ? `Demo mode: verification codes at /api/Demo/Outbox?phone=` : '',
-].filter(Boolean)
+const lines = await startBanner(db, settings, { port, seeded, leftovers })
 process.stdout.write(`${lines.join('\n')}\n`)

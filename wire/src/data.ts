@@ -66,6 +66,8 @@ export interface InvoiceQuery {
   createDates?: string[]
   pageIndex?: number
   pageSize?: number
+  /** The form being edited, whose own claims leave its invoices on offer. */
+  formId?: number | null
 }
 
 /** A personal invoice waiting for reimbursement, with its picture's file record. */
@@ -74,6 +76,8 @@ export interface InvoiceRecord extends FileRecord {
   IN_Title: string
   /** Amount in yuan. */
   IN_Fee: number
+  /** What is left to claim in yuan: the amount less what forms under review claim of it. */
+  IN_UnclaimedFee: number
   IN_No: string
   /** Date the invoice was issued, "YYYY-MM-DD". */
   IN_DealDate: string

@@ -368,12 +368,18 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
   const kase = firstRow<{ CS_ID: number; CS_DisplayName: string }>(db, 'SELECT CS_ID, CS_DisplayName FROM cases WHERE CS_CMP_ID = ? ORDER BY CS_ID', cmpId)
   const log = kase && firstRow<{ CLG_ID: number; CLG_DisplayName: string }>(db, 'SELECT CLG_ID, CLG_DisplayName FROM case_logs WHERE CLG_CS_ID = ? ORDER BY CLG_ID', kase.CS_ID)
   const zhangsan = actor(db, 'zhangsan', cmpId)
-  const invoice = zhangsan && firstRow<Record<string, unknown> & { IN_Fee: number }>(
+  const invoices = zhangsan
+    ? (prepared(
+        db,
+        `SELECT i.IN_ID, i.IN_Title, i.IN_Fee, i.IN_No, t.INTY_Name, t.INTY_EnumTxt, f.FL_Name, f.FL_SrcPath
+           FROM invoices i JOIN invoice_types t ON t.INTY_ID = i.IN_INTY_ID LEFT JOIN files f ON f.FL_ID = i.IN_FL_ID
+          WHERE i.IN_EMP_ID = ? AND i.IN_Status = 0 ORDER BY i.IN_ID LIMIT 2`,
+      ).all(zhangsan.empId) as (Record<string, unknown> & { IN_Fee: number })[])
+    : []
+  const node = firstRow<{ NDTY_ID: number; NDTY_Name: string; NDTY_EnumTxt: string }>(
     db,
-    `SELECT i.IN_ID, i.IN_Title, i.IN_Fee, i.IN_No, t.INTY_Name, t.INTY_EnumTxt, f.FL_Name, f.FL_SrcPath
-       FROM invoices i JOIN invoice_types t ON t.INTY_ID = i.IN_INTY_ID LEFT JOIN files f ON f.FL_ID = i.IN_FL_ID
-      WHERE i.IN_EMP_ID = ? AND i.IN_Status = 0 ORDER BY i.IN_ID`,
-    zhangsan.empId,
+    'SELECT NDTY_ID, NDTY_Name, NDTY_EnumTxt FROM node_types WHERE NDTY_CMP_ID = ? ORDER BY NDTY_ID',
+    cmpId,
   )
   const expenseType = expense ? { expenseType: { typeId: expense.EXTY_ID, displayName: expense.EXTY_Name } } : {}
   const caseValue = kase ? { case: { id: kase.CS_ID, displayName: kase.CS_DisplayName } } : {}
@@ -398,9 +404,11 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
     materials: { values: ['查勘报告', '现场照片'], displayName: '["查勘报告","现场照片"]' },
     list: { datas: [{ 资料名称: '查勘报告', '页/份': '份', 数量: '1' }], displayName: '资料清单:1行数据' },
   }
-  const invoiceValue = invoice
-    ? { invoices: { invoices: [{ ...invoice, ExpenseFee: invoice.IN_Fee }], displayName: `票据1张，发票金额共${invoice.IN_Fee}元，报销金额共${invoice.IN_Fee}元` } }
+  // The second invoice is claimed in part; the server writes the display text from the stored amounts.
+  const invoiceValue = invoices.length
+    ? { invoices: { invoices: invoices.map((inv, i) => ({ ...inv, ExpenseFee: i === 0 ? inv.IN_Fee : Math.floor(inv.IN_Fee / 2) })), displayName: '' } }
     : {}
+  const nodeValue = node ? { node: { typeId: node.NDTY_ID, displayName: node.NDTY_Name, text: node.NDTY_EnumTxt } } : {}
   return [
     // Waits for lisi: the app's end-to-end tests pass it.
     { flow: '差旅费报销', by: 'zhangsan', values: trip('上海车险查勘差旅', 1200, invoiceValue) },
@@ -455,7 +463,12 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
     {
       flow: '案件日志审批',
       by: 'zhangsan',
-      values: kase && log ? { log: { caseId: kase.CS_ID, logId: log.CLG_ID, caseName: kase.CS_DisplayName, logName: log.CLG_DisplayName, displayName: `[${kase.CS_DisplayName}]${log.CLG_DisplayName}` } } : {},
+      values: {
+        ...(kase && log
+          ? { log: { caseId: kase.CS_ID, logId: log.CLG_ID, caseName: kase.CS_DisplayName, logName: log.CLG_DisplayName, displayName: `[${kase.CS_DisplayName}]${log.CLG_DisplayName}` } }
+          : {}),
+        ...nodeValue,
+      },
       then: [{ as: 'zhangsan', action: 'Cancel', comment: '日志选错了' }],
     },
     {

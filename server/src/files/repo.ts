@@ -21,6 +21,11 @@ export function storedFileName(db: DB, srcPath: string): string | undefined {
   return prepared(db, 'SELECT FL_Name FROM files WHERE FL_SrcPath = ?').pluck().get(srcPath) as string | undefined
 }
 
+/** The stored path of every file record. */
+export function storedPaths(db: DB): Set<string> {
+  return new Set(prepared(db, 'SELECT FL_SrcPath FROM files').pluck().all() as string[])
+}
+
 /** A fresh stored path: /yyyy/mm/<128 random bits as hex>.<ext>. */
 export function newStoredPath(ext: string, now = new Date()): string {
   const month = String(now.getUTCMonth() + 1).padStart(2, '0')

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { FileRecord } from '@orvane/wire'
 import { AppError } from '../errors.js'
+import { INCOMING_DIR } from './cleanup.js'
 import { insertFile, newStoredPath } from './repo.js'
 import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './types.js'
 
@@ -62,7 +63,7 @@ export async function receiveUpload(
     part.file.resume()
     throw new AppError('不支持的文件类型', 400)
   }
-  const tmpDir = join(settings.FILE_ROOT, '.incoming')
+  const tmpDir = join(settings.FILE_ROOT, INCOMING_DIR)
   await mkdir(tmpDir, { recursive: true }).catch(() => {
     part.file.resume()
     throw busy()

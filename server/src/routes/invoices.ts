@@ -15,6 +15,7 @@ const body = {
     createDates: dates,
     pageIndex: { type: 'integer', minimum: 1 },
     pageSize: { type: 'integer', minimum: 1 },
+    formId: { type: ['integer', 'null'], minimum: 1 },
   },
 } as const
 
@@ -43,6 +44,7 @@ export async function invoicesRoutes(app: FastifyInstance): Promise<void> {
           dealTo,
           createFrom,
           createTo,
+          formId: query.formId ?? null,
           limit: pageSize,
           offset,
         }),

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { FORM_ACTION_PATHS, FORM_PATHS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
-import { act, RETURN_TYPES, startForm, type ActionInput } from '../workflow/actions.js'
+import { act, requestFingerprint, RETURN_TYPES, startForm, type ActionInput, type RequestKey } from '../workflow/actions.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
 import { findCompanyStep } from '../workflow/repo/definitions.js'
 import { deliverTargets, departments } from '../workflow/repo/people.js'
@@ -56,13 +56,13 @@ const ACTION_BODIES: Record<FormActionName, object> = {
   Save: { Form: formRecordSchema, Comment: commentText, Files: files },
 }
 
-/** The optional Idempotency-Key header: a repeated key is not applied again. */
-function requestKey(req: FastifyRequest): string | undefined {
+/** The optional Idempotency-Key header, with what the request asks for: a repeated key is not applied again. */
+function requestKey(req: FastifyRequest, action: string): RequestKey | undefined {
   const raw = req.headers['idempotency-key']
   const key = (Array.isArray(raw) ? raw[0] : raw)?.trim()
   if (!key) return undefined
   if (key.length > 128 || !/^[\x21-\x7e]+$/.test(key)) throw new AppError('Idempotency-Key 无效')
-  return key
+  return { key, fingerprint: requestFingerprint(action, req.body) }
 }
 
 export async function workflowRoutes(app: FastifyInstance): Promise<void> {
@@ -114,7 +114,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post<{ Body: unknown }>(FORM_PATHS.startForm, { schema: { body: formRecordSchema } }, async (req) => {
-    const result = startForm(db, req.actor, req.body, requestKey(req))
+    const result = startForm(db, req.actor, req.body, requestKey(req, 'StartForm'))
     return ok({ WFM_ID: result.formId })
   })
 
@@ -123,7 +123,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       FORM_ACTION_PATHS[name],
       { schema: { body: { type: 'object', required: ['Form'], properties: ACTION_BODIES[name] } } },
       async (req) => {
-        act(db, req.actor, name, req.body, requestKey(req))
+        act(db, req.actor, name, req.body, requestKey(req, name))
         return ok()
       },
     )

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import {
   ActionType,
   FormState,
@@ -54,9 +55,10 @@ import {
   updateForm,
   upsertValue,
 } from './repo/forms.js'
+import { markReimbursed, replaceClaims } from './repo/claims.js'
 import { findActiveEmployee } from './repo/people.js'
 import { findDepartment } from './route.js'
-import { checkValue, type CheckContext } from './values.js'
+import { checkValue, type CheckContext, type CheckedValue } from './values.js'
 
 /** An action body; only the keys named here are read, and `Form` only as far as the step allows. */
 export interface ActionInput {
@@ -87,16 +89,42 @@ export const RETURN_TYPES: ReturnTypeRecord[] = [
 // A return leaves the target's and later steps' people in every state but handed-on.
 const NOT_DELIVERED = [OperatorState.ToAct, OperatorState.Acted, OperatorState.Released, OperatorState.Pending]
 
-/** Runs one request in one transaction, at most once per Idempotency-Key of the employee. */
-function once(db: DB, actor: Actor, key: string | undefined, run: () => number): ActionResult {
+/**
+ * What a request asks for, as a hash: the action, the form, the action's own inputs and the posted values.
+ * The rest of the posted form record is what the client last loaded and may differ on a retry.
+ */
+export function requestFingerprint(action: string, body: unknown): string {
+  const record = (body ?? {}) as Record<string, unknown>
+  const form = record.Form as { WFM_ID?: unknown; FieldValues?: unknown } | null | undefined
+  const asked = action === 'StartForm'
+    ? record
+    : { ...record, Form: { WFM_ID: form?.WFM_ID ?? null, FieldValues: form?.FieldValues ?? null } }
+  return createHash('sha256').update(`${action}\n${JSON.stringify(asked)}`).digest('hex')
+}
+
+/** An Idempotency-Key with the hash of what its request asks for. */
+export interface RequestKey {
+  key: string
+  fingerprint: string
+}
+
+/**
+ * Runs one request in one transaction, at most once per Idempotency-Key of the employee. The key
+ * reused for a different request is refused (422), so that no client takes it for done.
+ */
+function once(db: DB, actor: Actor, request: RequestKey | undefined, run: () => number): ActionResult {
   return db
     .transaction((): ActionResult => {
-      if (key) {
-        const seen = findRequest(db, actor.empId, key)
+      if (request) {
+        const seen = findRequest(db, actor.empId, request.key)
+        // Keys stored before requests were hashed have no fingerprint and match any retry.
+        if (seen && seen.FRQ_Fingerprint !== '' && seen.FRQ_Fingerprint !== request.fingerprint) {
+          throw new AppError('Idempotency-Key 已用于另一个请求', 422)
+        }
         if (seen) return { applied: false, formId: seen.FRQ_WFM_ID ?? 0 }
       }
       const formId = run()
-      if (key) addRequest(db, actor.empId, key, formId, timeText())
+      if (request) addRequest(db, actor.empId, request.key, request.fingerprint, formId, timeText())
       return { applied: true, formId }
     })
     .immediate()
@@ -144,6 +172,8 @@ function log(
 }
 
 function saveForm(db: DB, formId: number, changes: { status?: number; curStepId?: number | null }): void {
+  // In the same transaction as the step that completes the form, so an invoice is never reimbursed twice.
+  if (changes.status === FormState.Done) markReimbursed(db, formId)
   updateForm(db, formId, changes, timeText())
 }
 
@@ -167,19 +197,32 @@ function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; 
   saveForm(db, formId, { curStepId: next.FRS_ID })
 }
 
-function context(db: DB, actor: Actor): CheckContext {
-  return { db, cmpId: actor.cmpId, empId: actor.empId, userId: actor.userId }
+function context(db: DB, actor: Actor, form?: LoadedForm): CheckContext {
+  return {
+    db,
+    cmpId: actor.cmpId,
+    empId: actor.empId,
+    userId: actor.userId,
+    formId: form?.row.WFM_ID ?? null,
+    ownerEmpId: form?.row.WFM_CreateEmpId ?? actor.empId,
+    claimed: new Map(),
+  }
+}
+
+/** Stores a checked value; an invoice field's claims follow it. */
+function storeValue(db: DB, formId: number, fieldId: number, checked: CheckedValue): void {
+  upsertValue(db, formId, fieldId, checked.empty ? '' : checked.value, checked.empty ? '' : checked.display)
+  if (checked.claims) replaceClaims(db, formId, fieldId, checked.claims)
 }
 
 /** Writes the posted values of the fields the employee may change now; all other posted values are ignored. */
 function applyEdits(db: DB, actor: Actor, form: LoadedForm, posted: unknown): void {
   const editable = editableFields(form, actor.empId)
-  const ctx = context(db, actor)
+  const ctx = context(db, actor, form)
   for (const [fieldId, raw] of postedValues(form.def.fields, posted)) {
     if (!editable.has(fieldId)) continue
     const field = form.def.fields.find((f) => f.BFF_ID === fieldId) as FieldDef
-    const checked = checkValue(ctx, field, raw)
-    upsertValue(db, form.row.WFM_ID, fieldId, checked.empty ? '' : checked.value, checked.empty ? '' : checked.display)
+    storeValue(db, form.row.WFM_ID, fieldId, checkValue(ctx, field, raw))
   }
 }
 
@@ -361,7 +404,7 @@ const ACTIONS: Record<FormActionName, (db: DB, actor: Actor, body: ActionInput) 
 }
 
 /** Applies one action on a stored form for the employee. */
-export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: string): ActionResult {
+export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: RequestKey): ActionResult {
   return once(db, actor, key, () => ACTIONS[name](db, actor, body))
 }
 
@@ -374,21 +417,28 @@ function nextCode(db: DB, cmpId: number, prefix: string): string {
 }
 
 /** Validates a posted new form and starts it: values, department and step choices are checked here. */
-export function startForm(db: DB, actor: Actor, posted: unknown, key?: string): ActionResult {
+export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKey): ActionResult {
   return once(db, actor, key, () => {
     const def = postedFlow(db, actor, posted)
     const department = findDepartment(db, (posted as { WFM_DepartmentId?: unknown }).WFM_DepartmentId, actor.cmpId)
     if (!department) throw new AppError('请选择部门')
     const raw = postedValues(def.fields, posted)
     const ctx = context(db, actor)
-    const values = new Map<number, { value: string; display: string }>()
+    const values = new Map<number, CheckedValue>()
     for (const field of def.fields) {
       if (field.BFF_InAction) continue
       const checked = checkValue(ctx, field, raw.get(field.BFF_ID))
       if (checked.empty && field.BFF_FFRequire) throw new AppError(`请填写「${fieldLabel(field)}」`)
-      values.set(field.BFF_ID, checked.empty ? { value: '', display: '' } : { value: checked.value, display: checked.display })
+      values.set(field.BFF_ID, checked)
     }
-    const route = planRoute(db, actor, def, new Map([...values].map(([id, v]) => [id, v.value])), department.DPM_ID, postedSteps(posted))
+    const route = planRoute(
+      db,
+      actor,
+      def,
+      new Map([...values].map(([id, v]) => [id, v.empty ? '' : v.value])),
+      department.DPM_ID,
+      postedSteps(posted),
+    )
     if (route[0]?.def.BFS_Type !== StepType.Start) throw new AppError('流程没有开始节点，无法发起')
     for (const step of route) {
       if (step.def.BFS_Type === StepType.End || step.people.length > 0) continue
@@ -410,7 +460,7 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: string): 
       status: FormState.Review,
       time: now,
     })
-    for (const [fieldId, v] of values) upsertValue(db, formId, fieldId, v.value, v.display)
+    for (const [fieldId, checked] of values) storeValue(db, formId, fieldId, checked)
     // The start step is passed by starting; the people of later steps wait until the form reaches them.
     const steps = route.map((step, i) => {
       const stepId = addStep(db, formId, step.def.BFS_ID, i + 1, i === 0 ? StepState.Done : StepState.Waiting)

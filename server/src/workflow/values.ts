@@ -1,8 +1,9 @@
-import type { FieldOption, FieldTypeName, FileRecord } from '@orvane/wire'
+import { fenText, fenYuan, sumFen, toFen, type FieldOption, type FieldTypeName, type FileRecord } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
+import { jsonDepth } from '../json.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
 import {
   isActiveCompany,
@@ -13,17 +14,31 @@ import {
   isCompanyCase,
   isExpenseType,
   isNodeType,
-  ownInvoiceFee,
 } from './repo/lookups.js'
+import { claimableInvoice } from './repo/claims.js'
 
 /** Longest `FFV_Value` text accepted for one field. */
 export const MAX_VALUE_LENGTH = 100_000
 const MAX_TEXT = 2000
 const MAX_ROWS = 200
+/** The deepest value shape is a list of rows of objects; anything much deeper is no value of a field. */
+const MAX_DEPTH = 8
 
 /** Whose value is checked: the acting employee (company, employee and user ids), with the database to look in. */
 export interface CheckContext extends Pick<Actor, 'cmpId' | 'empId' | 'userId'> {
   db: DB
+  /** The form the values belong to; null for a form being started. */
+  formId?: number | null
+  /** Employee whose personal invoices the form may claim (its creator); the acting employee by default. */
+  ownerEmpId?: number
+  /** Fen of each invoice claimed by the fields checked so far in the same request. */
+  claimed?: Map<number, number>
+}
+
+/** What an invoice field claims, in fen, once its value is stored. */
+export interface InvoiceClaim {
+  invoiceId: number
+  fen: number
 }
 
 export interface CheckedValue {
@@ -31,6 +46,8 @@ export interface CheckedValue {
   value: string
   display: string
   empty: boolean
+  /** Invoice fields only: the claims of the value (none when it is empty). */
+  claims?: InvoiceClaim[]
 }
 
 type Obj = Record<string, unknown>
@@ -46,6 +63,7 @@ export function parseValue(field: FieldDef, raw: unknown): Obj | undefined {
   if (raw === undefined || raw === null || raw === '') return undefined
   if (typeof raw !== 'string') fail(field, '的值格式不正确')
   if (raw.length > MAX_VALUE_LENGTH) fail(field, '的内容过长')
+  if (jsonDepth(raw) > MAX_DEPTH) fail(field, '的值格式不正确')
   let value: unknown
   try {
     value = JSON.parse(raw)
@@ -58,7 +76,7 @@ export function parseValue(field: FieldDef, raw: unknown): Obj | undefined {
 
 /** Parses without refusing: a broken value counts as no value (route previews). */
 export function parseLenient(raw: unknown): Obj | undefined {
-  if (typeof raw !== 'string' || raw === '' || raw.length > MAX_VALUE_LENGTH) return undefined
+  if (typeof raw !== 'string' || raw === '' || raw.length > MAX_VALUE_LENGTH || jsonDepth(raw) > MAX_DEPTH) return undefined
   try {
     const value: unknown = JSON.parse(raw)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Obj) : undefined
@@ -87,9 +105,12 @@ function list(field: FieldDef, value: unknown, max = MAX_ROWS): unknown[] {
   return value
 }
 
+/** A plain decimal as typed: no hex, exponents, blanks or signs other than a leading minus. */
+const DECIMAL = /^-?\d{1,15}(\.\d{1,10})?$/
+
 function amount(value: unknown): number | null {
   if (value === null || value === undefined || value === '') return null
-  const n = typeof value === 'string' ? Number(value) : value
+  const n = typeof value === 'string' ? (DECIMAL.test(value) ? Number(value) : NaN) : value
   return typeof n === 'number' && Number.isFinite(n) ? n : NaN
 }
 
@@ -104,15 +125,25 @@ function options(field: FieldDef, code: string): string[] {
   }
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2} ?$/
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})? ?$/
-const MONTH = /^\d{4}-\d{2}$/
 /** Six-digit division codes of the province, city and county levels (GB/T 2260). */
 const AREA_LEVELS = [/^(?!00)\d{2}0000$/, /^\d{2}(?!00)\d{2}00$/, /^\d{4}(?!00)\d{2}$/]
 
+/** A month, a day, or a day with a time of day; the trailing blank is how some pickers write a day. */
+const DATE_SHAPE = /^(\d{4})-(\d{2})(?:-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?)? ?$/
+
+/** True when the text names a month or day of the calendar, and a time of day, that exist. */
+function isRealDate(t: string): boolean {
+  const m = DATE_SHAPE.exec(t)
+  if (!m) return false
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part)))
+  if (month === undefined || month < 1 || month > 12) return false
+  if (day !== undefined && (day < 1 || day > new Date(Date.UTC(year as number, month, 0)).getUTCDate())) return false
+  return (hour ?? 0) <= 23 && (minute ?? 0) <= 59 && (second ?? 0) <= 59
+}
+
 function dateText(field: FieldDef, value: unknown, what: string): string {
   const t = text(field, value, what, 32)
-  if (t !== '' && !DATE.test(t) && !DATE_TIME.test(t) && !MONTH.test(t)) fail(field, `的${what}不是有效的日期`)
+  if (t !== '' && !isRealDate(t)) fail(field, `的${what}不是有效的日期`)
   return t
 }
 
@@ -172,6 +203,8 @@ interface Check {
   field: FieldDef
   obj: Obj
   out: Obj
+  /** Set by the invoice checker: what the value claims. */
+  claims?: InvoiceClaim[]
 }
 
 /** Checks one field type's value, refusing bad ones; true when the value counts as empty. */
@@ -291,21 +324,44 @@ function checkDetailList({ field, obj }: Check): boolean {
   return rows.length === 0
 }
 
-function checkInvoices({ ctx, field, obj }: Check): boolean {
-  const rows = list(field, obj.invoices)
+/**
+ * The attached invoices of an invoice field: each the owner's, open (or already held by this
+ * field), claimed at most once, for an amount of 0 up to what other forms leave unclaimed.
+ * The stored amount replaces the posted one, and the display text is rebuilt from the stored
+ * amounts and the claims, summed in fen.
+ */
+function checkInvoices(check: Check): boolean {
+  const { ctx, field, obj, out } = check
   const seen = new Set<number>()
-  for (const entry of rows) {
-    const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
+  const claims: InvoiceClaim[] = []
+  const invoices: Obj[] = []
+  let invoiceFen = 0
+  const owner = { cmpId: ctx.cmpId, empId: ctx.ownerEmpId ?? ctx.empId }
+  const claimant = { formId: ctx.formId ?? null, fieldId: field.BFF_ID }
+  for (const entry of list(field, obj.invoices)) {
+    const row = (entry && typeof entry === 'object' && !Array.isArray(entry) ? entry : fail(field, '的值格式不正确')) as Obj
     const invoiceId = id(row.IN_ID)
-    const fee = invoiceId !== null && !Number.isNaN(invoiceId) ? ownInvoiceFee(ctx.db, invoiceId, ctx.cmpId, ctx.empId) : undefined
-    if (fee === undefined || seen.has(invoiceId as number)) fail(field, '包含无效的票据')
+    const stored = invoiceId !== null && !Number.isNaN(invoiceId) ? claimableInvoice(ctx.db, invoiceId, owner, claimant) : undefined
+    if (!stored || seen.has(invoiceId as number)) fail(field, '包含无效的票据')
+    if (stored.reimbursed && !stored.claimedHere) fail(field, '包含已报销的票据')
     seen.add(invoiceId as number)
-    const claimed = amount(row.ExpenseFee)
-    if (claimed === null || Number.isNaN(claimed) || claimed < 0) fail(field, '的报销金额必须是不小于0的数字')
-    if (claimed > fee) fail(field, '的报销金额不能大于发票金额')
+    const claimed = toFen(row.ExpenseFee)
+    if (claimed === null || Number.isNaN(claimed) || claimed < 0) fail(field, '的报销金额必须是不小于0的金额，最多两位小数')
+    const feeFen = toFen(stored.IN_Fee) ?? 0
+    if (claimed > feeFen) fail(field, '的报销金额不能大于发票金额')
+    const left = feeFen - stored.claimedElsewhere - (ctx.claimed?.get(invoiceId as number) ?? 0)
+    if (claimed > left) fail(field, `的报销金额不能大于该票据未报销的${fenText(Math.max(0, left))}元`)
     text(field, row.ExpenseRemark, '备注', 500)
+    claims.push({ invoiceId: invoiceId as number, fen: claimed })
+    invoiceFen += feeFen
+    invoices.push({ ...row, IN_Fee: stored.IN_Fee, ExpenseFee: fenYuan(claimed) })
   }
-  return rows.length === 0
+  for (const claim of claims) ctx.claimed?.set(claim.invoiceId, (ctx.claimed.get(claim.invoiceId) ?? 0) + claim.fen)
+  const claimedFen = claims.reduce((sum, c) => sum + c.fen, 0)
+  out.invoices = invoices
+  out.displayName = `票据${invoices.length}张，发票金额共${fenText(invoiceFen)}元，报销金额共${fenText(claimedFen)}元`
+  check.claims = invoices.length ? claims : []
+  return invoices.length === 0
 }
 
 /** Type name (whole, case-sensitive) to its checker; a new field type is one more row. */
@@ -356,11 +412,11 @@ function checkerFor(type: string): Checker {
 export function checkValue(ctx: CheckContext, field: FieldDef, raw: unknown): CheckedValue {
   const obj = parseValue(field, raw)
   if (!obj) return EMPTY
-  const out: Obj = { ...obj }
-  const empty = checkerFor(field.BFF_TypeDesc)({ ctx, field, obj, out })
-  const shown = out.displayName
+  const check: Check = { ctx, field, obj, out: { ...obj } }
+  const empty = checkerFor(field.BFF_TypeDesc)(check)
+  const shown = check.out.displayName
   const display = typeof shown === 'string' || typeof shown === 'number' ? String(shown).slice(0, MAX_TEXT) : ''
-  return { value: JSON.stringify(out), display, empty }
+  return { value: JSON.stringify(check.out), display, empty, ...(check.claims ? { claims: check.claims } : {}) }
 }
 
 /** The value that a route condition compares, taken from a stored or posted value text. */
@@ -378,12 +434,18 @@ export function conditionValue(type: string, raw: unknown): number | string | bo
       return typeof obj.value === 'string' ? obj.value : null
     case 'Text':
       return typeof obj.text === 'string' ? obj.text : null
-    case 'PersonalInvoiceSelection': {
-      // Compared by the claimed total, so that a threshold applies to the whole claim.
-      const rows = Array.isArray(obj.invoices) ? obj.invoices : []
-      return rows.reduce((sum: number, r) => sum + (Number((r as Obj)?.ExpenseFee) || 0), 0)
-    }
+    // Compared by the total in yuan, summed in fen from the rows (never from the display text),
+    // so that a threshold applies to the whole claim exactly.
+    case 'PersonalInvoiceSelection':
+      return rowTotal(obj.invoices, 'ExpenseFee')
+    case 'CaseChargeDetail':
+      return rowTotal(obj.charges, 'CSCG_Fee')
     default:
       return typeof obj.displayName === 'string' || typeof obj.displayName === 'number' ? obj.displayName : null
   }
+}
+
+function rowTotal(rows: unknown, key: string): number {
+  const amounts = Array.isArray(rows) ? rows.map((r) => (r && typeof r === 'object' ? (r as Obj)[key] : null)) : []
+  return fenYuan(sumFen(amounts).fen)
 }

@@ -38,7 +38,11 @@ describe(`POST ${PATH}`, () => {
       })
     }
     const own = app.db
-      .prepare('SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? AND IN_Status = 0')
+      .prepare(
+        `SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? AND IN_Status = 0
+           AND ROUND(IN_Fee * 100) > (SELECT COALESCE(SUM(IC_Fen), 0) FROM invoice_claims JOIN forms ON WFM_ID = IC_WFM_ID
+                                       WHERE IC_IN_ID = IN_ID AND WFM_Status = 1)`,
+      )
       .pluck()
       .all(zhang.empId) as number[]
     expect(reply.data.Items.map((i: { IN_ID: number }) => i.IN_ID).sort()).toEqual(own.sort())

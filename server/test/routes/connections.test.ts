@@ -73,3 +73,25 @@ describe('an upload whose temporary file cannot be written', () => {
     expect((await upload()).code).toBe(200)
   })
 })
+
+describe('refusals before any route', () => {
+  /** Sends raw bytes and resolves with everything the server answers before it closes. */
+  function raw(bytes: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let answer = ''
+      const socket = connect(port, '127.0.0.1', () => socket.end(bytes)).once('error', reject)
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString()))
+      socket.once('close', () => resolve(answer))
+    })
+  }
+
+  test.each<[string, number, string, string]>([
+    ['a 20 kB search keyword', 431, '请求头过大', `GET /api/Form/FormManage/GetCompanyForms?keyword=${encodeURIComponent('查'.repeat(2300))} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a header over the limit', 431, '请求头过大', `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20000)}\r\n\r\n`],
+    ['a malformed request line', 400, '请求格式有误', 'NOT HTTP AT ALL\r\n\r\n'],
+  ])('%s answers %d %s in the envelope', async (_, status, msg, bytes) => {
+    const answer = await raw(bytes)
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`)
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: status, msg, data: null })
+  })
+})

@@ -10,6 +10,8 @@ let ctx: CheckContext
 /** Ids of the first firm's rows and of rows that belong elsewhere. */
 let ids: Record<string, number>
 
+/** Open and claimed on no form (the demo forms claim some). */
+const UNCLAIMED = 'IN_Status = 0 AND IN_ID NOT IN (SELECT IC_IN_ID FROM invoice_claims)'
 const one = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 
 beforeAll(async () => {
@@ -24,8 +26,8 @@ beforeAll(async () => {
     caseId,
     otherCase: one('SELECT CS_ID FROM cases WHERE CS_CMP_ID = ? ORDER BY CS_ID', other),
     otherLog: one('SELECT CLG_ID FROM case_logs WHERE CLG_CS_ID <> ? ORDER BY CLG_ID', caseId),
-    invoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? ORDER BY IN_ID', empId),
-    invoiceFee: one('SELECT IN_Fee FROM invoices WHERE IN_EMP_ID = ? ORDER BY IN_ID', empId),
+    invoice: one(`SELECT IN_ID FROM invoices WHERE IN_EMP_ID = ? AND ${UNCLAIMED} ORDER BY IN_ID`, empId),
+    invoiceFee: one(`SELECT IN_Fee FROM invoices WHERE IN_EMP_ID = ? AND ${UNCLAIMED} ORDER BY IN_ID`, empId),
     colleagueInvoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID <> ? AND IN_CMP_ID = ? ORDER BY IN_ID', empId, cmpId),
     chargeType: one('SELECT CHTY_ID FROM charge_types WHERE CHTY_CMP_ID = ? ORDER BY CHTY_ID', cmpId),
   }
@@ -116,5 +118,49 @@ describe('field values are checked against their type, settings and the company'
     const value = { invoices: [{ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: '酒店' }], displayName: 'x' }
     const checked = checkValue(ctx, def('PersonalInvoiceSelection'), JSON.stringify(value))
     expect(JSON.parse(checked.value).invoices[0].IN_Title).toBe('酒店')
+  })
+})
+
+describe('dates, numbers and nesting', () => {
+  test.each<[string, string, boolean]>([
+    ['time', '2026-03-15', true],
+    ['time', '2026-03-15 ', true],
+    ['time', '2026-03', true],
+    ['time', '2028-02-29 23:59:59', true],
+    ['time', '2026-13-45', false],
+    ['time', '2026-02-30', false],
+    ['time', '2027-02-29', false],
+    ['time', '2026-00-10', false],
+    ['time', '2026-03-15 25:99', false],
+    ['time', '2026-03-15 12:60', false],
+    ['time', '2026-03-15 12:00:61', false],
+  ])('a Date %s of "%s" is accepted: %s', (key, time, accepted) => {
+    const value = JSON.stringify({ [key]: time, displayName: time })
+    expect(refusal(() => checkValue(ctx, def('Date'), value))).toBe(accepted ? '' : '「字段」的时间不是有效的日期')
+  })
+
+  test.each<[unknown, boolean]>([
+    [12.5, true],
+    ['12.50', true],
+    ['-3', true],
+    ['0x10', false],
+    ['1e3', false],
+    [' 12', false],
+    ['Infinity', false],
+  ])('a number of %j is accepted: %s', (num, accepted) => {
+    expect(refusal(() => checkValue(ctx, def('Number'), JSON.stringify({ num, displayName: num })))).toBe(accepted ? '' : '「字段」必须是数字')
+  })
+
+  test('a value nested thousands deep is refused, and so is such a body, with 400', async () => {
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`
+    expect(refusal(() => checkValue(ctx, def('Text'), `{"text":"a","x":${deep}}`))).toBe('「字段」的值格式不正确')
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/Form/FormProcess/StartForm',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"FLOW_ID":1,"x":${deep}}`,
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 400, msg: '请求内容嵌套过深', data: null })
   })
 })

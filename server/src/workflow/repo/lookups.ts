@@ -33,11 +33,3 @@ export function isExpenseType(db: DB, typeId: number, cmpId: number): boolean {
 export function isNodeType(db: DB, typeId: number, cmpId: number): boolean {
   return prepared(db, 'SELECT 1 FROM node_types WHERE NDTY_ID = ? AND NDTY_CMP_ID = ?').get(typeId, cmpId) !== undefined
 }
-
-/** The amount of one of the employee's own invoices, or undefined. */
-export function ownInvoiceFee(db: DB, invoiceId: number, cmpId: number, empId: number): number | undefined {
-  const row = prepared(db, 'SELECT IN_Fee FROM invoices WHERE IN_ID = ? AND IN_CMP_ID = ? AND IN_EMP_ID = ?').get(invoiceId, cmpId, empId) as
-    | { IN_Fee: number }
-    | undefined
-  return row?.IN_Fee
-}

@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { FieldTypeName, FieldValueRecord } from '@orvane/wire'
 import FormFiled from './FormFiled.vue'
 import { fieldRegistry, widgetFor } from './registry'
 import { fieldRecord, setting } from './testing'
+
+// Widgets that load a lookup list get an empty one.
+vi.mock('@/api/fieldTypes', () => {
+  const empty = () => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data: [] } })
+  return { getExpenseTypes: empty, getNodeTypes: empty }
+})
 
 const mountField = (formField: FieldValueRecord | null | undefined, extra: Record<string, unknown> = {}) =>
   mount(FormFiled, { props: { formField, isBusiness: false, ...extra }, attachTo: document.body })
@@ -104,9 +110,10 @@ describe('FormFiled derived inputs', () => {
       },
     })
     const name = 'PersonalInvoiceSelection' as FieldTypeName
+    const original = fieldRegistry[name]
 
     afterEach(() => {
-      delete fieldRegistry[name]
+      fieldRegistry[name] = original
     })
 
     test('gets the creator of the form and the invoices without the tag', () => {

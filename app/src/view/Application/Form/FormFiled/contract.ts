@@ -31,5 +31,9 @@ export type FieldWidgetEmits = {
 
 /** What a widget offers FormFiled beyond its events (the invoice widget's hand-over). */
 export interface FieldWidgetExpose {
-  FatherData?: (list: unknown[]) => void
+  /**
+   * Takes the invoices chosen on the invoice page; `opener` names the widget that opened it, and
+   * any other widget declines. Tells whether the widget took them.
+   */
+  FatherData?: (list: unknown[], opener?: string) => boolean
 }

@@ -4,9 +4,13 @@ import AreaSelection from './areaSelection.vue'
 import CheckBox from './CheckBox.vue'
 import DateField from './Date.vue'
 import DateRange from './DateRange.vue'
+import DetailList from './DetailList.vue'
+import ExpenseTypeSelection from './ExpenseTypeSelection.vue'
 import FileUpload from './fileUpload.vue'
 import MultiSelection from './MultiSelection.vue'
+import NodeTypeSelection from './NodeTypeSelection.vue'
 import NumberField from './Number.vue'
+import PersonalInvoiceSelection from './PersonalInvoiceSelection.vue'
 import Selection from './Selection.vue'
 import Text from './Text.vue'
 
@@ -28,8 +32,12 @@ export const fieldRegistry: Partial<Record<FieldTypeName, FieldWidgetEntry>> = {
   Selection: { widget: Selection, showSbtn: true, creatorId: false },
   MultiSelection: { widget: MultiSelection, showSbtn: false, creatorId: false },
   CheckBox: { widget: CheckBox, showSbtn: false, creatorId: false },
+  ExpenseTypeSelection: { widget: ExpenseTypeSelection, showSbtn: true, creatorId: false },
   FileUpload: { widget: FileUpload, showSbtn: false, creatorId: false },
   AreaSelection: { widget: AreaSelection, showSbtn: true, creatorId: false },
+  PersonalInvoiceSelection: { widget: PersonalInvoiceSelection, showSbtn: true, creatorId: true },
+  DetailList: { widget: DetailList, showSbtn: true, creatorId: true },
+  NodeTypeSelection: { widget: NodeTypeSelection, showSbtn: true, creatorId: true },
 }
 
 /** The entry for a type name; unknown names (and inherited keys such as "constructor") have none. */
