@@ -42,6 +42,21 @@ test('applicationTiles keeps reply order, ends with sign-in and carries the whol
   expect(names(applicationTiles(null))).toEqual(['外出签到'])
 })
 
+describe('bannerEntries keeps the newest ten of any number of news items', () => {
+  const item = (id: number, time: string) => ({ NEWS_ID: id, NEWS_CreateTime: time, FL_SrcPath: `/n/${id}.png`, NEWS_Title: '' })
+  const day = (d: number) => `2026-01-${String(d).padStart(2, '0')} 08:00:00`
+  test.each<[string, unknown[], (number | undefined)[]]>([
+    ['fewer than ten, newest first', [item(1, day(1)), item(2, day(3)), item(3, day(2))], [2, 3, 1]],
+    ['the same time: the later id first', [item(7, day(1)), item(9, day(1)), item(8, day(1))], [9, 8, 7]],
+    ['4,000 items in any order', Array.from({ length: 4000 }, (_, i) => item(i + 1, `2026-01-01 ${String(i % 24).padStart(2, '0')}:00:00`)).reverse(),
+      [3984, 3960, 3936, 3912, 3888, 3864, 3840, 3816, 3792, 3768]],
+    ['malformed entries skipped', [null, 'x', { NEWS_ID: 4 }, { ...item(5, day(1)), FL_SrcPath: 12 }, item(6, day(2))], [6]],
+    ['nothing usable: the local picture', [{ NEWS_ID: 1 }], [undefined]],
+  ])('%s', (_, items, ids) => {
+    expect(bannerEntries(items, 'http://h/', 'local.png').map((b) => b.id)).toEqual(ids)
+  })
+})
+
 test('bannerEntries falls back to the local picture', () => {
   expect(bannerEntries([], 'http://h/', 'local.png')).toEqual([{ image: 'local.png' }])
   expect(bannerEntries([{ NEWS_ID: 5, FL_SrcPath: 'n/a.png' }], 'http://h/', 'x')).toEqual([

@@ -77,9 +77,30 @@ export interface BannerEntry {
   id?: number
 }
 
-/** Carousel entries of the news in use; `fallback` alone when there are none. */
+/** The carousel shows this many news items at most: a company with thousands of them still opens at once. */
+export const MAX_BANNERS = 10
+
+function newer(a: NewsListItem, b: NewsListItem): boolean {
+  const at = String(a.NEWS_CreateTime ?? '')
+  const bt = String(b.NEWS_CreateTime ?? '')
+  return at !== bt ? at > bt : Number(a.NEWS_ID) > Number(b.NEWS_ID)
+}
+
+/**
+ * Carousel entries of the newest news in use, newest first; `fallback` alone when there are none.
+ * One pass over the list keeps the newest few in order, so the work grows with the list, not its square.
+ */
 export function bannerEntries(items: unknown, baseUrl: string, fallback: string): BannerEntry[] {
-  const news = Array.isArray(items) ? items.filter((n): n is NewsListItem => Boolean(n) && typeof n === 'object') : []
-  if (!news.length) return [{ image: fallback }]
-  return news.map((n) => ({ image: baseUrl + '/FileRoot/' + n.FL_SrcPath, id: n.NEWS_ID }))
+  const newest: NewsListItem[] = []
+  for (const n of Array.isArray(items) ? items : []) {
+    if (!n || typeof n !== 'object' || typeof (n as NewsListItem).FL_SrcPath !== 'string' || !(n as NewsListItem).FL_SrcPath) continue
+    const item = n as NewsListItem
+    let at = newest.length
+    while (at > 0 && newer(item, newest[at - 1])) at -= 1
+    if (at >= MAX_BANNERS) continue
+    newest.splice(at, 0, item)
+    if (newest.length > MAX_BANNERS) newest.pop()
+  }
+  if (!newest.length) return [{ image: fallback }]
+  return newest.map((n) => ({ image: baseUrl + '/FileRoot/' + n.FL_SrcPath, id: n.NEWS_ID }))
 }
