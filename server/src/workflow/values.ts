@@ -6,14 +6,15 @@ import { AppError } from '../errors.js'
 import { jsonDepth } from '../json.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
 import {
-  isActiveCompany,
-  isActiveEmployee,
-  isCaseLog,
+  activeCompany,
+  activeEmployee,
+  caseLogName,
+  chargeTypeName,
+  companyCaseName,
+  expenseTypeName,
   isCaseMember,
-  isChargeType,
-  isCompanyCase,
-  isExpenseType,
-  isNodeType,
+  nodeTypeName,
+  ownInvoice,
 } from './repo/lookups.js'
 import { claimableInvoice } from './repo/claims.js'
 
@@ -147,54 +148,60 @@ function dateText(field: FieldDef, value: unknown, what: string): string {
   return t
 }
 
-function company(ctx: CheckContext, field: FieldDef, entry: Obj): boolean {
+/** Several chosen names as one display text. */
+const joined = (names: unknown[]) => names.filter((n) => typeof n === 'string' && n !== '').join('、')
+
+/**
+ * A company entry as stored: a chosen company carries its own names from the directory, whatever the
+ * client wrote; a typed-in one keeps what was typed. Null when nothing is chosen.
+ */
+function company(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   const cmpId = id(entry.id)
   const name = text(field, entry.name, '公司名称', 200)
-  text(field, entry.shortName, '公司简称', 200)
-  text(field, entry.taxNo, '税号', 64)
+  const shortName = text(field, entry.shortName, '公司简称', 200)
+  const taxNo = text(field, entry.taxNo, '税号', 64)
   if (entry.isNew === true) {
     if (name.trim() === '') fail(field, '请填写公司名称')
-    return true
+    return { id: null, name, shortName, taxNo, isNew: true }
   }
-  if (cmpId === null) return false
-  if (Number.isNaN(cmpId) || !isActiveCompany(ctx.db, cmpId)) {
-    fail(field, '选择的公司不存在')
-  }
-  return true
+  if (cmpId === null) return null
+  const found = Number.isNaN(cmpId) ? undefined : activeCompany(ctx.db, cmpId)
+  if (!found) fail(field, '选择的公司不存在')
+  return { id: cmpId, name: found.CMP_Name, shortName: found.CMP_ShortName, taxNo: found.CMP_TaxNo, isNew: false }
 }
 
-function employee(ctx: CheckContext, field: FieldDef, entry: Obj): boolean {
+/** An employee entry as stored: a chosen employee carries the names of the records. Null when nothing is chosen. */
+function employee(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   const empId = id(entry.empId)
   const name = text(field, entry.empName, '员工姓名', 100)
-  text(field, entry.cmpName, '公司名称', 200)
-  text(field, entry.empPhone, '手机号', 32)
+  const cmpName = text(field, entry.cmpName, '公司名称', 200)
+  const cmpTaxNo = text(field, entry.cmpTaxNo, '税号', 64)
+  const empPhone = text(field, entry.empPhone, '手机号', 32)
   if (entry.isNew === true) {
     if (name.trim() === '') fail(field, '请填写员工姓名')
-    return true
+    return { empId: null, cmpId: null, cmpName, cmpTaxNo, empName: name, empPhone, isNew: true }
   }
-  if (empId === null) return false
-  if (Number.isNaN(empId) || !isActiveEmployee(ctx.db, empId)) {
-    fail(field, '选择的员工不存在')
-  }
-  return true
+  if (empId === null) return null
+  const found = Number.isNaN(empId) ? undefined : activeEmployee(ctx.db, empId)
+  if (!found) fail(field, '选择的员工不存在')
+  return { empId, cmpId: found.EMP_CMP_ID, cmpName: found.CMP_Name, cmpTaxNo: found.CMP_TaxNo, empName: found.EMP_Name, empPhone, isNew: false }
 }
 
-function caseOf(ctx: CheckContext, field: FieldDef, value: unknown): number | null {
+/** The chosen case of the company and its name; refuses a case of another company. */
+function caseOf(ctx: CheckContext, field: FieldDef, value: unknown): { caseId: number; name: string } | null {
   const caseId = id(value)
   if (caseId === null) return null
-  if (Number.isNaN(caseId) || !isCompanyCase(ctx.db, caseId, ctx.cmpId)) {
-    fail(field, '选择的案件不存在')
-  }
-  return caseId
+  const name = Number.isNaN(caseId) ? undefined : companyCaseName(ctx.db, caseId, ctx.cmpId)
+  if (name === undefined) fail(field, '选择的案件不存在')
+  return { caseId, name }
 }
 
-function logOf(ctx: CheckContext, field: FieldDef, caseId: number | null, value: unknown): number | null {
+function logOf(ctx: CheckContext, field: FieldDef, chosen: { caseId: number } | null, value: unknown): { logId: number; name: string } | null {
   const logId = id(value)
   if (logId === null) return null
-  if (caseId === null || Number.isNaN(logId) || !isCaseLog(ctx.db, logId, caseId)) {
-    fail(field, '选择的日志不属于该案件')
-  }
-  return logId
+  const name = chosen === null || Number.isNaN(logId) ? undefined : caseLogName(ctx.db, logId, chosen.caseId)
+  if (name === undefined) fail(field, '选择的日志不属于该案件')
+  return { logId, name }
 }
 
 /** What a checker gets: the posted object, and `out`, the object that will be stored. */
@@ -262,52 +269,75 @@ function checkFiles({ ctx, field, obj, out }: Check): boolean {
   return files.length === 0
 }
 
+/** One chosen company or employee: its stored entry and name replace what was posted. */
+function oneOf(entryOf: (ctx: CheckContext, field: FieldDef, entry: Obj) => Obj | null, nameKey: string): Checker {
+  return ({ ctx, field, obj, out }) => {
+    text(field, obj.text, '搜索内容', 200)
+    const entry = entryOf(ctx, field, obj)
+    if (entry) Object.assign(out, entry, { displayName: entry[nameKey] })
+    return entry === null
+  }
+}
+
 /** A list of rows each checked by `row`; `problem` is the refusal for a row that chose nothing. */
-function rowsOf(key: string, row: (ctx: CheckContext, field: FieldDef, entry: Obj) => boolean, problem: string): Checker {
-  return ({ ctx, field, obj }) => {
-    const rows = list(field, obj[key])
-    for (const entry of rows) if (!entry || typeof entry !== 'object' || !row(ctx, field, entry as Obj)) fail(field, problem)
+function rowsOf(key: string, row: (ctx: CheckContext, field: FieldDef, entry: Obj) => Obj | null, nameKey: string, problem: string): Checker {
+  return ({ ctx, field, obj, out }) => {
+    const rows = list(field, obj[key]).map((entry) => (entry && typeof entry === 'object' ? row(ctx, field, entry as Obj) : null) ?? fail(field, problem))
+    out[key] = rows
+    out.displayName = joined(rows.map((r) => r[nameKey]))
     return rows.length === 0
   }
 }
 
-function checkCaseLog({ ctx, field, obj }: Check): boolean {
-  const caseId = caseOf(ctx, field, obj.caseId)
-  logOf(ctx, field, caseId, obj.logId)
-  text(field, obj.caseName, '案件名称', 500)
-  text(field, obj.logName, '日志名称', 500)
-  return caseId === null
+function checkCase({ ctx, field, obj, out }: Check): boolean {
+  const chosen = caseOf(ctx, field, obj.id)
+  if (chosen) out.displayName = chosen.name
+  return chosen === null
 }
 
-function checkCaseDetail({ ctx, field, obj }: Check): boolean {
-  const caseId = caseOf(ctx, field, obj.caseId)
-  logOf(ctx, field, caseId, obj.logId)
+function checkCaseLog({ ctx, field, obj, out }: Check): boolean {
+  const chosen = caseOf(ctx, field, obj.caseId)
+  const log = logOf(ctx, field, chosen, obj.logId)
+  out.caseName = chosen?.name ?? ''
+  out.logName = log?.name ?? ''
+  out.displayName = log?.name ?? chosen?.name ?? ''
+  return chosen === null
+}
+
+function checkCaseDetail({ ctx, field, obj, out }: Check): boolean {
+  const chosen = caseOf(ctx, field, obj.caseId)
+  const log = logOf(ctx, field, chosen, obj.logId)
   const memberId = id(obj.empId)
-  if (memberId !== null && (caseId === null || Number.isNaN(memberId) || !isCaseMember(ctx.db, memberId, caseId))) {
+  if (memberId !== null && (chosen === null || Number.isNaN(memberId) || !isCaseMember(ctx.db, memberId, chosen.caseId))) {
     fail(field, '选择的成员不属于该案件')
   }
-  return caseId === null
+  out.displayName = log?.name ?? chosen?.name ?? ''
+  return chosen === null
 }
 
-function checkCharges({ ctx, field, obj }: Check): boolean {
-  const rows = list(field, obj.charges)
-  for (const entry of rows) {
+function checkCharges({ ctx, field, obj, out }: Check): boolean {
+  out.charges = list(field, obj.charges).map((entry) => {
     const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
     const typeId = id(row.CSCG_TypeID)
-    if (typeId !== null && (Number.isNaN(typeId) || !isChargeType(ctx.db, typeId, ctx.cmpId))) fail(field, '的费用类型无效')
+    const typeName = typeId === null || Number.isNaN(typeId) ? undefined : chargeTypeName(ctx.db, typeId, ctx.cmpId)
+    if (typeId !== null && typeName === undefined) fail(field, '的费用类型无效')
     const fee = amount(row.CSCG_Fee)
     if (Number.isNaN(fee) || (fee !== null && fee < 0)) fail(field, '的金额必须是不小于0的数字')
-    text(field, row.CSCG_Remark, '备注', 500)
-  }
-  return rows.length === 0
+    return { CSCG_TypeID: typeId, CHTY_EnumTxt: typeName ?? null, CSCG_Fee: row.CSCG_Fee ?? null, CSCG_Remark: text(field, row.CSCG_Remark, '备注', 500) || null }
+  })
+  return (out.charges as unknown[]).length === 0
 }
 
-/** A company-owned type picked by `typeId`, known when `isKnown` finds it. */
-function typeOf(isKnown: (db: DB, typeId: number, cmpId: number) => boolean): Checker {
-  return ({ ctx, field, obj }) => {
+/** A company-owned type picked by `typeId`, known when `nameOf` finds its name, which is then shown. */
+function typeOf(nameOf: (db: DB, typeId: number, cmpId: number) => string | undefined): Checker {
+  return ({ ctx, field, obj, out }) => {
     const typeId = id(obj.typeId)
-    if (typeId !== null && (Number.isNaN(typeId) || !isKnown(ctx.db, typeId, ctx.cmpId))) fail(field, '的类型无效')
-    return typeId === null
+    if (typeId === null) return true
+    const name = Number.isNaN(typeId) ? undefined : nameOf(ctx.db, typeId, ctx.cmpId)
+    if (name === undefined) fail(field, '的类型无效')
+    out.displayName = name
+    if (Object.hasOwn(out, 'text')) out.text = name
+    return false
   }
 }
 
@@ -351,10 +381,11 @@ function checkInvoices(check: Check): boolean {
     if (claimed > feeFen) fail(field, '的报销金额不能大于发票金额')
     const left = feeFen - stored.claimedElsewhere - (ctx.claimed?.get(invoiceId as number) ?? 0)
     if (claimed > left) fail(field, `的报销金额不能大于该票据未报销的${fenText(Math.max(0, left))}元`)
-    text(field, row.ExpenseRemark, '备注', 500)
     claims.push({ invoiceId: invoiceId as number, fen: claimed })
     invoiceFen += feeFen
-    invoices.push({ ...row, IN_Fee: stored.IN_Fee, ExpenseFee: fenYuan(claimed) })
+    // The invoice's keys as its owner's list shows them, not as posted; the claim beside them.
+    const record = ownInvoice(ctx.db, invoiceId as number, owner.cmpId, owner.empId) ?? {}
+    invoices.push({ ...record, IN_Fee: stored.IN_Fee, ExpenseFee: fenYuan(claimed), ExpenseRemark: text(field, row.ExpenseRemark, '备注', 500) })
   }
   for (const claim of claims) ctx.claimed?.set(claim.invoiceId, (ctx.claimed.get(claim.invoiceId) ?? 0) + claim.fen)
   const claimedFen = claims.reduce((sum, c) => sum + c.fen, 0)
@@ -378,18 +409,43 @@ const CHECKERS: Partial<Record<FieldTypeName, Checker>> = {
   MultiSelection: checkMultiSelection,
   AreaSelection: checkAreas,
   FileUpload: checkFiles,
-  CompanySelection: ({ ctx, field, obj }) => !company(ctx, field, obj),
-  CompanyMultiSelection: rowsOf('cmps', company, '有未选择公司的行'),
-  EmployeeSelection: ({ ctx, field, obj }) => !employee(ctx, field, obj),
-  EmployeeMultiSelection: rowsOf('emps', employee, '有未选择员工的行'),
-  CaseSelection: ({ ctx, field, obj }) => caseOf(ctx, field, obj.id) === null,
+  CompanySelection: oneOf(company, 'name'),
+  CompanyMultiSelection: rowsOf('cmps', company, 'name', '有未选择公司的行'),
+  EmployeeSelection: oneOf(employee, 'empName'),
+  EmployeeMultiSelection: rowsOf('emps', employee, 'empName', '有未选择员工的行'),
+  CaseSelection: checkCase,
   CaseLogSelection: checkCaseLog,
   CaseDetailSelection: checkCaseDetail,
   CaseChargeDetail: checkCharges,
-  ExpenseTypeSelection: typeOf(isExpenseType),
-  NodeTypeSelection: typeOf(isNodeType),
+  ExpenseTypeSelection: typeOf(expenseTypeName),
+  NodeTypeSelection: typeOf(nodeTypeName),
   DetailList: checkDetailList,
   PersonalInvoiceSelection: checkInvoices,
+}
+
+/** The keys each field type's value may keep (the value records of the wire); any other posted key is dropped. */
+const SHAPES: Partial<Record<FieldTypeName, readonly string[]>> = {
+  Text: ['text', 'displayName'],
+  Number: ['num', 'displayName'],
+  Date: ['time', 'displayName'],
+  DateRange: ['timerange', 'time1', 'time2', 'displayName'],
+  CheckBox: ['value', 'displayName'],
+  Selection: ['value', 'displayName'],
+  MultiSelection: ['values', 'displayName'],
+  AreaSelection: ['areas', 'displayName', 'text'],
+  FileUpload: ['files', 'displayName'],
+  CompanySelection: ['id', 'name', 'shortName', 'taxNo', 'text', 'isNew', 'displayName'],
+  CompanyMultiSelection: ['cmps', 'displayName'],
+  EmployeeSelection: ['empId', 'cmpId', 'cmpName', 'cmpTaxNo', 'empName', 'empPhone', 'isNew', 'displayName'],
+  EmployeeMultiSelection: ['emps', 'displayName'],
+  CaseSelection: ['id', 'displayName'],
+  CaseLogSelection: ['caseId', 'logId', 'caseName', 'logName', 'displayName'],
+  CaseDetailSelection: ['caseId', 'logId', 'empId', 'displayName'],
+  CaseChargeDetail: ['charges', 'displayName'],
+  ExpenseTypeSelection: ['typeId', 'displayName'],
+  NodeTypeSelection: ['typeId', 'displayName', 'text'],
+  DetailList: ['datas', 'displayName'],
+  PersonalInvoiceSelection: ['invoices', 'displayName'],
 }
 
 /**
@@ -403,20 +459,30 @@ function checkerFor(type: string): Checker {
   return (Object.hasOwn(CHECKERS, type) ? CHECKERS[type as FieldTypeName] : undefined) ?? UNCHECKED
 }
 
+/** Only the keys of the type's value shape, when the type has one. */
+function shaped(type: string, out: Obj): Obj {
+  const keys = Object.hasOwn(SHAPES, type) ? SHAPES[type as FieldTypeName] : undefined
+  if (!keys) return out
+  return Object.fromEntries(keys.filter((key) => Object.hasOwn(out, key)).map((key) => [key, out[key]]))
+}
+
 /**
  * Checks a posted value against the field's type and settings and against the
- * company's data; returns the text to store. File records are replaced by the
- * stored ones, and only files the employee may use are taken, so a client cannot
- * learn the path of a file it could not already see.
+ * company's data; returns the text to store. Only the keys of the type's value shape
+ * are kept, and names of records (companies, employees, cases, invoices, types) are
+ * the server's own. File records are replaced by the stored ones, and only files the
+ * employee may use are taken, so a client cannot learn the path of a file it could
+ * not already see.
  */
 export function checkValue(ctx: CheckContext, field: FieldDef, raw: unknown): CheckedValue {
   const obj = parseValue(field, raw)
   if (!obj) return EMPTY
   const check: Check = { ctx, field, obj, out: { ...obj } }
   const empty = checkerFor(field.BFF_TypeDesc)(check)
-  const shown = check.out.displayName
+  const stored = shaped(field.BFF_TypeDesc, check.out)
+  const shown = stored.displayName
   const display = typeof shown === 'string' || typeof shown === 'number' ? String(shown).slice(0, MAX_TEXT) : ''
-  return { value: JSON.stringify(check.out), display, empty, ...(check.claims ? { claims: check.claims } : {}) }
+  return { value: JSON.stringify(stored), display, empty, ...(check.claims ? { claims: check.claims } : {}) }
 }
 
 /** The value that a route condition compares, taken from a stored or posted value text. */

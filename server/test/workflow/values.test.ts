@@ -114,10 +114,11 @@ describe('field values are checked against their type, settings and the company'
     expect(checkValue(ctx, def(type), JSON.stringify(value))).toEqual({ value: JSON.stringify(value), display: '看得见', empty: false })
   })
 
-  test('a claimed invoice within its stored amount is kept with its other keys', () => {
+  test('a claimed invoice within its stored amount is kept with its other keys, as the stored invoice has them', () => {
     const value = { invoices: [{ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: '酒店' }], displayName: 'x' }
     const checked = checkValue(ctx, def('PersonalInvoiceSelection'), JSON.stringify(value))
-    expect(JSON.parse(checked.value).invoices[0].IN_Title).toBe('酒店')
+    const title = app.db.prepare('SELECT IN_Title FROM invoices WHERE IN_ID = ?').pluck().get(ids.invoice)
+    expect(JSON.parse(checked.value).invoices[0]).toMatchObject({ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: title })
   })
 })
 
@@ -162,5 +163,41 @@ describe('dates, numbers and nesting', () => {
     })
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ code: 400, msg: '请求内容嵌套过深', data: null })
+  })
+})
+
+describe('what a value keeps', () => {
+  const stored = (type: string, value: object, props: Record<string, string> = {}) =>
+    JSON.parse(checkValue(ctx, def(type, props), JSON.stringify(value)).value) as Record<string, unknown>
+  const name = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as string
+
+  test.each<[string, string, () => object, () => Record<string, unknown>]>([
+    ['extra keys of a text are dropped', 'Text', () => ({ text: 'a', displayName: 'a', html: '<b>x</b>', __proto__x: 1 }), () => ({ text: 'a', displayName: 'a' })],
+    ['a chosen employee shows the name on record', 'EmployeeSelection',
+      () => ({ empId: ctx.empId, empName: '王总经理', cmpName: '假公司', cmpTaxNo: '', cmpId: 999, empPhone: '', isNew: false, displayName: '王总经理', role: 'boss' }),
+      () => ({ empName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId), displayName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId),
+        cmpId: ctx.cmpId, cmpName: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) })],
+    ['a chosen company shows its names on record', 'CompanySelection',
+      () => ({ id: ctx.cmpId, name: '别的名字', shortName: 'x', taxNo: 'y', text: '', isNew: false, displayName: '别的名字' }),
+      () => ({ name: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId), displayName: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) })],
+    ['a typed-in company keeps what was typed', 'CompanySelection',
+      () => ({ id: null, name: '新单位', shortName: '', taxNo: '', text: '', isNew: true, displayName: '新单位' }), () => ({ name: '新单位', isNew: true })],
+    ['employees chosen in rows show their names on record, joined', 'EmployeeMultiSelection',
+      () => ({ emps: [{ empId: ctx.empId, empName: '假名', cmpName: '', cmpTaxNo: '', cmpId: null, empPhone: '', isNew: false, extra: 1 }], displayName: '假名' }),
+      () => ({ displayName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId) })],
+    ['a chosen case shows its name on record', 'CaseSelection', () => ({ id: ids.caseId, displayName: '伪造案件' }),
+      () => ({ id: ids.caseId, displayName: name('SELECT CS_DisplayName FROM cases WHERE CS_ID = ?', ids.caseId) })],
+  ])('%s', (_, type, value, expected) => {
+    expect(stored(type, value())).toMatchObject(expected())
+  })
+
+  test.each<[string, () => object, string[]]>([
+    ['Text', () => ({ text: 'a', displayName: 'a', html: 'x' }), ['text', 'displayName']],
+    ['EmployeeSelection', () => ({ empId: ctx.empId, isNew: false, role: 'boss' }), ['empId', 'cmpId', 'cmpName', 'cmpTaxNo', 'empName', 'empPhone', 'isNew', 'displayName']],
+    ['EmployeeMultiSelection', () => ({ emps: [{ empId: ctx.empId, isNew: false, extra: 1 }], displayName: '' }), ['emps', 'displayName']],
+  ])('a %s value keeps only the keys of its shape', (type, value, keys) => {
+    const kept = stored(type, value())
+    expect(Object.keys(kept).sort()).toEqual([...keys].sort())
+    if (Array.isArray(kept.emps)) expect(Object.keys(kept.emps[0] as object)).not.toContain('extra')
   })
 })
