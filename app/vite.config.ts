@@ -1,21 +1,59 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const iconCss = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
 
 /**
- * The UI kit's icon stylesheet inlines a ~30 kB icon font. Every kit component imports it through a
- * relative path, so it is swapped here for the app's own sheet, which draws the kit's few built-in
- * glyphs as SVG masks.
+ * The UI kit's icon stylesheet inlines a ~30 kB icon font. Kit modules import it by several relative
+ * paths (`../../icon/index.css`, and `../index.css` from the icon's own style entry), so every kit
+ * stylesheet is resolved first and the icon sheet swapped for the app's own, which draws the kit's
+ * few built-in glyphs as SVG masks.
  */
 function vantIconWithoutFont(): Plugin {
   return {
     name: 'orvane:vant-icon-without-font',
     enforce: 'pre',
-    resolveId(source, importer) {
-      if (/(^|\/)icon\/index\.css$/.test(source) && (importer?.includes('/vant/') || source.startsWith('vant/'))) return iconCss
-      return null
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css') || !(importer?.includes('/vant/') || source.startsWith('vant/'))) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && /\/vant\/(es|lib)\/icon\/index\.css$/.test(resolved.id) ? iconCss : resolved
+    },
+  }
+}
+
+/** Files worth sending compressed; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|wasm)$/
+
+/**
+ * Writes a brotli and a gzip copy beside every compressible file of the build, made once at the
+ * strongest settings, so the server sends them as they are instead of compressing each reply.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'orvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const body = readFileSync(file)
+        // Below about a packet, a compressed copy saves nothing worth a second file.
+        if (body.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      }
     },
   }
 }
@@ -49,7 +87,9 @@ function preloadEntryPage(pageFile: string): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
             if (seen.has(css)) continue
             seen.add(css)
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + css }, injectTo: 'head' })
+            // Stylesheets of module chunks are requested in CORS mode: a preload without `crossorigin` would
+            // not match that request and the sheet would be fetched twice.
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
           }
           chunk.imports.forEach(visit)
         }
@@ -61,7 +101,7 @@ function preloadEntryPage(pageFile: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue')],
+  plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

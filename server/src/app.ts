@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
@@ -35,6 +35,13 @@ export function normalizeUrl(url: string): string {
   const q = url.indexOf('?')
   const path = q === -1 ? url : url.slice(0, q)
   return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
+}
+
+/** Files under assets/ carry a content hash in their names: a changed file is a new name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+function isHashedAsset(root: string, path: string): boolean {
+  return relative(root, path).split(sep)[0] === 'assets'
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -98,7 +105,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const hasApp = existsSync(join(settings.APP_DIST, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.APP_DIST, prefix: '/', wildcard: true, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.APP_DIST,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside its files; the one the browser accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', isHashedAsset(settings.APP_DIST, path) ? IMMUTABLE : 'no-cache')
+      },
+    })
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0].toLowerCase()
