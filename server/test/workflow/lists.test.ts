@@ -69,6 +69,64 @@ describe('GET GetCompanyForms', () => {
   })
 })
 
+describe('GET GetCompanyForms on a category of its own', () => {
+  // One form per way of being seen, one seen two ways (listed once), and one zhaoliu has nothing to do with.
+  function fixture(): { bsnId: number; visible: number[] } {
+    const db = app.db
+    const cmp = crowd.zhaoliu.employees[0].CCV_TargetID
+    const me = crowd.zhaoliu.empId
+    const other = crowd.wangwu.empId
+    const bsnId = Number(db.prepare("INSERT INTO businesses (BF_CMP_ID, BF_Name) VALUES (?, '列表夹具')").run(cmp).lastInsertRowid)
+    const flowId = Number(db.prepare("INSERT INTO flows (FLOW_BF_ID, FLOW_Name) VALUES (?, '夹具流程')").run(bsnId).lastInsertRowid)
+    const stepId = db.prepare('SELECT BFS_ID FROM flow_steps ORDER BY BFS_ID').pluck().get() as number
+    const dpmId = Number(db.prepare("INSERT INTO departments (DPM_CMP_ID, DPM_Name, DPM_ManagerEmpID) VALUES (?, '夹具部', ?)").run(cmp, me).lastInsertRowid)
+    let n = 0
+    const form = (creator: number, department: number | null = null) =>
+      Number(
+        db
+          .prepare(
+            `INSERT INTO forms (WFM_CMP_ID, WFM_FLOW_ID, WFM_DepartmentId, WFM_CreateEmpId, WFM_FormDataCode, WFM_FormDataName, WFM_CreateTime, WFM_UpdateTime)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(cmp, flowId, department, creator, `FIX${++n}`, `夹具 ${n}`, `2026-01-0${n} 08:00:00`, '2026-01-01 08:00:00').lastInsertRowid,
+      )
+    const operator = (formId: number, empId: number) => {
+      const frs = Number(db.prepare('INSERT INTO form_steps (FRS_WFM_ID, FRS_BFS_ID, FRS_Index) VALUES (?, ?, 1)').run(formId, stepId).lastInsertRowid)
+      db.prepare('INSERT INTO form_step_operators (FSOP_WFM_ID, FSOP_FRS_ID, FSOP_EMP_ID) VALUES (?, ?, ?)').run(formId, frs, empId)
+    }
+    const copy = (formId: number, empId: number) =>
+      db.prepare("INSERT INTO form_copies (FCP_WFM_ID, FCP_EMP_ID, FCP_CreateTime) VALUES (?, ?, '2026-01-01 08:00:00')").run(formId, empId)
+
+    const started = form(me)
+    const routed = form(other)
+    operator(routed, me)
+    const copied = form(other)
+    copy(copied, me)
+    const managed = form(other, dpmId)
+    const twice = form(me)
+    copy(twice, me)
+    operator(twice, me)
+    const foreign = form(other)
+    operator(foreign, other)
+    return { bsnId, visible: [twice, managed, copied, routed, started] }
+  }
+
+  test('every way of seeing a form counts it once, newest first, in pages with the total beside them', async () => {
+    const { bsnId, visible } = fixture()
+    const page = async (index: number, size: number) =>
+      (await api.get<ListPage<CompanyFormListItem>>('zhaoliu', `${M}/GetCompanyForms?bsnId=${bsnId}&pageIndex=${index}&pageSize=${size}`)).data
+    const all = await page(1, 20)
+    expect(all.Items.map((i) => i.WFM_ID)).toEqual(visible)
+    expect(all.Total).toBe(5)
+    expect(all.Items[0]).toMatchObject({ USR_Name: '赵六', FLOW_Name: '夹具流程', Status: '审核中' })
+    const pages = await Promise.all([1, 2, 3, 4].map((i) => page(i, 2)))
+    expect(pages.map((p) => p.Items.map((i) => i.WFM_ID))).toEqual([visible.slice(0, 2), visible.slice(2, 4), visible.slice(4), []])
+    expect(pages.map((p) => p.Total)).toEqual([5, 5, 5, 5])
+    // wangwu started four of them and acts on one; the copy and the managed department are not his way in.
+    expect((await api.get<ListPage<CompanyFormListItem>>('wangwu', `${M}/GetCompanyForms?bsnId=${bsnId}&pageIndex=1&pageSize=20`)).data.Total).toBe(4)
+  })
+})
+
 describe('lookups of the action dialogs', () => {
   test('return types, departments and deliver targets of the own company', async () => {
     const types = (await api.get<ReturnTypeRecord[]>('lisi', `${P}/GetReturnTypes`)).data

@@ -90,20 +90,30 @@ export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPag
   return { Items: items, Total: total }
 }
 
-const COMPANY_WHERE = `f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn AND (
-      f.WFM_CreateEmpId = @emp
-      OR EXISTS (SELECT 1 FROM form_step_operators o WHERE o.FSOP_WFM_ID = f.WFM_ID AND o.FSOP_EMP_ID = @emp)
-      OR EXISTS (SELECT 1 FROM form_copies c WHERE c.FCP_WFM_ID = f.WFM_ID AND c.FCP_EMP_ID = @emp)
-      OR f.WFM_DepartmentId IN (SELECT DPM_ID FROM departments WHERE DPM_ManagerEmpID = @emp))`
-const COMPANY_PAGE = `SELECT ${ITEM}, fl.FLOW_Name FROM forms f ${STARTER} JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
-  WHERE ${COMPANY_WHERE} ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC ${PAGE_LIMIT}`
-const COMPANY_COUNT = `SELECT COUNT(*) AS n FROM forms f JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID WHERE ${COMPANY_WHERE}`
+// The company list starts from the forms the employee may see (each path walks an index that leads
+// with the employee), so its cost follows the employee's own share of the forms, not the company's.
+// The page is cut before the starters' names are joined, and its rows carry the total of the list.
+const COMPANY_PAGE = `WITH seen(id) AS (
+    SELECT WFM_ID FROM forms WHERE WFM_CreateEmpId = @emp
+    UNION SELECT FSOP_WFM_ID FROM form_step_operators WHERE FSOP_EMP_ID = @emp
+    UNION SELECT FCP_WFM_ID FROM form_copies WHERE FCP_EMP_ID = @emp
+    UNION SELECT f.WFM_ID FROM departments d JOIN forms f ON f.WFM_DepartmentId = d.DPM_ID WHERE d.DPM_ManagerEmpID = @emp
+  ), page AS (
+    SELECT f.WFM_ID, f.WFM_FormDataName, f.WFM_CreateEmpId, f.WFM_Status, f.WFM_CreateTime, fl.FLOW_Name, COUNT(*) OVER () AS total
+      FROM seen JOIN forms f ON f.WFM_ID = seen.id JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
+     WHERE f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn
+     ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC ${PAGE_LIMIT}
+  )
+  SELECT p.WFM_ID, p.WFM_FormDataName, u.USR_Name, p.WFM_Status, p.WFM_CreateTime, p.FLOW_Name, p.total
+    FROM page p JOIN employees e ON e.EMP_ID = p.WFM_CreateEmpId JOIN users u ON u.USR_ID = e.EMP_USR_ID
+   ORDER BY p.WFM_CreateTime DESC, p.WFM_ID DESC`
 
 /** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
 export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
   const args = { emp: actor.empId, cmp: actor.cmpId, bsn: bsnId }
-  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: page.pageSize, offset: page.offset }) as Row[]
-  const total = (prepared(db, COMPANY_COUNT).get(args) as { n: number }).n
+  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: page.pageSize, offset: page.offset }) as [...Row, number][]
+  // A page past the end has no row to carry the total: the first row of the list tells it.
+  const total = rows.length > 0 ? rows[0][6] : page.offset === 0 ? 0 : firstRowTotal(db, args)
   return {
     Items: rows.map(([WFM_ID, WFM_FormDataName, USR_Name, status, WFM_CreateTime, FLOW_Name]) => ({
       WFM_ID,
@@ -115,6 +125,11 @@ export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): L
     })),
     Total: total,
   }
+}
+
+function firstRowTotal(db: DB, args: { emp: number; cmp: number; bsn: number }): number {
+  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: 1, offset: 0 }) as [...Row, number][]
+  return rows.length > 0 ? rows[0][6] : 0
 }
 
 /** The company's categories and their flows under one root node. */
