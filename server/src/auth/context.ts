@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { activeEmployeeOfUser } from './repo.js'
-import { findSession } from './sessions.js'
+import { findSession, tokenHash } from './sessions.js'
+import { rememberEmployee, rememberSession, verifiedEmployee, verifiedSession } from './verified.js'
 
 export const TOKEN_UNKNOWN = '凭证登录失败'
 export const TOKEN_EXPIRED = '凭证已过期，请重新登录'
@@ -25,13 +26,25 @@ function chosenEmployee(empIdHeader: string): string {
 }
 
 function ownEmployee(db: DB, userId: number, raw: string): Omit<Actor, 'userId'> | undefined {
-  return /^\d{1,15}$/.test(raw) ? activeEmployeeOfUser(db, Number(raw), userId) : undefined
+  if (!/^\d{1,15}$/.test(raw)) return undefined
+  const empId = Number(raw)
+  const known = verifiedEmployee(db, userId, empId)
+  if (known) return known
+  const row = activeEmployeeOfUser(db, empId, userId)
+  if (row) rememberEmployee(db, userId, row)
+  return row
 }
 
 function sessionUser(db: DB, token: string): number {
-  const found = findSession(db, token)
+  const now = Date.now()
+  // Only well-formed tokens are hashed and kept; the lookup refuses the rest as unknown.
+  const hash = token && token.length <= 200 ? tokenHash(token) : ''
+  const known = hash ? verifiedSession(db, hash, now) : undefined
+  if (known && known.expiresAt > now) return known.userId
+  const found = findSession(db, token, now)
   if (found.state === 'expired') throw new AppError(TOKEN_EXPIRED, 401)
   if (found.state !== 'valid') throw new AppError(TOKEN_UNKNOWN, 401)
+  rememberSession(db, hash, { userId: found.userId, expiresAt: found.expiresAt }, now)
   return found.userId
 }
 

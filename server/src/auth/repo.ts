@@ -1,4 +1,5 @@
 import { prepared, type DB } from '../db/index.js'
+import { forgetUser } from './verified.js'
 
 // Accounts, sessions, verification codes and the employees a user may act as.
 
@@ -150,6 +151,7 @@ export function closeUser(db: DB, userId: number): boolean {
 
 export function endUserSessions(db: DB, userId: number): void {
   prepared(db, 'DELETE FROM sessions WHERE SES_USR_ID = ?').run(userId)
+  forgetUser(db, userId)
 }
 
 /** When the phone's latest code of the purpose was made (ms), or null. */

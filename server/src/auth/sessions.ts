@@ -18,12 +18,12 @@ export function createSession(db: DB, userId: number, ttlDays: number, now = Dat
   return { token, expiresAt }
 }
 
-export type SessionLookup = { state: 'valid'; userId: number } | { state: 'expired' } | { state: 'unknown' }
+export type SessionLookup = { state: 'valid'; userId: number; expiresAt: number } | { state: 'expired' } | { state: 'unknown' }
 
 export function findSession(db: DB, token: string, now = Date.now()): SessionLookup {
   if (!token || token.length > 200) return { state: 'unknown' }
   const row = sessionByTokenHash(db, tokenHash(token))
   if (!row || row.status !== 'active') return { state: 'unknown' }
   if (row.expiresAt <= now) return { state: 'expired' }
-  return { state: 'valid', userId: row.userId }
+  return { state: 'valid', userId: row.userId, expiresAt: row.expiresAt }
 }

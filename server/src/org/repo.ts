@@ -1,5 +1,6 @@
 import type { CompanyDirectoryRecord, EmployeeDirectoryRecord, MembershipRecord } from '@orvane/wire'
 import { likePattern, prepared, type DB } from '../db/index.js'
+import { forgetEmployee } from '../auth/verified.js'
 
 /** The active companies in which the user is an active employee, oldest membership first. */
 export function memberships(db: DB, userId: number): MembershipRecord[] {
@@ -104,10 +105,11 @@ export function departmentManager(db: DB, dpmId: number): number | null {
 
 /** Freezes one of the user's own active employees; false when the user has no such employee. */
 export function freezeOwnEmployee(db: DB, empId: number, userId: number): boolean {
-  return (
+  const frozen =
     prepared(db, "UPDATE employees SET EMP_Status = 'frozen' WHERE EMP_ID = ? AND EMP_USR_ID = ? AND EMP_Status = 'active'").run(
       empId,
       userId,
     ).changes > 0
-  )
+  if (frozen) forgetEmployee(db, empId)
+  return frozen
 }

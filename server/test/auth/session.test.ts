@@ -47,8 +47,8 @@ describe('token lifetime', () => {
     const userId = zhangsan.user.USR_ID
     const { token, expiresAt } = createSession(app.db, userId, 3, now)
     expect(expiresAt).toBe(now + 3 * DAY)
-    expect(findSession(app.db, token, now)).toEqual({ state: 'valid', userId })
-    expect(findSession(app.db, token, expiresAt - 1)).toEqual({ state: 'valid', userId })
+    expect(findSession(app.db, token, now)).toEqual({ state: 'valid', userId, expiresAt })
+    expect(findSession(app.db, token, expiresAt - 1)).toEqual({ state: 'valid', userId, expiresAt })
     expect(findSession(app.db, token, expiresAt)).toEqual({ state: 'expired' })
   })
 
