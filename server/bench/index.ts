@@ -1,21 +1,25 @@
-// Server benchmarks: prints the figures of the waiting-forms count and of a list page under load.
+// Server benchmarks on 50,000 forms: every list endpoint for a typical user and for one with 9,000
+// forms, the waiting list in one long page, and list pages under load beside a bare Fastify route.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { FORM_LIST_PATHS } from '@orvane/wire'
+import { createSession } from '../src/auth/sessions.js'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
 import { seedDemo } from '../src/demo/index.js'
 import { load, percentile, type LoadResult } from './load.js'
-import { synthesize } from './synth.js'
+import { synthesize, type Synthesized } from './synth.js'
 
 const TOTAL_FORMS = 50_000
 const WAITING = 250
-const COUNT_RUNS = 200
+const HEAVY_FORMS = 9_000
+const STAFF = 200
+const RUNS = 200
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const LOGIN = 'lisi'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
@@ -30,14 +34,30 @@ const env = {
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
-async function prepare(): Promise<void> {
+interface Caller {
+  name: string
+  headers: Record<string, string>
+}
+
+/** The data set, and a session for each of the three users measured. */
+async function prepare(): Promise<{ data: Synthesized; callers: Record<'typical' | 'heavy' | 'waiting', Caller> }> {
   const settings = loadSettings(env)
   const db = openDatabase(settings.DB_PATH)
   migrate(db)
   await seedDemo(db, settings)
-  synthesize(db, { total: TOTAL_FORMS, waiting: WAITING, login: LOGIN })
+  const data = synthesize(db, { total: TOTAL_FORMS, waiting: WAITING, login: 'lisi', heavy: 'wangwu', heavyForms: HEAVY_FORMS, staff: STAFF })
+  const caller = (name: string, userId: number, empId: number): Caller => ({
+    name,
+    headers: { token: createSession(db, userId, 1).token, Empid: String(empId) },
+  })
+  const callers = {
+    typical: caller('typical user', data.typicalUser, data.typicalEmp),
+    heavy: caller(`user with ${HEAVY_FORMS} forms`, data.heavyUser, data.heavyEmp),
+    waiting: caller(`user with ${WAITING} waiting`, data.waitingUser, data.waitingEmp),
+  }
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
+  return { data, callers }
 }
 
 function startServer(): Promise<{ app: number; bare: number; stop: () => void }> {
@@ -53,43 +73,65 @@ function startServer(): Promise<{ app: number; bare: number; stop: () => void }>
   })
 }
 
+/** `RUNS` requests one after the other; the first is reported apart (a cold statement and cache). */
+async function sequential(url: string, headers: Record<string, string>): Promise<{ first: number; p50: number; p99: number; total: number; items: number }> {
+  const times: number[] = []
+  let first = NaN
+  let total = 0
+  let items = 0
+  for (let i = 0; i < RUNS + 1; i++) {
+    const t0 = performance.now()
+    const body = (await (await fetch(url, { headers })).json()) as { code: number; data: { Items: unknown[]; Total: number } }
+    const took = performance.now() - t0
+    if (body.code !== 200) throw new Error(`${url} answered ${body.code}`)
+    if (i === 0) first = took
+    else times.push(took)
+    total = body.data.Total
+    items = body.data.Items.length
+  }
+  times.sort((a, b) => a - b)
+  return { first, p50: percentile(times, 50), p99: percentile(times, 99), total, items }
+}
+
 async function main(): Promise<void> {
-  console.log(`Preparing ${TOTAL_FORMS} forms, ${WAITING} of them waiting for ${LOGIN} ...`)
-  await prepare()
+  console.log(`Preparing ${TOTAL_FORMS} forms among ${STAFF} made-up colleagues, ${HEAVY_FORMS} of them wangwu's, ${WAITING} waiting for lisi ...`)
+  const { data, callers } = await prepare()
   const server = await startServer()
   try {
     const base = `http://127.0.0.1:${server.app}`
-    const reply = (await (
-      await fetch(`${base}/api/UserApi/Login/Login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ LoginName: LOGIN, Password: loadSettings(env).DEMO_PASSWORD }),
-      })
-    ).json()) as { data: { user: { USR_Token: string }; employees: { EMP_ID: number }[] } }
-    const headers = { token: reply.data.user.USR_Token, Empid: String(reply.data.employees[0].EMP_ID) }
-
-    const countUrl = `${base}/api/Form/FormManage/GetMyWaitHandleForms?pageIndex=1&pageSize=10000`
-    const times: number[] = []
-    let items = 0
-    for (let i = 0; i < COUNT_RUNS + 20; i++) {
-      const t0 = performance.now()
-      const body = (await (await fetch(countUrl, { headers })).json()) as { data: { Items: unknown[] } }
-      if (i >= 20) times.push(performance.now() - t0)
-      items = body.data.Items.length
+    const page20 = 'pageIndex=1&pageSize=20'
+    const lists: [string, string][] = [
+      ['company list (GetCompanyForms)', `${FORM_LIST_PATHS.company}?bsnId=${data.bsnId}&${page20}`],
+      ['waiting (GetMyWaitHandleForms)', `${FORM_LIST_PATHS.wait}?${page20}`],
+      ['handled (GetMyHandledForms)', `${FORM_LIST_PATHS.handled}?${page20}`],
+      ['started (GetMyCreatedForms)', `${FORM_LIST_PATHS.created}?${page20}`],
+      ['copied (GetMyCopiedForms)', `${FORM_LIST_PATHS.copied}?${page20}`],
+    ]
+    console.log(`\nList pages of 20, ${RUNS} sequential requests each after a first one (company list targets for the typical user: median <= 5 ms, p99 <= 30 ms):`)
+    for (const who of [callers.typical, callers.heavy, callers.waiting]) {
+      for (const [name, path] of lists) {
+        const r = await sequential(base + path, who.headers)
+        console.log(
+          `  ${who.name.padEnd(24)} ${name.padEnd(32)} first ${ms(r.first).padStart(9)}  median ${ms(r.p50).padStart(8)}  p99 ${ms(r.p99).padStart(8)}  (total ${r.total})`,
+        )
+      }
     }
-    times.sort((a, b) => a - b)
-    console.log(`\nGetMyWaitHandleForms pageSize 10000 (${items} entries), ${COUNT_RUNS} sequential requests:`)
-    console.log(`  median ${ms(percentile(times, 50))}  p95 ${ms(percentile(times, 95))}  (target: median <= 15 ms)`)
 
-    const pageUrl = `${base}/api/Form/FormManage/GetMyWaitHandleForms?pageIndex=1&pageSize=20`
+    const long = await sequential(`${base}${FORM_LIST_PATHS.wait}?pageIndex=1&pageSize=10000`, callers.waiting.headers)
+    console.log(`\nGetMyWaitHandleForms pageSize 10000 (${long.items} entries): first ${ms(long.first)}  median ${ms(long.p50)}  p99 ${ms(long.p99)}  (target: median <= 15 ms)`)
+
     console.log(`\n${CONNECTIONS} connections for ${SECONDS} s each:`)
+    const row = (name: string, r: LoadResult, target = '') =>
+      console.log(
+        `  ${name.padEnd(34)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  errors ${r.errors}  (${r.requests} requests)${target}`,
+      )
     const bare = await load(`http://127.0.0.1:${server.bare}/fixed`, {}, CONNECTIONS, SECONDS)
-    const page = await load(pageUrl, headers, CONNECTIONS, SECONDS)
-    const row = (name: string, r: LoadResult) =>
-      console.log(`  ${name.padEnd(28)} ${r.rps.toFixed(0).padStart(7)} req/s  p50 ${ms(r.p50)}  p99 ${ms(r.p99)}  errors ${r.errors}  (${r.requests} requests)`)
     row('bare Fastify, fixed JSON', bare)
-    row('list page of 20', page)
+    const page = await load(`${base}${FORM_LIST_PATHS.wait}?${page20}`, callers.waiting.headers, CONNECTIONS, SECONDS)
+    row('list page of 20 (waiting)', page)
     console.log(`  list page / bare: ${((page.rps / bare.rps) * 100).toFixed(1)} %  (targets: >= 30 %, p99 <= 20 ms, 0 errors)`)
+    const company = await load(`${base}${FORM_LIST_PATHS.company}?bsnId=${data.bsnId}&${page20}`, callers.typical.headers, CONNECTIONS, SECONDS)
+    row('company list, typical user', company, '  (targets: >= 1000 req/s, 0 errors)')
   } finally {
     server.stop()
   }

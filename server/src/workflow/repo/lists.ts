@@ -92,7 +92,8 @@ export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPag
 
 // The company list starts from the forms the employee may see (each path walks an index that leads
 // with the employee), so its cost follows the employee's own share of the forms, not the company's.
-// The page is cut before the starters' names are joined, and its rows carry the total of the list.
+// CROSS JOIN keeps that order: left to itself, the planner walks the company's forms and probes the
+// visible ones. The page is cut before the starters' names are joined, and its rows carry the total.
 const COMPANY_PAGE = `WITH seen(id) AS (
     SELECT WFM_ID FROM forms WHERE WFM_CreateEmpId = @emp
     UNION SELECT FSOP_WFM_ID FROM form_step_operators WHERE FSOP_EMP_ID = @emp
@@ -100,7 +101,7 @@ const COMPANY_PAGE = `WITH seen(id) AS (
     UNION SELECT f.WFM_ID FROM departments d JOIN forms f ON f.WFM_DepartmentId = d.DPM_ID WHERE d.DPM_ManagerEmpID = @emp
   ), page AS (
     SELECT f.WFM_ID, f.WFM_FormDataName, f.WFM_CreateEmpId, f.WFM_Status, f.WFM_CreateTime, fl.FLOW_Name, COUNT(*) OVER () AS total
-      FROM seen JOIN forms f ON f.WFM_ID = seen.id JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
+      FROM seen CROSS JOIN forms f ON f.WFM_ID = seen.id CROSS JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
      WHERE f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn
      ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC ${PAGE_LIMIT}
   )
