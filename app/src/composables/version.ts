@@ -25,11 +25,22 @@ export function isNewerVersion(app: unknown, server: unknown): boolean {
   return false
 }
 
-/** The version info of the server's reply, or null when the reply carries none. */
-export async function fetchVersionInfo(): Promise<VersionInfo | null> {
+async function askVersionInfo(): Promise<VersionInfo | null> {
   const reply = await getAppVersionInfo()
   const info = payloadOf(reply)
   return info && typeof info === 'object' && typeof info.version_code === 'string' ? info : null
+}
+
+let pending: Promise<VersionInfo | null> | null = null
+
+/**
+ * The version info of the server's reply, or null when the reply carries none. Callers that ask
+ * while a query is on its way (the login page asks when created and again when it loads, the
+ * prompt when it opens) share that query's answer; a later call asks anew.
+ */
+export function fetchVersionInfo(): Promise<VersionInfo | null> {
+  if (!pending) pending = askVersionInfo().finally(() => (pending = null))
+  return pending
 }
 
 /** Completes with true when the server's newest version is newer than `version`; false also when the query fails. */
