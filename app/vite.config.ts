@@ -78,7 +78,13 @@ function preloadEntryPage(pageFile: string): Plugin {
         const page = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(pageFile))
         if (!page) return []
         const tags: HtmlTagDescriptor[] = []
+        // What the entry's own tags already load is not announced again.
         const seen = new Set<string>()
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.imports.forEach((name) => seen.add(name))
+          chunk.viteMetadata?.importedCss.forEach((css) => seen.add(css))
+        }
         const visit = (name: string) => {
           const chunk = bundle[name]
           if (seen.has(name) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
@@ -100,6 +106,32 @@ function preloadEntryPage(pageFile: string): Plugin {
   }
 }
 
+/**
+ * Puts every module that the entry page imports statically (from any depth, the UI kit's among
+ * them) into one chunk beside the page's own, instead of a dozen small files: on a phone network
+ * every file on the path to the first screen costs a round trip. Other pages that share some of
+ * these modules load that chunk too.
+ */
+function entryPageChunk(pageFile: string) {
+  const reached = new Map<string, boolean>()
+  return (id: string, ctx: { getModuleInfo: (id: string) => { importers: readonly string[] } | null }): string | null => {
+    if (id.endsWith(pageFile)) return null
+    const walk = (m: string, path: Set<string>): boolean => {
+      const known = reached.get(m)
+      if (known !== undefined) return known
+      if (m.endsWith(pageFile)) return true
+      // The kit's index re-exports every component: being below it says nothing about being used.
+      if (path.has(m) || /\/node_modules\/vant\/es\/index\.mjs$/.test(m)) return false
+      path.add(m)
+      const found = (ctx.getModuleInfo(m)?.importers ?? []).some((importer) => walk(importer, path))
+      path.delete(m)
+      reached.set(m, found)
+      return found
+    }
+    return walk(id, new Set()) ? 'start' : null
+  }
+}
+
 export default defineConfig({
   plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress()],
   resolve: {
@@ -112,5 +144,10 @@ export default defineConfig({
       '/FileRoot': 'http://127.0.0.1:8080',
     },
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: entryPageChunk('/src/pages/login/login.vue') }] } } },
+  },
 })
