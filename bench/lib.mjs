@@ -9,8 +9,22 @@ import { chromium } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
 
-/** Lighthouse's mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
-export const MOBILE_NETWORK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+/**
+ * "Slow 4G" as the browser applies it to each request (DevTools' preset, Lighthouse's applied
+ * throttling): the 150 ms round trip and 1.6 Mbps / 750 kbps of the simulated profile, scaled by
+ * 3.75 for latency and 0.9 for throughput. Throughputs in bytes a second.
+ */
+export const SLOW_4G = {
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+}
+
+/** The network profile as one line, so that each run says what it applied. */
+export function describeNetwork(network) {
+  const kbps = (bytes) => ((bytes * 8) / 1024).toFixed(1)
+  return `latency ${network.latency} ms a request, down ${kbps(network.downloadThroughput)} kbps, up ${kbps(network.uploadThroughput)} kbps`
+}
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
