@@ -44,6 +44,8 @@ function precompress(): Plugin {
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name)
+          // The build's own notes (.vite/) are never served.
+          if (name.startsWith('.')) return []
           return statSync(path).isDirectory() ? walk(path) : [path]
         })
       for (const file of walk(outDir)) {
@@ -148,6 +150,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // dist/.vite/manifest.json: which files each page needs, for the page weight benchmark; never served.
+    manifest: true,
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: entryPageChunk('/src/pages/login/login.vue') }] } } },
   },
 })
