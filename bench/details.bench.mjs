@@ -43,7 +43,7 @@ async function openDetails(lib, browser, baseURL) {
   await page.locator('.application').first().getByText('待审核', { exact: true }).click()
   const card = page.locator('.page-host:visible .card').first()
   await card.waitFor()
-  // Timed inside the page, from the tap's click event to the frame that shows the form.
+  // Timed inside the page, from the tap's click event to the painted frame that shows the form.
   await page.evaluate(() => document.addEventListener('click', () => (window.__tap = performance.now()), { capture: true, once: true }))
   await card.click()
   // First screen: the opening fields, the timeline's tabs and the action bar; then every field.
@@ -53,7 +53,14 @@ async function openDetails(lib, browser, baseURL) {
         const page = document.querySelector(host)
         if (!page || !page.textContent?.includes(last) || !page.querySelector('.action-bar')) return false
         if (withSteps && !page.textContent.includes('表单流程')) return false
-        return performance.now() - window.__tap
+        // In the DOM is not yet on screen: the figure is taken after the frame that paints it
+        // (a task queued from that frame's animation callback runs once it is painted).
+        const marks = (window.__painted ??= {})
+        if (!(last in marks)) {
+          marks[last] = null
+          requestAnimationFrame(() => setTimeout(() => (marks[last] = performance.now() - window.__tap), 0))
+        }
+        return marks[last] ?? false
       },
       { host: COOPERATE, last, withSteps },
       { polling: 'raf', timeout: 20000 },

@@ -35,8 +35,8 @@ export default async function (lib) {
     for (let i = 0; i < 3; i++) await page.evaluate(() => window.benchFields(40))
     const warm = []
     for (let i = 0; i < 5; i++) warm.push(await page.evaluate(() => window.benchFields(40)))
-    lib.figure('form of 40 fields, mount to first frame (median of 5 after warm-up)', median(warm), 'ms', '150 ms')
-    lib.figure('form of 40 fields, mount to first frame (first form of the page)', cold, 'ms')
+    lib.figure('form of 40 fields, mount to first frame (first form of the page)', cold, 'ms', '<= 250 ms')
+    lib.figure('form of 40 fields, mount to first frame (median of 5 after warm-up)', median(warm), 'ms', '<= 150 ms')
 
     const marks = []
     for (let i = 0; i < 3; i++) marks.push(await page.evaluate(() => window.benchWatermark()))

@@ -59,12 +59,27 @@ async function workbenchFigure(lib, browser, baseURL) {
       const img = document.querySelector('.banner img')
       const apps = grids[2]?.querySelectorAll('.item').length ?? 0
       const ready = Boolean(name) && grids.length === 3 && apps > 1 && img instanceof HTMLImageElement && img.complete
-      return ready && window.__tapAt !== undefined ? performance.now() - window.__tapAt : false
+      if (!ready || window.__tapAt === undefined) return false
+      // Taken after the frame that paints it: a task queued from its animation callback runs then.
+      if (window.__paintedAt === undefined) {
+        window.__paintedAt = null
+        requestAnimationFrame(() => setTimeout(() => (window.__paintedAt = performance.now()), 0))
+      }
+      if (window.__paintedAt === null) return false
+      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/Login/Login'))
+      return {
+        afterTap: window.__paintedAt - window.__tapAt,
+        server: reply ? reply.responseStart - reply.requestStart : NaN,
+        afterReply: reply ? window.__paintedAt - reply.responseEnd : NaN,
+      }
     },
     undefined,
     { polling: 'raf', timeout: 20000 },
   )
-  lib.figure('workbench painted after the login tap', await handle.jsonValue(), 'ms', '≤ 600 ms')
+  const times = await handle.jsonValue()
+  lib.figure('workbench painted after the login tap', times.afterTap, 'ms')
+  lib.figure('  of which the login request on the server (password check, scrypt N=2^17)', times.server, 'ms')
+  lib.figure('workbench painted with company, grids and carousel after the login reply', times.afterReply, 'ms', '<= 250 ms')
   await context.close()
 }
 
@@ -74,19 +89,17 @@ async function listFigures(lib, browser, baseURL) {
     localStorage.setItem('myApplication', JSON.stringify([tile]))
   }, LIST_TILE)
   const body = JSON.stringify({ code: 200, msg: '', data: { Items: entries(), Total: ENTRIES } })
-  let hold = null
+  // The reference server's reply, stretched to ENTRIES entries: its time on the server is part of the figure.
   await page.route(/GetCompanyForms/, async (route) => {
+    const response = await route.fetch()
     const first = new URL(route.request().url()).searchParams.get('pageIndex') === '1'
-    if (!first) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { Items: [], Total: ENTRIES } }) })
-    await new Promise((resolve) => (hold = resolve))
-    await route.fulfill({ contentType: 'application/json', body })
+    if (!first) return route.fulfill({ response, contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '', data: { Items: [], Total: ENTRIES } }) })
+    await route.fulfill({ response, contentType: 'application/json', body })
   })
   await lib.login(page, baseURL)
   await page.locator('.application').nth(1).getByText('费用报销').click()
   await page.locator('.form-list').waitFor()
-  while (!hold) await new Promise((r) => setTimeout(r, 20))
-  hold()
-  // From the moment the reply has arrived in the page to the painted cards.
+  // From the list's request leaving the page to the painted cards.
   const firstRender = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -94,8 +107,8 @@ async function listFigures(lib, browser, baseURL) {
           if (document.querySelectorAll('.form-list .card').length) {
             requestAnimationFrame(() =>
               setTimeout(() => {
-                const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('GetCompanyForms')).pop()
-                resolve(performance.now() - (reply ? reply.responseEnd : 0))
+                const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('GetCompanyForms'))
+                resolve(performance.now() - (reply ? reply.startTime : 0))
               }, 0),
             )
           } else requestAnimationFrame(check)
@@ -103,7 +116,7 @@ async function listFigures(lib, browser, baseURL) {
         check()
       }),
   )
-  lib.figure('company list (1000 entries) first render', firstRender, 'ms', '≤ 100 ms')
+  lib.figure('company list (1000 entries) first render, from its request', firstRender, 'ms', '≤ 100 ms')
   const cards = await page.locator('.form-list .card').count()
   lib.figure('company list cards in the DOM', cards, 'cards')
 
