@@ -93,21 +93,23 @@ export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPag
 // The company list starts from the forms the employee may see (each path walks an index that leads
 // with the employee), so its cost follows the employee's own share of the forms, not the company's.
 // CROSS JOIN keeps that order: left to itself, the planner walks the company's forms and probes the
-// visible ones. The page is cut before the starters' names are joined, and its rows carry the total.
+// visible ones. Only ids and sort keys are sorted and counted; the page's 20 rows are read in full
+// afterwards, and carry the total.
 const COMPANY_PAGE = `WITH seen(id) AS (
     SELECT WFM_ID FROM forms WHERE WFM_CreateEmpId = @emp
     UNION SELECT FSOP_WFM_ID FROM form_step_operators WHERE FSOP_EMP_ID = @emp
     UNION SELECT FCP_WFM_ID FROM form_copies WHERE FCP_EMP_ID = @emp
     UNION SELECT f.WFM_ID FROM departments d JOIN forms f ON f.WFM_DepartmentId = d.DPM_ID WHERE d.DPM_ManagerEmpID = @emp
   ), page AS (
-    SELECT f.WFM_ID, f.WFM_FormDataName, f.WFM_CreateEmpId, f.WFM_Status, f.WFM_CreateTime, fl.FLOW_Name, COUNT(*) OVER () AS total
+    SELECT f.WFM_ID AS id, f.WFM_CreateTime AS at, COUNT(*) OVER () AS total
       FROM seen CROSS JOIN forms f ON f.WFM_ID = seen.id CROSS JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
      WHERE f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn
      ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC ${PAGE_LIMIT}
   )
-  SELECT p.WFM_ID, p.WFM_FormDataName, u.USR_Name, p.WFM_Status, p.WFM_CreateTime, p.FLOW_Name, p.total
-    FROM page p JOIN employees e ON e.EMP_ID = p.WFM_CreateEmpId JOIN users u ON u.USR_ID = e.EMP_USR_ID
-   ORDER BY p.WFM_CreateTime DESC, p.WFM_ID DESC`
+  SELECT f.WFM_ID, f.WFM_FormDataName, u.USR_Name, f.WFM_Status, f.WFM_CreateTime, fl.FLOW_Name, p.total
+    FROM page p CROSS JOIN forms f ON f.WFM_ID = p.id JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
+    JOIN employees e ON e.EMP_ID = f.WFM_CreateEmpId JOIN users u ON u.USR_ID = e.EMP_USR_ID
+   ORDER BY p.at DESC, p.id DESC`
 
 /** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
 export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
