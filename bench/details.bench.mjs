@@ -131,19 +131,49 @@ async function strokeFigures(lib, page, cdp) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x, y), timestamp: due / 1000 })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  const moves = await page.evaluate(() =>
-    [...window.__moves].map(([at, { stamp, seen }]) => ({ stamp, seen, drawn: window.__segments.get(at) })),
-  )
+  const dispatched = await collect(page)
+  lib.figure('signature pad, DevTools touch events: moves handled', dispatched.waits.length, `of ${MOVES}`)
+  lib.figure('signature pad, DevTools touch events: longest wait of a move for its segment', dispatched.sorted.at(-1) ?? 0, 'ms')
+  lib.figure('signature pad, DevTools touch events: longest wait before the page has a move', dispatched.beforePage, 'ms')
+
+  // The browser's own synthetic touch source: a finger drag that the compositor feeds in at the
+  // display's pace, as a real touch screen does, without DevTools holding each event for a frame.
+  await page.waitForTimeout(500)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + 60),
+    y: Math.round(box.y + box.height - 40),
+    xDistance: Math.round(box.width / 2),
+    yDistance: -Math.round(box.height - 80),
+    speed: 400,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  })
+  await page.waitForTimeout(300)
+  const synthetic = await collect(page)
+  lib.figure('signature pad, synthetic touch drag: moves drawn', synthetic.waits.length, 'moves')
+  lib.figure('signature pad, synthetic touch drag: longest wait of a move for its segment', synthetic.sorted.at(-1) ?? 0, 'ms', '≤ 16 ms')
+  lib.figure('signature pad, synthetic touch drag: 95th percentile wait', synthetic.p95, 'ms')
+  lib.figure('signature pad: longest drawing of one segment', Math.max(dispatched.drawing, synthetic.drawing), 'ms')
+}
+
+/** The waits of the moves noted since the last call, from each move's time stamp to its drawn segment. */
+async function collect(page) {
+  const moves = await page.evaluate(() => {
+    const list = [...window.__moves].map(([at, { stamp, seen }]) => ({ stamp, seen, drawn: window.__segments.get(at) }))
+    window.__moves.clear()
+    window.__segments.clear()
+    return list
+  })
   const drawnMoves = moves.filter((m) => m.drawn !== undefined)
   const waits = drawnMoves.map((m) => m.drawn - m.stamp)
   const sorted = [...waits].sort((a, b) => a - b)
-  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
-  const drawing = Math.max(0, ...drawnMoves.map((m) => m.drawn - m.seen))
-  lib.figure('signature pad: touch moves handled', waits.length, `of ${MOVES}`)
-  lib.figure('signature pad: longest wait of a move for its segment', sorted.at(-1) ?? 0, 'ms', '≤ 16 ms')
-  lib.figure('signature pad: 95th percentile wait', p95, 'ms')
-  lib.figure('signature pad: longest drawing of one segment', drawing, 'ms')
-  lib.figure('signature pad: longest wait before the page has a move', Math.max(0, ...drawnMoves.map((m) => m.seen - m.stamp)), 'ms')
+  return {
+    waits,
+    sorted,
+    p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    drawing: Math.max(0, ...drawnMoves.map((m) => m.drawn - m.seen)),
+    beforePage: Math.max(0, ...drawnMoves.map((m) => m.seen - m.stamp)),
+  }
 }
 
 export default async function (lib) {
