@@ -1,5 +1,5 @@
 import { prepared, type DB } from '../db/index.js'
-import { forgetUser } from './verified.js'
+import { forgetSession, forgetUser } from './verified.js'
 
 // Accounts, sessions, verification codes and the employees a user may act as.
 
@@ -135,6 +135,7 @@ export function sessionByTokenHash(db: DB, tokenHash: string): SessionRow | unde
 
 export function endSessionByTokenHash(db: DB, tokenHash: string): void {
   prepared(db, 'DELETE FROM sessions WHERE SES_TokenHash = ?').run(tokenHash)
+  forgetSession(db, tokenHash)
 }
 
 /**

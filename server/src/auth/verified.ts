@@ -2,8 +2,9 @@ import type { DB } from '../db/index.js'
 
 // Sessions and employees verified against the database, kept for a moment so that a run of
 // requests does not look them up again each time. The server is one process per database, so
-// every change made through it clears the entries it touches at once; a change made to the
-// database from outside (an operator's statement) is seen within RECHECK_MS.
+// every change made through it (a logout, a password change or reset, a closed account, a frozen
+// employee) clears the entries it touches at once; a change made to the database from outside
+// (an operator's statement) is seen within RECHECK_MS.
 
 /** How long a verified session or employee is taken on trust before the database is asked again. */
 export const RECHECK_MS = 5_000
@@ -46,6 +47,10 @@ class Store<T> {
     if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
   }
 
+  delete(key: string): void {
+    this.entries.delete(key)
+  }
+
   forget(matches: (entry: Entry<T>) => boolean): void {
     for (const [key, entry] of this.entries) if (matches(entry)) this.entries.delete(key)
   }
@@ -84,6 +89,11 @@ export function verifiedEmployee(db: DB, userId: number, empId: number, now = Da
 
 export function rememberEmployee(db: DB, userId: number, employee: VerifiedEmployee, now = Date.now()): void {
   stores(db).employees.set(`${userId}:${employee.empId}`, userId, employee, now)
+}
+
+/** Forgets one session: after a logout. */
+export function forgetSession(db: DB, tokenHash: string): void {
+  stores(db).sessions.delete(tokenHash)
 }
 
 /** Forgets every session and employee of the user: after a password change, a revocation or a freeze. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ACCOUNT_PATHS, PROFILE_PATHS } from '@orvane/wire'
+import { ACCOUNT_PATHS, PROFILE_PATHS, SESSION_PATHS } from '@orvane/wire'
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { RECHECK_MS } from '../../src/auth/verified.js'
 import { build, call, DEMO_PASSWORD, login } from '../helpers.js'
@@ -31,6 +31,16 @@ describe('a session checked a moment ago', () => {
     expect((await call(app, { url: personal, token: session.token })).msg).toBe('凭证登录失败')
     const again = await login(app, 'zhaoliu', 'Newpass#2026')
     expect((await call(app, { url: personal, token: again.token })).code).toBe(200)
+  })
+
+  test.each([
+    ['a logout', 'wangwu', { method: 'POST' as const, url: SESSION_PATHS.logout }],
+    ['closing the account', 'zhangsan', { method: 'POST' as const, url: SESSION_PATHS.closeAccount, payload: { password: DEMO_PASSWORD } }],
+  ])('is refused right after %s', async (_name, who, ending) => {
+    const session = await login(app, who)
+    expect((await call(app, { url: personal, token: session.token })).code).toBe(200)
+    expect((await call(app, { ...ending, token: session.token })).code).toBe(200)
+    expect((await call(app, { url: personal, token: session.token })).msg).toBe('凭证登录失败')
   })
 
   test('answers "expired" from the instant its lifetime ends, without waiting for a new check', async () => {
