@@ -247,3 +247,44 @@ test('deliver from the company list; the colleague finds the form in "待审核"
   await openFromList(page, 0, '待审核', formId)
   await expect(page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' })).toBeVisible()
 })
+
+test('a picture still uploading holds the pass; one whose sheet was closed by "X" never reaches the next pass', async ({ page, request }) => {
+  const formId = await startForm(request, FLOW_TRAVEL)
+  await loginAs(page, 'lisi')
+  await openFromList(page, 0, '待审核', formId)
+  const details = page.locator(COOPERATE)
+  const sheet = page.getByTestId('sheet-PassAble')
+  // Uploads wait until the test lets them through.
+  let release = () => {}
+  await page.route(/FileUpload\/UploadFile/, async (route) => {
+    await new Promise<void>((resolve) => (release = resolve))
+    await route.continue()
+  })
+  async function addHeldPicture() {
+    await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.locator('.picture-add').click()
+    await (await chooser).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: PNG })
+    await expect(sheet.locator('.picture-cell.uploading')).toHaveCount(1)
+  }
+
+  await addHeldPicture()
+  await confirmButton(sheet).click()
+  await expect(page.locator('.van-toast', { hasText: '图片上传中，请稍候' })).toBeVisible()
+  await expect(sheet.getByText('通过审批意见')).toBeVisible()
+  await expect(sheet.locator('.picture-mask')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('pass-held.png') })
+
+  // Closed by "X" while the picture is still on its way, then the upload ends.
+  const uploaded = page.waitForResponse(/FileUpload\/UploadFile/)
+  await sheet.getByRole('button', { name: '关闭' }).click()
+  await expect(sheet).toBeHidden()
+  release()
+  await uploaded
+
+  await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
+  await expect(sheet.locator('.picture-cell:not(.picture-add)')).toHaveCount(0)
+  const pass = page.waitForRequest(/FormProcess\/Pass$/)
+  await confirmButton(sheet).click()
+  expect((await pass).postDataJSON().Files).toEqual([])
+})

@@ -261,9 +261,18 @@ export function useFormDetails() {
     }
   }
 
+  // A picture still on its way has no stored record yet: sending now would leave it out of this
+  // action. The withdrawal carries no attachments, so it need not wait.
+  const picturesUploading = (action: ActionKey) =>
+    action !== 'CancelAble' && fileList.value.some((e) => e.status === 'uploading' && !e.record)
+
   /** Sends the open dialog's action, then reloads the form whatever the server answered. */
   async function confirmDialog(action: ActionKey) {
     if (sending.value) return
+    if (picturesUploading(action)) {
+      showToast({ title: '图片上传中，请稍候', icon: 'none', duration: 2000 })
+      return
+    }
     sending.value = true
     try {
       await send(action)
