@@ -143,7 +143,8 @@ export interface EmployeeEntry {
 export interface EmployeeMultiValue { emps: EmployeeEntry[]; displayName: string }
 
 export interface CaseValue { id: number | null; displayName: string }
-export interface CaseDetailValue { caseId: number | null; logId: number | null; empId: number | null; displayName: string }
+/** `logId` and `empId` read "" once another case was chosen after them. */
+export interface CaseDetailValue { caseId: number | null; logId: number | '' | null; empId: number | '' | null; displayName: string }
 export interface CaseLogValue { caseId: number | null; logId: number | null; caseName: string; logName: string; displayName: string }
 
 /** One row of a `CaseChargeDetail` field; every key is null in a new row. */

@@ -99,6 +99,24 @@ describe('request', () => {
     expect(reLaunch).not.toHaveBeenCalled()
   })
 
+  test('a quiet request (search as you type) shows no indicator and hands a refusal over at once, without a notice', async () => {
+    replyWith(json({ code: 500, msg: '查询失败', data: null }))
+    const pending = track(request('/api/x', { keyword: 'ab' }, 'GET', { quiet: true }))
+    await flush()
+    expect(pending).toMatchObject({ state: 'done', value: { data: { code: 500 } } })
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(showModal).not.toHaveBeenCalled()
+  })
+
+  test('a quiet request still ends an expired login', async () => {
+    store.user.token = 'abc'
+    replyWith(json({ code: 401, msg: '凭证已过期，请重新登录', data: null }))
+    void request('/api/x', {}, 'GET', { quiet: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(store.user.token).toBe('')
+    expect(reLaunch).toHaveBeenCalled()
+  })
+
   test('no reply fails with the transport error, shows nothing and closes the indicator', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     await expect(request('/api/x')).rejects.toBeInstanceOf(TransportError)

@@ -57,6 +57,14 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
+export interface RequestOptions {
+  /**
+   * Search as the user types: no loading indicator, no error dialog and no wait; the caller gets
+   * the reply at once and keeps what it showed when it was refused. An expired login still ends the session.
+   */
+  quiet?: boolean
+}
+
 /**
  * Calls the server at BASE_URL + path. GET data travels as query parameters, other methods as a JSON body.
  * Completes with the whole reply (the envelope is `data`), or fails with the transport error.
@@ -65,9 +73,11 @@ export async function request<T = unknown>(
   path = '',
   data: Record<string, unknown> | unknown[] = {},
   method = 'GET',
+  { quiet = false }: RequestOptions = {},
 ): Promise<ApiReply<T>> {
   const exempt = EXEMPT_PATHS.includes(path)
-  if (!exempt) showLoading({ title: '加载中...', mask: true })
+  const indicator = !exempt && !quiet
+  if (indicator) showLoading({ title: '加载中...', mask: true })
   let reply: platformHttp.RequestReply
   try {
     reply = await platformHttp.request({
@@ -78,10 +88,11 @@ export async function request<T = unknown>(
       timeout: platformHttp.DEFAULT_TIMEOUT,
     })
   } finally {
-    if (!exempt) hideLoading()
+    if (indicator) hideLoading()
   }
 
   if (!reply.json) {
+    if (quiet) throw new BadReplyError(reply.statusCode)
     void showNotice(BAD_REPLY_MESSAGE)
     throw new BadReplyError(reply.statusCode)
   }
@@ -98,6 +109,7 @@ export async function request<T = unknown>(
   if (!hasCode(body) || isSuccess(body.code)) return result
 
   const msg = messageOf(body)
+  if (quiet && !TOKEN_MESSAGES.includes(msg)) return result
   void showNotice(msg)
   await later(null)
   if (TOKEN_MESSAGES.includes(msg)) {

@@ -55,3 +55,32 @@ export function closeSplash(doc: Document = document): void {
   splash.classList.add('splash--gone')
   setTimeout(() => splash.remove(), 250)
 }
+
+/**
+ * Puts a text on the system clipboard; false when the browser refuses (no permission, an insecure
+ * page). Falls back to the selection copy of older web views.
+ */
+export async function setClipboardData(text: string, nav: Navigator = navigator, doc: Document = document): Promise<boolean> {
+  try {
+    if (nav.clipboard?.writeText) {
+      await nav.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // Refused: the selection copy below may still be allowed.
+  }
+  const area = doc.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  doc.body.appendChild(area)
+  area.select()
+  try {
+    return doc.execCommand?.('copy') === true
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}

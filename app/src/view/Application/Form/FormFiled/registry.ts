@@ -1,10 +1,17 @@
 import type { Component } from 'vue'
 import type { FieldTypeName } from '@orvane/wire'
 import AreaSelection from './areaSelection.vue'
+import CaseDetailSelection from './CaseDetailSelection.vue'
+import CaseLogSelection from './CaseLogSelection.vue'
+import CaseSelection from './CaseSelection.vue'
 import CheckBox from './CheckBox.vue'
+import CompanyMultiSelection from './CompanyMultiSelection.vue'
+import CompanySelection from './CompanySelection.vue'
 import DateField from './Date.vue'
 import DateRange from './DateRange.vue'
 import DetailList from './DetailList.vue'
+import EmployeeMultiSelection from './EmployeeMultiSelection.vue'
+import EmployeeSelection from './EmployeeSelection.vue'
 import ExpenseTypeSelection from './ExpenseTypeSelection.vue'
 import FileUpload from './fileUpload.vue'
 import MultiSelection from './MultiSelection.vue'
@@ -32,9 +39,16 @@ export const fieldRegistry: Partial<Record<FieldTypeName, FieldWidgetEntry>> = {
   Selection: { widget: Selection, showSbtn: true, creatorId: false },
   MultiSelection: { widget: MultiSelection, showSbtn: false, creatorId: false },
   CheckBox: { widget: CheckBox, showSbtn: false, creatorId: false },
+  CompanySelection: { widget: CompanySelection, showSbtn: true, creatorId: false },
+  EmployeeSelection: { widget: EmployeeSelection, showSbtn: true, creatorId: false },
   ExpenseTypeSelection: { widget: ExpenseTypeSelection, showSbtn: true, creatorId: false },
   FileUpload: { widget: FileUpload, showSbtn: false, creatorId: false },
   AreaSelection: { widget: AreaSelection, showSbtn: true, creatorId: false },
+  CompanyMultiSelection: { widget: CompanyMultiSelection, showSbtn: true, creatorId: false },
+  EmployeeMultiSelection: { widget: EmployeeMultiSelection, showSbtn: true, creatorId: false },
+  CaseSelection: { widget: CaseSelection, showSbtn: true, creatorId: false },
+  CaseDetailSelection: { widget: CaseDetailSelection, showSbtn: true, creatorId: false },
+  CaseLogSelection: { widget: CaseLogSelection, showSbtn: true, creatorId: false },
   PersonalInvoiceSelection: { widget: PersonalInvoiceSelection, showSbtn: true, creatorId: true },
   DetailList: { widget: DetailList, showSbtn: true, creatorId: true },
   NodeTypeSelection: { widget: NodeTypeSelection, showSbtn: true, creatorId: true },

@@ -123,3 +123,37 @@ export const TickBox: FunctionalComponent<TickBoxProps, { toggle: () => void }> 
 }
 TickBox.props = ['checked', 'disabled', 'label']
 TickBox.emits = ['toggle']
+
+export interface TextBoxProps extends Partial<FieldRowSlot> {
+  value: unknown
+  placeholder?: string
+  readonly?: boolean
+  /** "decimal" brings up the number keyboard. */
+  inputmode?: 'text' | 'decimal'
+}
+
+/**
+ * A typing box of a row. It raises `update` with the text on every keystroke, except inside an input
+ * method's composition, whose end is the change; `blur` when it loses focus.
+ */
+export const TextBox: FunctionalComponent<TextBoxProps, { update: (text: string) => void; blur: () => void }> = (props, { emit }) => {
+  const changed = (event: Event) => {
+    if ((event as InputEvent).isComposing) return
+    emit('update', (event.target as HTMLInputElement).value)
+  }
+  return h('input', {
+    id: props.id,
+    type: 'text',
+    class: 'van-field__control',
+    'aria-labelledby': props.labelledBy,
+    inputmode: props.inputmode,
+    readonly: props.readonly,
+    value: props.value === null || props.value === undefined ? '' : String(props.value),
+    placeholder: props.placeholder ?? '请输入',
+    onInput: changed,
+    onCompositionend: changed,
+    onBlur: () => emit('blur'),
+  })
+}
+TextBox.props = ['id', 'labelledBy', 'value', 'placeholder', 'readonly', 'inputmode']
+TextBox.emits = ['update', 'blur']

@@ -42,3 +42,9 @@ export function getNumberSetting(
   const n = Number(text)
   return text === '' || !Number.isFinite(n) ? undefined : n
 }
+
+/** A flag setting is on when its value is the text "true" or the number 1 (also as text). */
+export function isOn(text: string): boolean {
+  const t = text.trim()
+  return t === 'true' || t === '1'
+}

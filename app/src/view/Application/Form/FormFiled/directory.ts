@@ -1,0 +1,34 @@
+// The company and employee directory as the choosers of the company and employee fields list it.
+import type { CompanyDirectoryRecord, EmployeeDirectoryRecord } from '@orvane/wire'
+import type { PopupEntry } from '@/components/types'
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+export interface CompanyChoice extends PopupEntry {
+  id: number
+  taxNo: string
+  shortName: string
+}
+
+export interface EmployeeChoice extends PopupEntry {
+  id: number
+  cmpId: number
+  phone: string
+}
+
+export const companyChoice = (r: CompanyDirectoryRecord): CompanyChoice => ({
+  id: r.CMP_ID,
+  label: text(r.CMP_Name),
+  taxNo: text(r.CMP_TaxNo),
+  shortName: text(r.CMP_ShortName),
+})
+
+export const employeeChoice = (r: EmployeeDirectoryRecord): EmployeeChoice => ({
+  id: r.EMP_ID,
+  label: text(r.USR_Name),
+  cmpId: r.CCV_TargetID,
+  phone: text(r.USR_Phone),
+})
+
+/** A table widget's display text: the compact JSON list of its rows' names. */
+export const namesText = (names: readonly string[]): string => JSON.stringify(names)
