@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import PopupRight from '@/components/PopupRight.vue'
+import CaseDetailSelection from './CaseDetailSelection.vue'
+import CaseLogSelection from './CaseLogSelection.vue'
+import CaseSelection from './CaseSelection.vue'
+import { maskedPhone } from './cases'
+import { setting } from './testing'
+
+const api = vi.hoisted(() => ({
+  searchCases: vi.fn(),
+  getCasesById: vi.fn(),
+  getCase: vi.fn(),
+  getCaseLogs: vi.fn(),
+  getCaseLog: vi.fn(),
+  getCaseEmployees: vi.fn(),
+  getCaseEmployee: vi.fn(),
+  getChargeTypes: vi.fn(),
+}))
+vi.mock('@/api/cases', () => api)
+const system = vi.hoisted(() => ({ setClipboardData: vi.fn() }))
+vi.mock('@/platform/system', () => system)
+const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/dialogs', () => dialogs)
+
+const reply = (data: unknown) => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data } })
+const CASES: Record<number, string> = { 1: '甲案', 2: '乙案' }
+
+const mountWidget = (widget: Component, props: Record<string, unknown> = {}) =>
+  mount(widget, { props: { value: '', props: [], showSbtn: true, ...props }, attachTo: document.body })
+const last = (wrapper: VueWrapper) => {
+  const input = (wrapper.emitted('input') ?? []).at(-1)
+  return input && [JSON.parse(input[0] as string), (wrapper.emitted('display') ?? []).at(-1)?.[0]]
+}
+const chooser = (wrapper: VueWrapper) => wrapper.findComponent(PopupRight)
+const rowOf = (wrapper: VueWrapper, label: string) =>
+  wrapper.findAll('.van-field').find((row) => row.find('.van-field__label').text() === label)!
+async function choose(wrapper: VueWrapper, label: string) {
+  await flushPromises()
+  const entry = chooser(wrapper).props('popupList').find((e: { label: string }) => e.label === label)
+  expect(entry, `no entry ${label}`).toBeTruthy()
+  chooser(wrapper).vm.$emit('clickPopupList', entry)
+  await flushPromises()
+}
+async function search(wrapper: VueWrapper, text: string) {
+  chooser(wrapper).vm.$emit('change', text)
+  await vi.advanceTimersByTimeAsync(1000)
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  api.searchCases.mockImplementation(() => reply([{ CS_ID: 1, CS_DisplayName: '甲案' }, { CS_ID: 2, CS_DisplayName: '乙案' }]))
+  api.getCasesById.mockImplementation((_p: string, id: number) => reply([{ CS_ID: id, CS_DisplayName: CASES[id] }]))
+  api.getCase.mockImplementation((caseId: number) => reply({ CS_ID: caseId, CS_No: `NO${caseId}`, CS_DisplayName: CASES[caseId], Employees: [] }))
+  api.getCaseLogs.mockImplementation((_p: string, caseId: number) => reply([{ CLG_ID: caseId * 10, CLG_DisplayName: `日志${caseId}` }]))
+  api.getCaseLog.mockImplementation((logId: number) => reply({ CLG_ID: logId, CLG_Content: '查勘' }))
+  api.getCaseEmployees.mockImplementation((caseId: number) => reply([{ CSEP_ID: caseId * 100, CSEP_TypeDesc: '主办', USR_Name: '张三' }]))
+  api.getCaseEmployee.mockImplementation((ceId: number) => reply({ CSEP_ID: ceId, CMP_Name: '甲公司', USR_Name: '张三', USR_Phone: '1' }))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('case searches', () => {
+  test('caseSelection asks at once for each change of two characters or more, never for one', async () => {
+    const wrapper = mountWidget(CaseSelection)
+    await wrapper.find('.van-field').trigger('click')
+    for (const text of ['甲', '甲案', '甲案子']) chooser(wrapper).vm.$emit('change', text)
+    expect(api.searchCases.mock.calls).toEqual([['case', '甲案'], ['case', '甲案子']])
+    await choose(wrapper, '乙案')
+    expect(last(wrapper)).toEqual([{ id: 2, displayName: '乙案' }, '乙案'])
+  })
+
+  test('caseLogSelection waits for a quiet second; a log and then another case reports the new case alone', async () => {
+    const wrapper = mountWidget(CaseLogSelection)
+    await rowOf(wrapper, '案件').trigger('click')
+    chooser(wrapper).vm.$emit('change', '甲')
+    chooser(wrapper).vm.$emit('change', '甲案')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(api.searchCases).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(api.searchCases.mock.calls).toEqual([['log', '甲案']])
+    await choose(wrapper, '甲案')
+    await rowOf(wrapper, '日志').trigger('click')
+    await choose(wrapper, '日志1')
+    expect(last(wrapper)).toEqual([{ caseId: 1, logId: 10, caseName: '甲案', logName: '日志1', displayName: '[甲案]日志1' }, '[甲案]日志1'])
+    await rowOf(wrapper, '案件').trigger('click')
+    await search(wrapper, '乙案')
+    await choose(wrapper, '乙案')
+    expect(last(wrapper)).toEqual([{ caseId: 2, logId: null, caseName: '乙案', logName: '', displayName: '[乙案]' }, '[乙案]'])
+  })
+})
+
+describe('caseDetailSelection', () => {
+  const both = [setting('logEnable', 'true'), setting('empEnable', '1')]
+
+  test('case, member and log build the display text; another case empties both as empty texts', async () => {
+    const wrapper = mountWidget(CaseDetailSelection, { props: both })
+    await rowOf(wrapper, '案件').trigger('click')
+    await search(wrapper, '甲案')
+    await choose(wrapper, '甲案')
+    await rowOf(wrapper, '成员').trigger('click')
+    await choose(wrapper, '主办[张三]')
+    await rowOf(wrapper, '日志').trigger('click')
+    await choose(wrapper, '日志1')
+    expect(last(wrapper)).toEqual([{ caseId: 1, logId: 10, empId: 100, displayName: '[甲案]日志1主办[张三]' }, '[甲案]日志1主办[张三]'])
+    await rowOf(wrapper, '案件').trigger('click')
+    await search(wrapper, '乙案')
+    await choose(wrapper, '乙案')
+    expect(last(wrapper)).toEqual([{ caseId: 2, logId: '', empId: '', displayName: '[乙案]' }, '[乙案]'])
+    expect(api.getCaseLogs).toHaveBeenLastCalledWith('detail', 2)
+  })
+
+  test('without logEnable and empEnable only the case row shows', () => {
+    const wrapper = mountWidget(CaseDetailSelection)
+    expect(wrapper.findAll('.van-field__label').map((l) => l.text())).toEqual(['案件'])
+  })
+
+  test('a stored value takes its names from the server; an id the server no longer lists leaves its name empty', async () => {
+    api.getCaseEmployees.mockImplementation(() => reply([]))
+    const value = JSON.stringify({ caseId: 1, logId: 10, empId: 999, displayName: '[甲案]日志1' })
+    const wrapper = mountWidget(CaseDetailSelection, { value, props: both })
+    await flushPromises()
+    expect(['案件', '成员', '日志'].map((l) => rowOf(wrapper, l).find('input').element.value)).toEqual(['甲案', '', '日志1'])
+    expect(wrapper.emitted('input')).toBeUndefined()
+  })
+
+  test('the expanded case panel copies the serial number, and says so when the browser refuses', async () => {
+    const value = JSON.stringify({ caseId: 1, logId: null, empId: null, displayName: '[甲案]' })
+    const wrapper = mountWidget(CaseDetailSelection, { value })
+    await flushPromises()
+    await wrapper.find('.case-detail__switch').trigger('click')
+    expect(wrapper.find('.case-detail__panel').text()).toContain('暂无更多数据')
+    system.setClipboardData.mockResolvedValueOnce(true).mockResolvedValueOnce(false)
+    await wrapper.find('.case-detail__copy').trigger('click')
+    await flushPromises()
+    expect(system.setClipboardData).toHaveBeenCalledWith('NO1')
+    expect(dialogs.showToast).toHaveBeenLastCalledWith({ title: '复制成功', icon: 'success' })
+    await wrapper.find('.case-detail__copy').trigger('click')
+    await flushPromises()
+    expect(dialogs.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ icon: 'none' }))
+  })
+
+  test.each([
+    ['13812345678', '138 **** 5678'],
+    ['1381234567', '无效的手机号'],
+    ['23812345678', '无效的手机号'],
+    [undefined, '无效的手机号'],
+  ])('mobile number %s shows as %s', (phone, shown) => {
+    expect(maskedPhone(phone)).toBe(shown)
+  })
+})
