@@ -33,12 +33,24 @@ const last = (wrapper: VueWrapper) => {
   const input = (wrapper.emitted('input') ?? []).at(-1)
   return input && [JSON.parse(input[0] as string), (wrapper.emitted('display') ?? []).at(-1)?.[0]]
 }
-const chooser = (wrapper: VueWrapper) => wrapper.findComponent(PopupRight)
+interface ChooserProps {
+  popupList: { label: string }[]
+  showPopup: boolean
+  searchTitle: string
+}
+/** The right-side chooser: its inputs (typed here, as its generic type does not survive the lookup) and its instance. */
+function chooser(wrapper: VueWrapper) {
+  const found = wrapper.findComponent(PopupRight)
+  return {
+    props: <K extends keyof ChooserProps>(key: K) => (found.props() as unknown as ChooserProps)[key],
+    vm: found.vm,
+  }
+}
 const rowOf = (wrapper: VueWrapper, label: string) =>
   wrapper.findAll('.van-field').find((row) => row.find('.van-field__label').text() === label)!
 async function choose(wrapper: VueWrapper, label: string) {
   await flushPromises()
-  const entry = chooser(wrapper).props('popupList').find((e: { label: string }) => e.label === label)
+  const entry = chooser(wrapper).props('popupList').find((e) => e.label === label)
   expect(entry, `no entry ${label}`).toBeTruthy()
   chooser(wrapper).vm.$emit('clickPopupList', entry)
   await flushPromises()

@@ -34,7 +34,19 @@ function reports(wrapper: VueWrapper) {
   return inputs.map((value, i) => [value, displays[i]])
 }
 const last = (wrapper: VueWrapper) => reports(wrapper).at(-1)
-const chooser = (wrapper: VueWrapper) => wrapper.findComponent(PopupRight)
+interface ChooserProps {
+  popupList: { label: string }[]
+  showPopup: boolean
+  searchTitle: string
+}
+/** The right-side chooser: its inputs (typed here, as its generic type does not survive the lookup) and its instance. */
+function chooser(wrapper: VueWrapper) {
+  const found = wrapper.findComponent(PopupRight)
+  return {
+    props: <K extends keyof ChooserProps>(key: K) => (found.props() as unknown as ChooserProps)[key],
+    vm: found.vm,
+  }
+}
 /** The entry dialog, which is shown at the end of the page body. */
 const entryDialog = () => new DOMWrapper(document.querySelector<HTMLElement>('.entry-dialog')!)
 const labelled = (wrapper: VueWrapper | DOMWrapper<Element>, label: string) =>
@@ -42,7 +54,7 @@ const labelled = (wrapper: VueWrapper | DOMWrapper<Element>, label: string) =>
 
 async function choose(wrapper: VueWrapper, label: string) {
   await flushPromises()
-  const entry = chooser(wrapper).props('popupList').find((e: { label: string }) => e.label === label)
+  const entry = chooser(wrapper).props('popupList').find((e) => e.label === label)
   expect(entry, `no entry ${label}`).toBeTruthy()
   chooser(wrapper).vm.$emit('clickPopupList', entry)
   await flushPromises()
@@ -126,7 +138,7 @@ describe('companySelection', () => {
     await vi.advanceTimersByTimeAsync(1000)
     answerSlow({ statusCode: 200, data: { code: 200, msg: '', data: { Items: [company(4, '旧公司')] } } })
     await flushPromises()
-    expect(chooser(wrapper).props('popupList').map((e: { label: string }) => e.label)).toEqual(['新公司'])
+    expect(chooser(wrapper).props('popupList').map((e) => e.label)).toEqual(['新公司'])
   })
 })
 
@@ -162,7 +174,7 @@ describe('employeeSelection', () => {
     answerSearch({ statusCode: 200, data: { code: 200, msg: '', data: { Items: [company(9, '晚到公司')] } } })
     await flushPromises()
     expect(chooser(wrapper).props('searchTitle')).toBe('人员')
-    expect(chooser(wrapper).props('popupList').map((e: { label: string }) => e.label)).toEqual(['张三'])
+    expect(chooser(wrapper).props('popupList').map((e) => e.label)).toEqual(['张三'])
   })
 
   test('inner hides the company row; a stored value shows the names the directory has now', async () => {
