@@ -265,3 +265,23 @@ test('case log approval: a case log, an employee table and a company table, then
   await approver.locator('.s-btn__button:visible, .dialog__btn--main:visible').last().click()
   expect((await (await passed).json()).code).toBe(200)
 })
+
+test('case charges: two rows with their types, the total summed in fen at the first heading', async ({ page }) => {
+  await loginAs(page, 'zhangsan')
+  await openFlow(page, '费用报销', '差旅费报销')
+  const charges = shown(page).locator('.charge-field')
+  for (const [fee, nth] of [['0.1', 0], ['0.2', 1]] as const) {
+    await charges.getByRole('button', { name: '+新增' }).click()
+    const section = charges.locator('.charge-field__row').nth(nth)
+    await row(section, '费用类型').click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(picker).toBeHidden()
+    await row(section, '金额').locator('input').fill(fee)
+    await row(section, '备注').locator('textarea').fill(`第${nth + 1}笔`)
+    await row(section, '备注').locator('textarea').blur()
+  }
+  await expect(charges.locator('.charge-field__total')).toHaveText('合计0.30元')
+  await charges.locator('.charge-field__row').nth(1).scrollIntoViewIfNeeded()
+  await shot(page, 'charges')
+})

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import PopupRight from '@/components/PopupRight.vue'
+import CaseChargeDetail from './CaseChargeDetail.vue'
 import CaseDetailSelection from './CaseDetailSelection.vue'
 import CaseLogSelection from './CaseLogSelection.vue'
 import CaseSelection from './CaseSelection.vue'
@@ -163,5 +164,53 @@ describe('caseDetailSelection', () => {
     [undefined, '无效的手机号'],
   ])('mobile number %s shows as %s', (phone, shown) => {
     expect(maskedPhone(phone)).toBe(shown)
+  })
+})
+
+describe('CaseChargeDetail', () => {
+  const charges = (...fees: (string | number | null)[]) =>
+    JSON.stringify({ charges: fees.map((CSCG_Fee, i) => ({ CSCG_TypeID: i + 1, CHTY_EnumTxt: `类型${i + 1}`, CSCG_Fee, CSCG_Remark: null })), displayName: '' })
+
+  test.each([
+    ['100, empty and 20.5', [100, '', '20.5'], '合计120.50元', 0],
+    ['0.1 and 0.2, in whole fen', ['0.1', '0.2'], '合计0.30元', 0],
+    ['4999.7 and three times 0.1', ['4999.7', '0.1', '0.1', '0.1'], '合计5000.00元', 0],
+    ['an amount that is none, left out and shown on its row', ['12', 'abc', '1.234'], '合计12.00元', 2],
+    ['a negative amount', ['-5', '8'], '合计8.00元', 1],
+  ])('%s', async (_case, fees, display, errors) => {
+    const wrapper = mountWidget(CaseChargeDetail, { value: charges(...fees) })
+    await wrapper.findAll('input')[1].trigger('blur')
+    expect(last(wrapper)?.[1]).toBe(display)
+    expect(wrapper.findAll('.charge-field__error')).toHaveLength(errors)
+    expect(wrapper.text()).not.toContain('NaN')
+  })
+
+  test('a new row reports nothing until it is left; picking its type reports; deleting every row reports 合计0.00元', async () => {
+    api.getChargeTypes.mockImplementation(() => reply([{ CHTY_ID: 3, CHTY_EnumTxt: '查勘费' }]))
+    const wrapper = mountWidget(CaseChargeDetail)
+    await wrapper.find('.charge-field__add').trigger('click')
+    expect(wrapper.emitted('input')).toBeUndefined()
+    await wrapper.find('.van-field').trigger('click')
+    await flushPromises()
+    wrapper.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedOptions: [{ text: '查勘费', value: 3 }] })
+    await flushPromises()
+    expect(last(wrapper)).toEqual([
+      { charges: [{ CSCG_TypeID: 3, CHTY_EnumTxt: '查勘费', CSCG_Fee: null, CSCG_Remark: null }], displayName: '合计0.00元' },
+      '合计0.00元',
+    ])
+    dialogs.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    await wrapper.find('.charge-field__delete').trigger('click')
+    await flushPromises()
+    expect(last(wrapper)).toEqual([{ charges: [], displayName: '合计0.00元' }, '合计0.00元'])
+    expect(wrapper.emitted('changeSbtn')).toBeUndefined()
+  })
+
+  test('a locked list shows its rows without delete or add, and its type does not open the picker', async () => {
+    const wrapper = mountWidget(CaseChargeDetail, { value: charges(5), disabled: true })
+    expect(wrapper.find('.charge-field__delete').exists()).toBe(false)
+    expect(wrapper.find('.charge-field__add').exists()).toBe(false)
+    await wrapper.find('.van-field').trigger('click')
+    expect(api.getChargeTypes).not.toHaveBeenCalled()
+    expect(wrapper.findAll('input').every((i) => i.element.readOnly)).toBe(true)
   })
 })

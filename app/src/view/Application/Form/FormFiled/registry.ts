@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { FieldTypeName } from '@orvane/wire'
 import AreaSelection from './areaSelection.vue'
+import CaseChargeDetail from './CaseChargeDetail.vue'
 import CaseDetailSelection from './CaseDetailSelection.vue'
 import CaseLogSelection from './CaseLogSelection.vue'
 import CaseSelection from './CaseSelection.vue'
@@ -51,6 +52,7 @@ export const fieldRegistry: Partial<Record<FieldTypeName, FieldWidgetEntry>> = {
   CaseLogSelection: { widget: CaseLogSelection, showSbtn: true, creatorId: false },
   PersonalInvoiceSelection: { widget: PersonalInvoiceSelection, showSbtn: true, creatorId: true },
   DetailList: { widget: DetailList, showSbtn: true, creatorId: true },
+  CaseChargeDetail: { widget: CaseChargeDetail, showSbtn: true, creatorId: true },
   NodeTypeSelection: { widget: NodeTypeSelection, showSbtn: true, creatorId: true },
 }
 
