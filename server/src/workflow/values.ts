@@ -12,7 +12,7 @@ import {
   chargeTypeName,
   companyCaseName,
   expenseTypeName,
-  isCaseMember,
+  caseMemberName,
   nodeTypeName,
   ownInvoice,
 } from './repo/lookups.js'
@@ -148,9 +148,6 @@ function dateText(field: FieldDef, value: unknown, what: string): string {
   return t
 }
 
-/** Several chosen names as one display text. */
-const joined = (names: unknown[]) => names.filter((n) => typeof n === 'string' && n !== '').join('、')
-
 /**
  * A company entry as stored: a chosen company carries its own names from the directory, whatever the
  * client wrote; a typed-in one keeps what was typed. Null when nothing is chosen.
@@ -167,7 +164,10 @@ function company(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   if (cmpId === null) return null
   const found = Number.isNaN(cmpId) ? undefined : activeCompany(ctx.db, cmpId)
   if (!found) fail(field, '选择的公司不存在')
-  return { id: cmpId, name: found.CMP_Name, shortName: found.CMP_ShortName, taxNo: found.CMP_TaxNo, isNew: false }
+  const chosen: Obj = { id: cmpId, name: found.CMP_Name, shortName: found.CMP_ShortName, taxNo: found.CMP_TaxNo, isNew: false }
+  // The list field's row names its chosen company once more, as its entry dialog shows it.
+  if (Object.hasOwn(entry, 'CHTY_EnumTxt')) chosen.CHTY_EnumTxt = found.CMP_Name
+  return chosen
 }
 
 /** An employee entry as stored: a chosen employee carries the names of the records. Null when nothing is chosen. */
@@ -184,7 +184,11 @@ function employee(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   if (empId === null) return null
   const found = Number.isNaN(empId) ? undefined : activeEmployee(ctx.db, empId)
   if (!found) fail(field, '选择的员工不存在')
-  return { empId, cmpId: found.EMP_CMP_ID, cmpName: found.CMP_Name, cmpTaxNo: found.CMP_TaxNo, empName: found.EMP_Name, empPhone, isNew: false }
+  const chosen: Obj = { empId, cmpId: found.EMP_CMP_ID, cmpName: found.CMP_Name, cmpTaxNo: found.CMP_TaxNo, empName: found.EMP_Name, empPhone, isNew: false }
+  // The list field's row names its chosen company and person once more, as its entry dialog shows them.
+  if (Object.hasOwn(entry, 'cmpText')) chosen.cmpText = found.CMP_Name
+  if (Object.hasOwn(entry, 'empText')) chosen.empText = found.EMP_Name
+  return chosen
 }
 
 /** The chosen case of the company and its name; refuses a case of another company. */
@@ -270,24 +274,31 @@ function checkFiles({ ctx, field, obj, out }: Check): boolean {
 }
 
 /** One chosen company or employee: its stored entry and name replace what was posted. */
-function oneOf(entryOf: (ctx: CheckContext, field: FieldDef, entry: Obj) => Obj | null, nameKey: string): Checker {
+function oneOf(entryOf: (ctx: CheckContext, field: FieldDef, entry: Obj) => Obj | null, nameOf: (entry: Obj) => string): Checker {
   return ({ ctx, field, obj, out }) => {
     text(field, obj.text, '搜索内容', 200)
     const entry = entryOf(ctx, field, obj)
-    if (entry) Object.assign(out, entry, { displayName: entry[nameKey] })
+    if (entry) Object.assign(out, entry, { displayName: nameOf(entry) }, Object.hasOwn(out, 'text') && entry.isNew !== true ? { text: entry.name } : {})
     return entry === null
   }
 }
 
-/** A list of rows each checked by `row`; `problem` is the refusal for a row that chose nothing. */
-function rowsOf(key: string, row: (ctx: CheckContext, field: FieldDef, entry: Obj) => Obj | null, nameKey: string, problem: string): Checker {
+/**
+ * A list of rows each checked by `row`; `problem` is the refusal for a row that chose nothing. The
+ * display text is the compact JSON list of the rows' names.
+ */
+function rowsOf(key: string, row: (ctx: CheckContext, field: FieldDef, entry: Obj) => Obj | null, nameOf: (entry: Obj) => string, problem: string): Checker {
   return ({ ctx, field, obj, out }) => {
     const rows = list(field, obj[key]).map((entry) => (entry && typeof entry === 'object' ? row(ctx, field, entry as Obj) : null) ?? fail(field, problem))
     out[key] = rows
-    out.displayName = joined(rows.map((r) => r[nameKey]))
+    out.displayName = JSON.stringify(rows.map(nameOf))
     return rows.length === 0
   }
 }
+
+const companyName = (entry: Obj): string => String(entry.name ?? '')
+/** A person as the employee fields name one: the company immediately followed by the person. */
+const personName = (entry: Obj): string => `${String(entry.cmpName ?? '')}${String(entry.empName ?? '')}`
 
 function checkCase({ ctx, field, obj, out }: Check): boolean {
   const chosen = caseOf(ctx, field, obj.id)
@@ -300,7 +311,7 @@ function checkCaseLog({ ctx, field, obj, out }: Check): boolean {
   const log = logOf(ctx, field, chosen, obj.logId)
   out.caseName = chosen?.name ?? ''
   out.logName = log?.name ?? ''
-  out.displayName = log?.name ?? chosen?.name ?? ''
+  out.displayName = chosen ? `[${chosen.name}]${log?.name ?? ''}` : ''
   return chosen === null
 }
 
@@ -308,23 +319,26 @@ function checkCaseDetail({ ctx, field, obj, out }: Check): boolean {
   const chosen = caseOf(ctx, field, obj.caseId)
   const log = logOf(ctx, field, chosen, obj.logId)
   const memberId = id(obj.empId)
-  if (memberId !== null && (chosen === null || Number.isNaN(memberId) || !isCaseMember(ctx.db, memberId, chosen.caseId))) {
-    fail(field, '选择的成员不属于该案件')
-  }
-  out.displayName = log?.name ?? chosen?.name ?? ''
+  const member = memberId === null || chosen === null || Number.isNaN(memberId) ? undefined : caseMemberName(ctx.db, memberId, chosen.caseId)
+  if (memberId !== null && member === undefined) fail(field, '选择的成员不属于该案件')
+  out.displayName = chosen ? `[${chosen.name}]${log?.name ?? ''}${member ?? ''}` : ''
   return chosen === null
 }
 
+/** Charge rows of the company's types; the total is summed from the amounts in whole fen and shown with two decimals. */
 function checkCharges({ ctx, field, obj, out }: Check): boolean {
+  let totalFen = 0
   out.charges = list(field, obj.charges).map((entry) => {
     const row = (entry && typeof entry === 'object' ? entry : fail(field, '的值格式不正确')) as Obj
     const typeId = id(row.CSCG_TypeID)
     const typeName = typeId === null || Number.isNaN(typeId) ? undefined : chargeTypeName(ctx.db, typeId, ctx.cmpId)
     if (typeId !== null && typeName === undefined) fail(field, '的费用类型无效')
-    const fee = amount(row.CSCG_Fee)
-    if (Number.isNaN(fee) || (fee !== null && fee < 0)) fail(field, '的金额必须是不小于0的数字')
+    const fen = toFen(row.CSCG_Fee)
+    if (fen !== null && (Number.isNaN(fen) || fen < 0)) fail(field, '的金额必须是不小于0的金额，最多两位小数')
+    totalFen += fen ?? 0
     return { CSCG_TypeID: typeId, CHTY_EnumTxt: typeName ?? null, CSCG_Fee: row.CSCG_Fee ?? null, CSCG_Remark: text(field, row.CSCG_Remark, '备注', 500) || null }
   })
+  out.displayName = `合计${fenText(totalFen)}元`
   return (out.charges as unknown[]).length === 0
 }
 
@@ -409,10 +423,10 @@ const CHECKERS: Partial<Record<FieldTypeName, Checker>> = {
   MultiSelection: checkMultiSelection,
   AreaSelection: checkAreas,
   FileUpload: checkFiles,
-  CompanySelection: oneOf(company, 'name'),
-  CompanyMultiSelection: rowsOf('cmps', company, 'name', '有未选择公司的行'),
-  EmployeeSelection: oneOf(employee, 'empName'),
-  EmployeeMultiSelection: rowsOf('emps', employee, 'empName', '有未选择员工的行'),
+  CompanySelection: oneOf(company, companyName),
+  CompanyMultiSelection: rowsOf('cmps', company, companyName, '有未选择公司的行'),
+  EmployeeSelection: oneOf(employee, personName),
+  EmployeeMultiSelection: rowsOf('emps', employee, personName, '有未选择员工的行'),
   CaseSelection: checkCase,
   CaseLogSelection: checkCaseLog,
   CaseDetailSelection: checkCaseDetail,

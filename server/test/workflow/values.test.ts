@@ -30,6 +30,11 @@ beforeAll(async () => {
     invoiceFee: one(`SELECT IN_Fee FROM invoices WHERE IN_EMP_ID = ? AND ${UNCLAIMED} ORDER BY IN_ID`, empId),
     colleagueInvoice: one('SELECT IN_ID FROM invoices WHERE IN_EMP_ID <> ? AND IN_CMP_ID = ? ORDER BY IN_ID', empId, cmpId),
     chargeType: one('SELECT CHTY_ID FROM charge_types WHERE CHTY_CMP_ID = ? ORDER BY CHTY_ID', cmpId),
+    log: one('SELECT CLG_ID FROM case_logs WHERE CLG_CS_ID = ? ORDER BY CLG_ID', caseId),
+    member: one('SELECT CSEP_ID FROM case_members WHERE CSEP_CS_ID = ? ORDER BY CSEP_ID', caseId),
+    otherMember: one('SELECT CSEP_ID FROM case_members WHERE CSEP_CS_ID <> ? ORDER BY CSEP_ID', caseId),
+    company: other,
+    employee: empId,
   }
 })
 afterAll(() => app.close())
@@ -75,6 +80,9 @@ describe('field values are checked against their type, settings and the company'
     ['the same invoice twice', 'PersonalInvoiceSelection', {}, () => ({ invoices: [1, 2].map(() => ({ IN_ID: ids.invoice, IN_Fee: 1, ExpenseFee: 0 })), displayName: '' })],
     ['a company chosen by an id that is none', 'CompanySelection', {}, () => ({ id: 'abc', name: '', shortName: '', taxNo: '', text: '', isNew: false, displayName: '' })],
     ['a typed-in company without name', 'CompanySelection', {}, () => ({ id: null, name: ' ', shortName: '', taxNo: '', text: '', isNew: true, displayName: '' })],
+    ['a member of another case', 'CaseDetailSelection', {}, () => ({ caseId: ids.caseId, logId: null, empId: ids.otherMember, displayName: '' })],
+    ['a charge of three decimals', 'CaseChargeDetail', {}, () => ({ charges: [{ CSCG_TypeID: null, CHTY_EnumTxt: null, CSCG_Fee: '1.005', CSCG_Remark: null }], displayName: '' })],
+    ['a table row that is no record', 'EmployeeMultiSelection', {}, () => ({ emps: ['张三'], displayName: '' })],
     ['a check box without its flag', 'CheckBox', {}, () => ({ displayName: '×' })],
     ['a start after the end', 'DateRange', {}, () => ({ timerange: [], time1: '2026-12-05 ', time2: '2026-12-01 ', displayName: '' })],
   ])('refuses %s', (_, type, props, value) => {
@@ -119,6 +127,48 @@ describe('field values are checked against their type, settings and the company'
     const checked = checkValue(ctx, def('PersonalInvoiceSelection'), JSON.stringify(value))
     const title = app.db.prepare('SELECT IN_Title FROM invoices WHERE IN_ID = ?').pluck().get(ids.invoice)
     expect(JSON.parse(checked.value).invoices[0]).toMatchObject({ IN_ID: ids.invoice, IN_Fee: ids.invoiceFee, ExpenseFee: ids.invoiceFee, IN_Title: title })
+  })
+
+  const text = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as string
+
+  test('chosen companies, people and cases are stored with the names the server has, whatever the client sent', () => {
+    const cmp = { name: text('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ids.company), tax: text('SELECT CMP_TaxNo FROM companies WHERE CMP_ID = ?', ids.company) }
+    const person = text('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ids.employee)
+    const own = text('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId)
+    const kase = text('SELECT CS_DisplayName FROM cases WHERE CS_ID = ?', ids.caseId)
+    const log = text('SELECT CLG_DisplayName FROM case_logs WHERE CLG_ID = ?', ids.log)
+    const member = text('SELECT CSEP_TypeDesc FROM case_members WHERE CSEP_ID = ?', ids.member)
+    const check = (type: string, value: object) => {
+      const checked = checkValue(ctx, def(type), JSON.stringify(value))
+      return [JSON.parse(checked.value), checked.display]
+    }
+    const forged = { id: ids.company, name: '假公司', shortName: '', taxNo: '', text: '假公司', isNew: false, displayName: '假公司' }
+    expect(check('CompanySelection', forged)).toEqual([{ ...forged, name: cmp.name, text: cmp.name, taxNo: cmp.tax, shortName: expect.any(String), displayName: cmp.name }, cmp.name])
+    const typedIn = { id: null, name: '新公司', shortName: '', taxNo: '', text: '', isNew: true, displayName: '别的' }
+    expect(check('CompanySelection', typedIn)[1]).toBe('新公司')
+    expect(check('CompanyMultiSelection', { cmps: [{ ...forged }, typedIn], displayName: '[]' })[1]).toBe(JSON.stringify([cmp.name, '新公司']))
+    const emp = { empId: ids.employee, cmpId: 999, cmpName: '假', cmpTaxNo: '', empName: '假人', empPhone: '', isNew: false, displayName: '假假人' }
+    expect(check('EmployeeSelection', emp)).toEqual([expect.objectContaining({ cmpId: ctx.cmpId, cmpName: own, empName: person, empPhone: '' }), `${own}${person}`])
+    expect(check('EmployeeMultiSelection', { emps: [{ ...emp, empPhone: '1' }], displayName: '' })[1]).toBe(JSON.stringify([`${own}${person}`]))
+    expect(check('CaseSelection', { id: ids.caseId, displayName: '假案' })[1]).toBe(kase)
+    expect(check('CaseLogSelection', { caseId: ids.caseId, logId: ids.log, caseName: '假', logName: '假', displayName: '' })).toEqual([
+      { caseId: ids.caseId, logId: ids.log, caseName: kase, logName: log, displayName: `[${kase}]${log}` },
+      `[${kase}]${log}`,
+    ])
+    const detail = String(check('CaseDetailSelection', { caseId: ids.caseId, logId: '', empId: ids.member, displayName: '' })[1])
+    expect(detail.startsWith(`[${kase}]${member}[`)).toBe(true)
+  })
+
+  test.each<[(string | number | null)[], string]>([
+    [[100, '', '20.5'], '合计120.50元'],
+    [['0.1', '0.2'], '合计0.30元'],
+    [[], '合计0.00元'],
+  ])('charges %j total %s, summed in whole fen, with the type names the server has', (fees, display) => {
+    const charges = fees.map((CSCG_Fee) => ({ CSCG_TypeID: ids.chargeType, CHTY_EnumTxt: '假', CSCG_Fee, CSCG_Remark: null }))
+    const checked = checkValue(ctx, def('CaseChargeDetail'), JSON.stringify({ charges, displayName: '合计NaN元' }))
+    expect(checked.display).toBe(display)
+    const stored = JSON.parse(checked.value)
+    expect(stored.charges.every((c: { CHTY_EnumTxt: string }) => c.CHTY_EnumTxt === text('SELECT CHTY_EnumTxt FROM charge_types WHERE CHTY_ID = ?', ids.chargeType))).toBe(true)
   })
 })
 
@@ -175,16 +225,17 @@ describe('what a value keeps', () => {
     ['extra keys of a text are dropped', 'Text', () => ({ text: 'a', displayName: 'a', html: '<b>x</b>', __proto__x: 1 }), () => ({ text: 'a', displayName: 'a' })],
     ['a chosen employee shows the name on record', 'EmployeeSelection',
       () => ({ empId: ctx.empId, empName: '王总经理', cmpName: '假公司', cmpTaxNo: '', cmpId: 999, empPhone: '', isNew: false, displayName: '王总经理', role: 'boss' }),
-      () => ({ empName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId), displayName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId),
-        cmpId: ctx.cmpId, cmpName: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) })],
+      () => ({ empName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId), cmpId: ctx.cmpId, cmpName: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId),
+        // The company immediately followed by the person.
+        displayName: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) + name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId) })],
     ['a chosen company shows its names on record', 'CompanySelection',
       () => ({ id: ctx.cmpId, name: '别的名字', shortName: 'x', taxNo: 'y', text: '', isNew: false, displayName: '别的名字' }),
       () => ({ name: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId), displayName: name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) })],
     ['a typed-in company keeps what was typed', 'CompanySelection',
       () => ({ id: null, name: '新单位', shortName: '', taxNo: '', text: '', isNew: true, displayName: '新单位' }), () => ({ name: '新单位', isNew: true })],
-    ['employees chosen in rows show their names on record, joined', 'EmployeeMultiSelection',
+    ['employees chosen in rows show their names on record, as a compact list', 'EmployeeMultiSelection',
       () => ({ emps: [{ empId: ctx.empId, empName: '假名', cmpName: '', cmpTaxNo: '', cmpId: null, empPhone: '', isNew: false, extra: 1 }], displayName: '假名' }),
-      () => ({ displayName: name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId) })],
+      () => ({ displayName: JSON.stringify([name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) + name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId)]) })],
     ['a chosen case shows its name on record', 'CaseSelection', () => ({ id: ids.caseId, displayName: '伪造案件' }),
       () => ({ id: ids.caseId, displayName: name('SELECT CS_DisplayName FROM cases WHERE CS_ID = ?', ids.caseId) })],
   ])('%s', (_, type, value, expected) => {

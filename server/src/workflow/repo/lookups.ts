@@ -35,8 +35,16 @@ export function caseLogName(db: DB, logId: number, caseId: number): string | und
   return prepared(db, 'SELECT CLG_DisplayName FROM case_logs WHERE CLG_ID = ? AND CLG_CS_ID = ?').pluck().get(logId, caseId) as string | undefined
 }
 
-export function isCaseMember(db: DB, memberId: number, caseId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM case_members WHERE CSEP_ID = ? AND CSEP_CS_ID = ?').get(memberId, caseId) !== undefined
+/** A member of the case as the member chooser names it: the role, then the person in square brackets; or undefined. */
+export function caseMemberName(db: DB, memberId: number, caseId: number): string | undefined {
+  return prepared(
+    db,
+    `SELECT m.CSEP_TypeDesc || '[' || COALESCE(u.USR_Name, m.CSEP_PersonName) || ']'
+       FROM case_members m
+       LEFT JOIN employees e ON e.EMP_ID = m.CSEP_EMP_ID
+       LEFT JOIN users u ON u.USR_ID = e.EMP_USR_ID
+      WHERE m.CSEP_ID = ? AND m.CSEP_CS_ID = ?`,
+  ).pluck().get(memberId, caseId) as string | undefined
 }
 
 /** The name of a charge type of the company, or undefined. */
