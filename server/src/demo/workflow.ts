@@ -381,6 +381,29 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
     'SELECT NDTY_ID, NDTY_Name, NDTY_EnumTxt FROM node_types WHERE NDTY_CMP_ID = ? ORDER BY NDTY_ID',
     cmpId,
   )
+  const member = kase && firstRow<{ CSEP_ID: number }>(db, 'SELECT CSEP_ID FROM case_members WHERE CSEP_CS_ID = ? ORDER BY CSEP_Sort, CSEP_ID', kase.CS_ID)
+  const charge = firstRow<{ CHTY_ID: number; CHTY_EnumTxt: string }>(db, 'SELECT CHTY_ID, CHTY_EnumTxt FROM charge_types WHERE CHTY_CMP_ID = ? ORDER BY CHTY_Sort, CHTY_ID', cmpId)
+  const partner = firstRow<{ CMP_ID: number; CMP_Name: string; CMP_ShortName: string; CMP_TaxNo: string }>(
+    db,
+    `SELECT CMP_ID, CMP_Name, CMP_ShortName, CMP_TaxNo FROM companies WHERE CMP_ID <> ? AND CMP_Listed = 1 ORDER BY CMP_ID`,
+    cmpId,
+  )
+  const zhaoliu = actor(db, 'zhaoliu', cmpId)
+  // Names and display texts are rebuilt by the server from the ids as each form starts.
+  const receiver = zhaoliu
+    ? { receiver: { empId: zhaoliu.empId, cmpId, cmpName: '', cmpTaxNo: '', empName: '', empPhone: '', isNew: false, displayName: '' } }
+    : {}
+  const charges = charge
+    ? {
+        charges: {
+          charges: [
+            { CSCG_TypeID: charge.CHTY_ID, CHTY_EnumTxt: charge.CHTY_EnumTxt, CSCG_Fee: '320.5', CSCG_Remark: '现场查勘交通' },
+            { CSCG_TypeID: charge.CHTY_ID, CHTY_EnumTxt: charge.CHTY_EnumTxt, CSCG_Fee: '80', CSCG_Remark: '资料打印' },
+          ],
+          displayName: '',
+        },
+      }
+    : {}
   const expenseType = expense ? { expenseType: { typeId: expense.EXTY_ID, displayName: expense.EXTY_Name } } : {}
   const caseValue = kase ? { case: { id: kase.CS_ID, displayName: kase.CS_DisplayName } } : {}
   const trip = (reason: string, amount: number, extra: Record<string, object | undefined> = {}) => ({
@@ -390,6 +413,7 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
     tripTime: range('2026-12-01', '2026-12-03'),
     tripArea: { areas: ['440000', '440100', '440106'], displayName: '广东省广州市天河区', text: '广东省/广州市/天河区' },
     ...caseValue,
+    ...charges,
     ...extra,
   })
   const daily = (reason: string, amount: number) => ({
@@ -400,7 +424,8 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
     hasInvoice: { value: true, displayName: '是否有发票 √' },
   })
   const handover = {
-    ...(kase ? { case: { caseId: kase.CS_ID, logId: log?.CLG_ID ?? null, empId: null, displayName: `[${kase.CS_DisplayName}]${log?.CLG_DisplayName ?? ''}` } } : {}),
+    ...(kase ? { case: { caseId: kase.CS_ID, logId: log?.CLG_ID ?? null, empId: member?.CSEP_ID ?? null, displayName: '' } } : {}),
+    ...receiver,
     materials: { values: ['查勘报告', '现场照片'], displayName: '["查勘报告","现场照片"]' },
     list: { datas: [{ 资料名称: '查勘报告', '页/份': '份', 数量: '1' }], displayName: '资料清单:1行数据' },
   }
@@ -470,6 +495,25 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
         ...nodeValue,
       },
       then: [{ as: 'zhangsan', action: 'Cancel', comment: '日志选错了' }],
+    },
+    // Waits for lisi, with the people and companies the log concerns.
+    {
+      flow: '案件日志审批',
+      by: 'zhangsan',
+      values: {
+        ...(kase && log ? { log: { caseId: kase.CS_ID, logId: log.CLG_ID, caseName: '', logName: '', displayName: '' } } : {}),
+        ...(zhaoliu
+          ? { members: { emps: [{ empId: zhaoliu.empId, cmpId, cmpName: '', cmpTaxNo: '', empName: '', empPhone: '', isNew: false }], displayName: '' } }
+          : {}),
+        parties: {
+          cmps: [
+            ...(partner ? [{ id: partner.CMP_ID, name: partner.CMP_Name, shortName: partner.CMP_ShortName, taxNo: partner.CMP_TaxNo, isNew: false, CHTY_EnumTxt: partner.CMP_Name }] : []),
+            { id: null, name: '北京华联商贸有限公司', shortName: '华联商贸', taxNo: '', isNew: true },
+          ],
+          displayName: '',
+        },
+        note: text('现场查勘日志，请审阅'),
+      },
     },
     {
       flow: '用印申请',
