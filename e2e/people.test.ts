@@ -216,7 +216,13 @@ test('case log approval: a case log, an employee table and a company table, then
   const members = form.locator('.employee-list-field')
   await members.getByRole('button', { name: '添加' }).click()
   const dialog = page.locator('.entry-dialog:visible')
+  // The entry dialog: centred, 80 % of the screen wide; the chooser over it from the right, as wide.
+  const box = (await dialog.boundingBox())!
+  expect(Math.round(box.width)).toBe(312)
+  expect(Math.round(box.x)).toBe(39)
   await row(dialog, '公司').first().click()
+  const panel = (await chooser(page).boundingBox())!
+  expect([Math.round(panel.x), Math.round(panel.width), Math.round(panel.height)]).toEqual([78, 312, 844])
   await searchAndPick(page, '人民', '中国人民')
   await row(dialog, '员工').first().click()
   await expect(chooser(page).locator('.popup-right__item').first()).toBeVisible()
