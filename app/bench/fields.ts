@@ -29,6 +29,15 @@ const kinds: [string, FieldPropertyRecord[], string][] = [
     [prop('name', '个人票据')],
     '{"invoices":[{"IN_ID":1,"IN_Title":"酒店","IN_Fee":100,"ExpenseFee":80,"FL_Name":"1.png","FL_SrcPath":"/1.png"},{"IN_ID":2,"IN_Title":"铁路","IN_Fee":50.5,"ExpenseFee":50.5,"FL_Name":"2.png","FL_SrcPath":"/2.png"}],"displayName":""}',
   ],
+  // Stored values that need no lookup at start, so the figure is the rendering alone.
+  ['CompanySelection', [prop('name', '开票单位'), prop('allowNew', 'true')], '{"id":null,"name":"甲公司","shortName":"甲","taxNo":"913","text":"","isNew":true,"displayName":"甲公司"}'],
+  ['EmployeeSelection', [prop('name', '接收人')], ''],
+  ['CompanyMultiSelection', [prop('name', '相关单位')], '{"cmps":[{"id":null,"name":"甲公司","shortName":"","taxNo":"","isNew":true}],"displayName":"[\\"甲公司\\"]"}'],
+  ['EmployeeMultiSelection', [prop('name', '参与人员')], '{"emps":[{"empId":null,"cmpId":null,"cmpName":"甲公司","cmpTaxNo":"","empName":"张三","empPhone":"","isNew":true}],"displayName":""}'],
+  ['CaseSelection', [prop('name', '关联案件')], '{"id":1,"displayName":"北京华联商贸有限公司/平安产险上海/2026-11-13"}'],
+  ['CaseDetailSelection', [prop('name', '交接案件'), prop('logEnable', 'true'), prop('empEnable', 'true')], ''],
+  ['CaseLogSelection', [prop('name', '案件日志')], ''],
+  ['CaseChargeDetail', [prop('name', '案件费用')], '{"charges":[{"CSCG_TypeID":1,"CHTY_EnumTxt":"公估费","CSCG_Fee":"320.5","CSCG_Remark":"交通"}],"displayName":"合计320.50元"}'],
 ]
 
 function fields(count: number): FieldValueRecord[] {

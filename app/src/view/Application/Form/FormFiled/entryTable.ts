@@ -13,6 +13,8 @@ export interface EntryRow {
  */
 export function useEntryTable<R extends EntryRow>(rows: R[], empty: (isNew: boolean) => R, report: () => void, onBar: () => void) {
   const open = ref(false)
+  // The dialog is built on first opening: a long form stays quick to show.
+  const used = ref(false)
   const draft = reactive(empty(false)) as R
   /** Index of the row being edited, or -1 for a new row. */
   const editing = ref(-1)
@@ -25,12 +27,14 @@ export function useEntryTable<R extends EntryRow>(rows: R[], empty: (isNew: bool
   }
 
   function show() {
+    used.value = true
     open.value = true
     onBar()
   }
 
   return {
     open,
+    used,
     draft,
     editing,
     typing,
