@@ -20,6 +20,20 @@ afterEach(() => {
 })
 
 describe('FormFiled type table', () => {
+  test('every type name the server sends has a widget, with the bar and creator flags of its row', () => {
+    const rows: [FieldTypeName, boolean, boolean][] = [
+      ['Text', false, false], ['Date', true, false], ['DateRange', true, false], ['Number', false, false],
+      ['Selection', true, false], ['MultiSelection', false, false], ['CheckBox', false, false],
+      ['CompanySelection', true, false], ['EmployeeSelection', true, false], ['ExpenseTypeSelection', true, false],
+      ['FileUpload', false, false], ['AreaSelection', true, false], ['CompanyMultiSelection', true, false],
+      ['EmployeeMultiSelection', true, false], ['CaseSelection', true, false], ['CaseDetailSelection', true, false],
+      ['CaseLogSelection', true, false], ['PersonalInvoiceSelection', true, true], ['DetailList', true, true],
+      ['CaseChargeDetail', true, true], ['NodeTypeSelection', true, true],
+    ]
+    expect(rows.map(([name]) => [name, widgetFor(name)?.showSbtn, widgetFor(name)?.creatorId])).toEqual(rows)
+    expect(Object.keys(fieldRegistry)).toHaveLength(rows.length)
+  })
+
   test.each(Object.entries(fieldRegistry))('%s renders its widget', (typeName, entry) => {
     const wrapper = mountField(fieldRecord({ FFLD_TypeDesc: typeName }))
     expect(wrapper.findComponent(entry!.widget).exists()).toBe(true)
