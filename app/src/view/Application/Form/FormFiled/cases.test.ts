@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
-import PopupRight from '@/components/PopupRight.vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import CaseChargeDetail from './CaseChargeDetail.vue'
 import CaseDetailSelection from './CaseDetailSelection.vue'
 import CaseLogSelection from './CaseLogSelection.vue'
 import CaseSelection from './CaseSelection.vue'
 import { maskedPhone } from './cases'
+import { choose, chooser, labelled, last, mountWidget, reply } from './choosers.testing'
 import { setting } from './testing'
 
 const api = vi.hoisted(() => ({
@@ -25,37 +24,8 @@ vi.mock('@/platform/system', () => system)
 const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/dialogs', () => dialogs)
 
-const reply = (data: unknown) => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data } })
 const CASES: Record<number, string> = { 1: '甲案', 2: '乙案' }
 
-const mountWidget = (widget: Component, props: Record<string, unknown> = {}) =>
-  mount(widget, { props: { value: '', props: [], showSbtn: true, ...props }, attachTo: document.body })
-const last = (wrapper: VueWrapper) => {
-  const input = (wrapper.emitted('input') ?? []).at(-1)
-  return input && [JSON.parse(input[0] as string), (wrapper.emitted('display') ?? []).at(-1)?.[0]]
-}
-interface ChooserProps {
-  popupList: { label: string }[]
-  showPopup: boolean
-  searchTitle: string
-}
-/** The right-side chooser: its inputs (typed here, as its generic type does not survive the lookup) and its instance. */
-function chooser(wrapper: VueWrapper) {
-  const found = wrapper.findComponent(PopupRight)
-  return {
-    props: <K extends keyof ChooserProps>(key: K) => (found.props() as unknown as ChooserProps)[key],
-    vm: found.vm,
-  }
-}
-const rowOf = (wrapper: VueWrapper, label: string) =>
-  wrapper.findAll('.van-field').find((row) => row.find('.van-field__label').text() === label)!
-async function choose(wrapper: VueWrapper, label: string) {
-  await flushPromises()
-  const entry = chooser(wrapper).props('popupList').find((e) => e.label === label)
-  expect(entry, `no entry ${label}`).toBeTruthy()
-  chooser(wrapper).vm.$emit('clickPopupList', entry)
-  await flushPromises()
-}
 async function search(wrapper: VueWrapper, text: string) {
   chooser(wrapper).vm.$emit('change', text)
   await vi.advanceTimersByTimeAsync(1000)
@@ -89,7 +59,7 @@ describe('case searches', () => {
 
   test('caseLogSelection waits for a quiet second; a log and then another case reports the new case alone', async () => {
     const wrapper = mountWidget(CaseLogSelection)
-    await rowOf(wrapper, '案件').trigger('click')
+    await labelled(wrapper, '案件').trigger('click')
     chooser(wrapper).vm.$emit('change', '甲')
     chooser(wrapper).vm.$emit('change', '甲案')
     await vi.advanceTimersByTimeAsync(999)
@@ -97,10 +67,10 @@ describe('case searches', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(api.searchCases.mock.calls).toEqual([['log', '甲案']])
     await choose(wrapper, '甲案')
-    await rowOf(wrapper, '日志').trigger('click')
+    await labelled(wrapper, '日志').trigger('click')
     await choose(wrapper, '日志1')
     expect(last(wrapper)).toEqual([{ caseId: 1, logId: 10, caseName: '甲案', logName: '日志1', displayName: '[甲案]日志1' }, '[甲案]日志1'])
-    await rowOf(wrapper, '案件').trigger('click')
+    await labelled(wrapper, '案件').trigger('click')
     await search(wrapper, '乙案')
     await choose(wrapper, '乙案')
     expect(last(wrapper)).toEqual([{ caseId: 2, logId: null, caseName: '乙案', logName: '', displayName: '[乙案]' }, '[乙案]'])
@@ -112,15 +82,15 @@ describe('caseDetailSelection', () => {
 
   test('case, member and log build the display text; another case empties both as empty texts', async () => {
     const wrapper = mountWidget(CaseDetailSelection, { props: both })
-    await rowOf(wrapper, '案件').trigger('click')
+    await labelled(wrapper, '案件').trigger('click')
     await search(wrapper, '甲案')
     await choose(wrapper, '甲案')
-    await rowOf(wrapper, '成员').trigger('click')
+    await labelled(wrapper, '成员').trigger('click')
     await choose(wrapper, '主办[张三]')
-    await rowOf(wrapper, '日志').trigger('click')
+    await labelled(wrapper, '日志').trigger('click')
     await choose(wrapper, '日志1')
     expect(last(wrapper)).toEqual([{ caseId: 1, logId: 10, empId: 100, displayName: '[甲案]日志1主办[张三]' }, '[甲案]日志1主办[张三]'])
-    await rowOf(wrapper, '案件').trigger('click')
+    await labelled(wrapper, '案件').trigger('click')
     await search(wrapper, '乙案')
     await choose(wrapper, '乙案')
     expect(last(wrapper)).toEqual([{ caseId: 2, logId: '', empId: '', displayName: '[乙案]' }, '[乙案]'])
@@ -137,7 +107,7 @@ describe('caseDetailSelection', () => {
     const value = JSON.stringify({ caseId: 1, logId: 10, empId: 999, displayName: '[甲案]日志1' })
     const wrapper = mountWidget(CaseDetailSelection, { value, props: both })
     await flushPromises()
-    expect(['案件', '成员', '日志'].map((l) => rowOf(wrapper, l).find('input').element.value)).toEqual(['甲案', '', '日志1'])
+    expect(['案件', '成员', '日志'].map((l) => labelled(wrapper, l).find('input').element.value)).toEqual(['甲案', '', '日志1'])
     expect(wrapper.emitted('input')).toBeUndefined()
   })
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
-import PopupRight from '@/components/PopupRight.vue'
+import { DOMWrapper, flushPromises } from '@vue/test-utils'
 import CompanyMultiSelection from './CompanyMultiSelection.vue'
 import CompanySelection from './CompanySelection.vue'
 import EmployeeMultiSelection from './EmployeeMultiSelection.vue'
 import EmployeeSelection from './EmployeeSelection.vue'
+import { choose, chooser, labelled, last, mountWidget, reply, reports } from './choosers.testing'
 import { setting } from './testing'
 
 const directory = vi.hoisted(() => ({
@@ -19,46 +18,14 @@ const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), show
 vi.mock('@/platform/dialogs', () => dialogs)
 
 /** An accepted reply carrying `data`. */
-const reply = (data: unknown) => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data } })
 const page = (Items: unknown[]) => reply({ Items, Total: Items.length })
 const company = (CMP_ID: number, CMP_Name: string) => ({ CMP_ID, CMP_Name, CMP_ShortName: `${CMP_Name}简`, CMP_TaxNo: `T${CMP_ID}` })
 const employee = (EMP_ID: number, USR_Name: string, CCV_TargetID: number) => ({ EMP_ID, USR_Name, USR_Phone: `1380000000${EMP_ID}`, CCV_TargetID })
 
-const mountWidget = (widget: Component, props: Record<string, unknown> = {}) =>
-  mount(widget, { props: { value: '', props: [], showSbtn: true, ...props }, attachTo: document.body })
 
-/** Every report as [value object, display text]. */
-function reports(wrapper: VueWrapper) {
-  const inputs = (wrapper.emitted('input') ?? []).map(([text]) => JSON.parse(text as string))
-  const displays = (wrapper.emitted('display') ?? []).map(([text]) => text)
-  return inputs.map((value, i) => [value, displays[i]])
-}
-const last = (wrapper: VueWrapper) => reports(wrapper).at(-1)
-interface ChooserProps {
-  popupList: { label: string }[]
-  showPopup: boolean
-  searchTitle: string
-}
-/** The right-side chooser: its inputs (typed here, as its generic type does not survive the lookup) and its instance. */
-function chooser(wrapper: VueWrapper) {
-  const found = wrapper.findComponent(PopupRight)
-  return {
-    props: <K extends keyof ChooserProps>(key: K) => (found.props() as unknown as ChooserProps)[key],
-    vm: found.vm,
-  }
-}
 /** The entry dialog, which is shown at the end of the page body. */
 const entryDialog = () => new DOMWrapper(document.querySelector<HTMLElement>('.entry-dialog')!)
-const labelled = (wrapper: VueWrapper | DOMWrapper<Element>, label: string) =>
-  wrapper.findAll('.van-field').find((row) => row.find('.van-field__label').text() === label)!
 
-async function choose(wrapper: VueWrapper, label: string) {
-  await flushPromises()
-  const entry = chooser(wrapper).props('popupList').find((e) => e.label === label)
-  expect(entry, `no entry ${label}`).toBeTruthy()
-  chooser(wrapper).vm.$emit('clickPopupList', entry)
-  await flushPromises()
-}
 
 beforeEach(() => {
   vi.clearAllMocks()
