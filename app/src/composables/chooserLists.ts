@@ -3,7 +3,7 @@
 // of its newest load, and a list is filled only by its own loads, so a late company search can
 // never fill the employee list.
 import { onScopeDispose, shallowRef, type ShallowRef } from 'vue'
-import type { ApiReply } from '@/http'
+import { payloadOf, type ApiReply } from '@/http'
 
 /** Minimum length of a search text before the server is asked. */
 export const MIN_SEARCH = 2
@@ -11,23 +11,19 @@ export const MIN_SEARCH = 2
 export const SEARCH_WAIT = 1000
 
 /**
- * The records of an accepted reply: its `data` when that is a list, or the `Items` of a page.
+ * The records of an accepted reply: its payload when that is a list, or the `Items` of a page.
  * Null when the server refused or sent something else, so the caller keeps what it had.
  */
 export function recordsOf<T>(reply: ApiReply<unknown> | null | undefined): T[] | null {
-  const envelope = reply?.data
-  if (!envelope || (envelope.code !== 200 && envelope.code !== '200')) return null
-  const data: unknown = envelope.data
+  const data = payloadOf<unknown>(reply)
   if (Array.isArray(data)) return data as T[]
-  const items = (data as { Items?: unknown } | null)?.Items
+  const items = (data as { Items?: unknown } | null | undefined)?.Items
   return Array.isArray(items) ? (items as T[]) : null
 }
 
-/** The `data` record of an accepted reply, or null. */
+/** The payload record of an accepted reply, or null. */
 export function recordOf<T extends object>(reply: ApiReply<unknown> | null | undefined): T | null {
-  const envelope = reply?.data
-  if (!envelope || (envelope.code !== 200 && envelope.code !== '200')) return null
-  const data: unknown = envelope.data
+  const data = payloadOf<unknown>(reply)
   return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : null
 }
 

@@ -166,6 +166,7 @@ export const system: Faked<typeof System> = {
   getSystemInfoSync: vi.fn(() => ({ statusBarHeight: 0, platform: 'web', windowWidth: 375, windowHeight: 667 })),
   openURL: vi.fn(),
   closeSplash: vi.fn(),
+  setClipboardData: vi.fn(async () => true),
 }
 
 const fakes = [dialogs, navigation, events, storage, http, media, canvas, system]

@@ -7,6 +7,7 @@ import CaseSelection from './CaseSelection.vue'
 import { maskedPhone } from './cases'
 import { choose, chooser, labelled, last, mountWidget, reply } from './choosers.testing'
 import { setting } from './testing'
+import { dialogs, resetPlatformFakes, system } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
   searchCases: vi.fn(),
@@ -19,10 +20,8 @@ const api = vi.hoisted(() => ({
   getChargeTypes: vi.fn(),
 }))
 vi.mock('@/api/cases', () => api)
-const system = vi.hoisted(() => ({ setClipboardData: vi.fn() }))
-vi.mock('@/platform/system', () => system)
-const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/dialogs', () => dialogs)
+vi.mock('@/platform/system', () => import('@/platform/testing').then((t) => t.system))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const CASES: Record<number, string> = { 1: '甲案', 2: '乙案' }
 
@@ -33,6 +32,7 @@ async function search(wrapper: VueWrapper, text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetPlatformFakes()
   vi.useFakeTimers()
   api.searchCases.mockImplementation(() => reply([{ CS_ID: 1, CS_DisplayName: '甲案' }, { CS_ID: 2, CS_DisplayName: '乙案' }]))
   api.getCasesById.mockImplementation((_p: string, id: number) => reply([{ CS_ID: id, CS_DisplayName: CASES[id] }]))

@@ -6,6 +6,7 @@ import EmployeeMultiSelection from './EmployeeMultiSelection.vue'
 import EmployeeSelection from './EmployeeSelection.vue'
 import { choose, chooser, labelled, last, mountWidget, reply, reports } from './choosers.testing'
 import { setting } from './testing'
+import { dialogs, resetPlatformFakes } from '@/platform/testing'
 
 const directory = vi.hoisted(() => ({
   getCompanies: vi.fn(),
@@ -14,8 +15,7 @@ const directory = vi.hoisted(() => ({
   getEmployee: vi.fn(),
 }))
 vi.mock('@/api/directory', () => directory)
-const dialogs = vi.hoisted(() => ({ showModal: vi.fn(), showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/dialogs', () => dialogs)
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 /** An accepted reply carrying `data`. */
 const page = (Items: unknown[]) => reply({ Items, Total: Items.length })
@@ -29,6 +29,7 @@ const entryDialog = () => new DOMWrapper(document.querySelector<HTMLElement>('.e
 
 beforeEach(() => {
   vi.clearAllMocks()
+  resetPlatformFakes()
   directory.getCompanies.mockImplementation(() => page([company(1, '甲公司'), company(2, '乙公司')]))
   directory.getCompany.mockImplementation(() => reply(null))
   directory.getEmployee.mockImplementation(() => reply(null))
