@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
+import { startOutbox } from './http/outbox'
+import { pageLoader } from './pages'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
 import { routeTable } from './pages'
@@ -13,7 +15,10 @@ app.config.errorHandler = (err, _instance, info) => console.error(`error in ${in
 app.mount('#app')
 
 void startNavigation({ routes: routeTable })
+startOutbox()
 
 // The dialogs' code is not needed for the first paint; fetch it once the browser is idle.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 1000))
 idle(() => void preloadDialogs())
+// The outbox page must open without a network, which is when it is wanted most.
+idle(() => void pageLoader('/pages/outbox/outbox')?.())

@@ -38,6 +38,7 @@ export const routes: RouteInfo[] = [
   { route: '/pages/mine/mySign/mySign', title: '个人签名' },
   { route: '/pages/mine/mySign/writeSign', title: '签名' },
   { route: '/view/webView', title: '网页' },
+  { route: '/pages/outbox/outbox', title: '待发送' },
 ]
 
 export const tabBar: TabBarConfig = {
@@ -91,6 +92,7 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   './pages/mine/mySign/mySign.vue',
   './pages/mine/mySign/writeSign.vue',
   './view/webView.vue',
+  './pages/outbox/outbox.vue',
 ])
 
 /** The page component of a route: its file, or the placeholder when the page is not there yet. */

@@ -18,6 +18,7 @@ const WAYS_IN: [string, string, string, string][] = [
   ['/pages/login/register', '/pages/login/login', 'pages/login/login.vue', './register'],
   ['/pages/login/userAgreement', '/pages/login/register', 'components/AgreementRow.vue', '/pages/login/userAgreement'],
   ['/view/webView', '/pages/login/register', 'composables/webPage.ts', '/view/webView?url='],
+  ['/pages/outbox/outbox', '/pages/workbench/workbench', 'pages/workbench/workbench.vue', '/pages/outbox/outbox'],
   ['/pages/workbench/turnsNews', '/pages/workbench/workbench', 'pages/workbench/workbench.vue', '/pages/workbench/turnsNews?id='],
   ['/pages/relationship/relationship', '/pages/mine/mine', 'pages/mine/mineList.ts', '/pages/relationship/relationship'],
   ['/pages/mine/mineInfo', '/pages/mine/mine', 'pages/mine/mineList.ts', '/pages/mine/mineInfo'],

@@ -17,7 +17,9 @@ import type {
   SaveBody,
   StepRecord,
 } from '@orvane/wire'
+import { FORM_ACTION_PATHS, FORM_PATHS, type FormActionName } from '@orvane/wire'
 import { request } from '@/http'
+import { outbox } from '@/http/outbox'
 
 // Paths are appended to the base address exactly as the server documents them,
 // with or without the leading slash.
@@ -45,8 +47,9 @@ export function getDepartments() {
   return request<FormDepartment[]>('/api/Form/FormProcess/GetDepartments')
 }
 
+/** Starts the form through the outbox: the reply, or `Queued` when it waits for the network. */
 export function releaseFrom(form: FormRecord) {
-  return request<unknown>('/api/Form/FormProcess/StartForm', form, 'post')
+  return outbox.submit('StartForm', FORM_PATHS.startForm, form)
 }
 
 /** The route of the form as it stands. */
@@ -66,32 +69,37 @@ export function GetEmployees() {
   return request<FormEmployee[]>('/api/Form/FormProcess/GetEmployees')
 }
 
+/** An action goes through the outbox: the reply, or `Queued` when it waits for the network. */
+function act(name: FormActionName, body: object) {
+  return outbox.submit(name, FORM_ACTION_PATHS[name], body)
+}
+
 export function formPass(body: PassBody) {
-  return request<unknown>('/api/Form/FormProcess/Pass', { ...body }, 'post')
+  return act('Pass', body)
 }
 
 export function formReturn(body: ReturnBody) {
-  return request<unknown>('/api/Form/FormProcess/Return', { ...body }, 'post')
+  return act('Return', body)
 }
 
 export function formReject(body: RejectBody) {
-  return request<unknown>('/api/Form/FormProcess/Reject', { ...body }, 'post')
+  return act('Reject', body)
 }
 
 export function formDeliver(body: DeliverBody) {
-  return request<unknown>('/api/Form/FormProcess/Deliver', { ...body }, 'post')
+  return act('Deliver', body)
 }
 
 export function formCancel(body: CancelBody) {
-  return request<unknown>('/api/Form/FormProcess/Cancel', { ...body }, 'post')
+  return act('Cancel', body)
 }
 
 export function formComment(body: CommentBody) {
-  return request<unknown>('/api/Form/FormProcess/Comment', { ...body }, 'post')
+  return act('Comment', body)
 }
 
 export function formSave(body: SaveBody) {
-  return request<unknown>('/api/Form/FormProcess/Save', { ...body }, 'post')
+  return act('Save', body)
 }
 
 export interface ChoiceEmployeesQuery {

@@ -2,6 +2,7 @@ import { computed, nextTick, ref } from 'vue'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
 import { payloadOf } from '@/http'
+import { isQueued, QUEUED_NOTICE } from '@/http/outbox'
 import { showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack } from '@/platform/navigation'
 
@@ -99,14 +100,18 @@ export function useNewForm() {
     await refreshSteps()
   }
 
-  /** Sends the record; on success goes back and refreshes the list below. A refused start keeps the page and the input. */
+  /**
+ * Sends the record; on success, or when it waits in the outbox, goes back and refreshes the list below.
+ * A refused start keeps the page and the input.
+ */
   async function start() {
     if (starting) return
     starting = true
     try {
       const res = await releaseFrom(form.value)
-      if (payloadOf(res) === undefined) return
-      showToast({ title: '提交成功', icon: 'success' })
+      if (isQueued(res)) showToast({ title: QUEUED_NOTICE })
+      else if (payloadOf(res) !== undefined) showToast({ title: '提交成功', icon: 'success' })
+      else return
       const below = getPrevPage()
       await navigateBack()
       void below?.methods.getNewCaseTree?.()

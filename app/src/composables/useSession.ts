@@ -1,8 +1,9 @@
 // Leaving the session: logging out of this phone, and closing the account on the server.
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
+import { outbox } from '@/http/outbox'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { currentToken, store } from '@/store'
+import { currentToken, currentUserId, store } from '@/store'
 import { LOGIN_ROUTE } from '@/composables/account'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
@@ -17,7 +18,10 @@ export function forgetLogin(): void {
  */
 export async function logOut(): Promise<void> {
   const token = currentToken()
+  const userId = currentUserId()
   forgetLogin()
+  // What this user left on the phone goes with the login.
+  if (userId !== '') void outbox.forgetUser(userId).catch(() => undefined)
   if (token !== '') void logout(token).catch(() => undefined)
   await navigateTo({ url: LOGIN_ROUTE })
 }

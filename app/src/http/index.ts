@@ -63,6 +63,8 @@ export interface RequestOptions {
    * the reply at once and keeps what it showed when it was refused. An expired login still ends the session.
    */
   quiet?: boolean
+  /** Headers sent along with the session's (an action's Idempotency-Key). */
+  header?: Record<string, string>
 }
 
 /**
@@ -73,7 +75,7 @@ export async function request<T = unknown>(
   path = '',
   data: Record<string, unknown> | unknown[] = {},
   method = 'GET',
-  { quiet = false }: RequestOptions = {},
+  { quiet = false, header = {} }: RequestOptions = {},
 ): Promise<ApiReply<T>> {
   const exempt = EXEMPT_PATHS.includes(path)
   const indicator = !exempt && !quiet
@@ -84,7 +86,7 @@ export async function request<T = unknown>(
       url: BASE_URL + path,
       method: method.toUpperCase(),
       data,
-      header: exempt ? {} : sessionHeaders(),
+      header: exempt ? {} : { ...sessionHeaders(), ...header },
       timeout: platformHttp.DEFAULT_TIMEOUT,
     })
   } finally {
@@ -179,8 +181,13 @@ export function fileUrl(srcPath: unknown): string {
  * go along, but no loading indicator, no dialog and no relaunch; it fails on a transport error or
  * on a reply that is no envelope, and otherwise completes with the envelope whatever its code.
  */
-export async function backgroundRequest<T>(path: string, data: Record<string, unknown>, timeout: number): Promise<Envelope<T>> {
-  const reply = await platformHttp.request({ url: BASE_URL + path, method: 'GET', data, header: sessionHeaders(), timeout })
+export async function backgroundRequest<T>(
+  path: string,
+  data: Record<string, unknown>,
+  timeout: number,
+  { method = 'GET', header = {} }: { method?: string; header?: Record<string, string> } = {},
+): Promise<Envelope<T>> {
+  const reply = await platformHttp.request({ url: BASE_URL + path, method, data, header: { ...sessionHeaders(), ...header }, timeout })
   if (!reply.json || !hasCode(reply.data)) throw new BadReplyError(reply.statusCode)
   return reply.data as Envelope<T>
 }

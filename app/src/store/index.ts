@@ -83,6 +83,13 @@ export function currentCompany(): CompanyChoice | null {
   return info && typeof info === 'object' && !Array.isArray(info) ? (info as CompanyChoice) : null
 }
 
+/** The signed-in user's id from the stored user record, or '' when there is none. */
+export function currentUserId(): string {
+  const info: unknown = store.user.userInfo
+  const id = info && typeof info === 'object' ? (info as Partial<UserRecord>).USR_ID : undefined
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
+}
+
 /** The token as text; anything else stored there counts as no token. */
 export function currentToken(): string {
   const token: unknown = store.user.token

@@ -25,6 +25,7 @@ import {
 } from '@/api/workflow'
 import type { PictureEntry } from '@/components/Picture.vue'
 import { fileUrl, payloadOf } from '@/http'
+import { isQueued, outbox, QUEUED_NOTICE } from '@/http/outbox'
 import { showToast } from '@/platform/dialogs'
 import { useAppEvent } from '@/platform/events'
 import { isFileRecord } from '@/utils/files'
@@ -266,7 +267,10 @@ export function useFormDetails() {
   const picturesUploading = (action: ActionKey) =>
     action !== 'CancelAble' && fileList.value.some((e) => e.status === 'uploading' && !e.record)
 
-  /** Sends the open dialog's action, then reloads the form whatever the server answered. */
+  /**
+   * Sends the open dialog's action, then reloads the form whatever the server answered; an action
+   * kept in the outbox for the network says so and the page goes on as after a success.
+   */
   async function confirmDialog(action: ActionKey) {
     if (sending.value) return
     if (picturesUploading(action)) {
@@ -275,9 +279,9 @@ export function useFormDetails() {
     }
     sending.value = true
     try {
-      await send(action)
+      if (isQueued(await send(action))) showToast({ title: QUEUED_NOTICE, duration: 2000 })
     } catch {
-      // Nothing reached the server: keep the dialog and its inputs for another try.
+      // Not even the phone's store took it: keep the dialog and its inputs for another try.
       showToast({ title: '网络异常，请重试', icon: 'error', duration: 2000 })
       return
     } finally {
@@ -285,6 +289,9 @@ export function useFormDetails() {
     }
     refresh()
   }
+
+  /** Actions on this form that wait in the outbox. */
+  const pending = computed(() => outbox.entries.value.some((e) => e.state === 'pending' && e.formId != null && String(e.formId) === formId.value))
 
   useAppEvent('writeSign', (record: unknown) => {
     if (!isFileRecord(record)) return
@@ -321,6 +328,7 @@ export function useFormDetails() {
     showPopup,
     dialog,
     sending,
+    pending,
     signData,
     srcPath,
     fields,

@@ -1,0 +1,159 @@
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { DEMO_PASSWORD, loginAs } from './support'
+
+const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
+const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
+const QUEUED = '已保存，联网后自动发送'
+const shown = (page: Page) => page.locator('.page-host:visible').last()
+
+interface Session {
+  token: string
+  empId: number
+}
+
+async function apiLogin(request: APIRequestContext, loginName: string): Promise<Session> {
+  const reply = await request.post('api/UserApi/Login/Login', { data: { LoginName: loginName, Password: DEMO_PASSWORD } })
+  const body = await reply.json()
+  return { token: body.data.user.USR_Token, empId: body.data.employees[0].EMP_ID }
+}
+
+async function api(request: APIRequestContext, s: Session, path: string, body?: unknown) {
+  const headers = { token: s.token, Empid: String(s.empId) }
+  const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
+  return reply.json()
+}
+
+/** zhangsan starts a travel expense form through the server; its id. */
+async function startTravel(request: APIRequestContext): Promise<number> {
+  const starter = await apiLogin(request, 'zhangsan')
+  const form = (await api(request, starter, 'api/Form/FormProcess/GetFlow?flowId=1')).data
+  const values: Record<string, object> = {
+    reason: { text: '现场查勘', displayName: '现场查勘' },
+    amount: { num: 300, displayName: 300 },
+    expenseType: { typeId: 1, displayName: '差旅费' },
+  }
+  for (const field of form.FieldValues) if (values[field.BFF_Name]) field.FFV_Value = JSON.stringify(values[field.BFF_Name])
+  const started = await api(request, starter, 'api/Form/FormProcess/StartForm', form)
+  expect(started.code).toBe(200)
+  return started.data.WFM_ID
+}
+
+/** How many of the form's recorded operations carry this comment, as the starter sees them. */
+async function timesApplied(request: APIRequestContext, formId: number, comment: string): Promise<number> {
+  const starter = await apiLogin(request, 'zhangsan')
+  const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
+  return (form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment).length
+}
+
+/**
+ * The ways a send is cut: the phone is offline before the request; the request is lost before the
+ * server; the server applies it and the reply is lost on the way back.
+ */
+type Cut = 'offline' | 'lost before the server' | 'reply lost'
+
+async function cutNext(page: Page, context: BrowserContext, cut: Cut, path: RegExp): Promise<() => Promise<void>> {
+  if (cut === 'offline') {
+    await context.setOffline(true)
+    return () => context.setOffline(false)
+  }
+  await page.route(
+    path,
+    async (route) => {
+      if (cut === 'reply lost') await route.fetch()
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  return async () => undefined
+}
+
+const RUNS = 4
+
+for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) {
+  test(`a pass cut ${cut} is kept, marked pending and applied exactly once when the network returns`, async ({ page, context, request }) => {
+    test.setTimeout(40_000 * RUNS)
+    await loginAs(page, 'lisi')
+    for (let run = 1; run <= RUNS; run++) {
+      const formId = await startTravel(request)
+      const comment = `同意 ${cut} ${run} ${Date.now()}`
+      await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
+      const list = shown(page)
+      await list.locator('.card').first().click()
+      const details = page.locator(COOPERATE)
+      await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
+      const sheet = page.getByTestId('sheet-PassAble')
+      await sheet.getByTestId('opinion').locator('textarea').fill(comment)
+
+      const keys: string[] = []
+      const watch = (r: { url(): string; headers(): Record<string, string> }) => {
+        if (/FormProcess\/Pass$/.test(r.url())) keys.push(r.headers()['idempotency-key'])
+      }
+      page.on('request', watch)
+      const restore = await cutNext(page, context, cut, /FormProcess\/Pass$/)
+      await sheet.locator('.s-btn__button, .dialog__btn--main').click()
+      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+      await expect(sheet).toBeHidden()
+      if (cut === 'offline') {
+        await expect(page.getByTestId('offline-bar')).toBeVisible()
+        await expect(details.getByTestId('pending-mark')).toBeVisible()
+        if (run === 1) await page.screenshot({ path: 'test-results/offline-details.png' })
+        expect(await timesApplied(request, formId, comment)).toBe(0)
+      }
+      await restore()
+      await expect.poll(() => timesApplied(request, formId, comment), { timeout: 15_000 }).toBe(1)
+      await expect(details.getByTestId('pending-mark')).toBeHidden()
+      page.off('request', watch)
+      // Every try carried the one key made with the action.
+      expect(keys.length).toBeGreaterThanOrEqual(cut === 'offline' ? 1 : 2)
+      expect(new Set(keys).size).toBe(1)
+      // A late repeat of the same key is answered without being applied again.
+      expect(await timesApplied(request, formId, comment)).toBe(1)
+      await details.locator('.header-bar__back').click()
+      await shown(page).locator('.header-bar__back').click()
+    }
+  })
+}
+
+test('a new form made offline waits in the outbox, is listed with its count and is started once', async ({ page, context, request }) => {
+  const starter = await apiLogin(request, 'zhangsan')
+  const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+  const before = await created()
+  await loginAs(page, 'zhangsan')
+  await page.locator(`${WORKBENCH} .application`).nth(2).getByText('费用报销', { exact: true }).click()
+  await shown(page).getByText('日常费用报销').click()
+  const form = shown(page)
+  await form.locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().fill('台风查勘打车费')
+  await form.locator('.van-stepper__input').fill('86')
+  await form.locator('.van-stepper__input').blur()
+  await form.getByRole('button', { name: '选择人员' }).click()
+  await shown(page).locator('.row', { hasText: '李四' }).click()
+  await shown(page).locator('.ok').click()
+  await expect(form.locator('.form-steps .tile', { hasText: '李四' })).toBeVisible()
+
+  await context.setOffline(true)
+  await expect(page.getByTestId('offline-bar')).toBeVisible()
+  await page.screenshot({ path: 'test-results/offline-form.png' })
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/view/Application/NewCommonApp/NewCommonApp')
+  await shown(page).locator('.header-bar__back').click()
+
+  const row = page.locator(WORKBENCH).getByTestId('outbox-row')
+  await expect(row).toContainText('待发送')
+  await expect(row).toContainText('1')
+  const box = await row.boundingBox()
+  expect(box!.width).toBeGreaterThan(300)
+  await row.click()
+  const item = shown(page).getByTestId('outbox-item')
+  await expect(item).toHaveAttribute('data-state', 'pending')
+  await expect(item).toContainText('提交 · 日常费用报销')
+  await page.screenshot({ path: 'test-results/offline-outbox.png' })
+  expect(await created()).toBe(before)
+
+  await context.setOffline(false)
+  await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 15_000 })
+  await expect(page.getByTestId('offline-bar')).toBeHidden()
+  expect(await created()).toBe(before + 1)
+  await shown(page).locator('.header-bar__back').click()
+  await expect(row).toBeHidden()
+})
