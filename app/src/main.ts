@@ -2,10 +2,9 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { startOutbox } from './http/outbox'
-import { pageLoader } from './pages'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
-import { routeTable } from './pages'
+import { pageLoader, routeTable } from './pages'
 import { getSystemInfoSetCustomBar } from './composables/bar'
 
 getSystemInfoSetCustomBar()
