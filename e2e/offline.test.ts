@@ -157,3 +157,32 @@ test('a new form made offline waits in the outbox, is listed with its count and 
   await shown(page).locator('.header-bar__back').click()
   await expect(row).toBeHidden()
 })
+
+test('a new form closed in the middle of typing comes back with its input, and can be discarded', async ({ page, context }) => {
+  await loginAs(page, 'zhangsan')
+  const openDaily = async (on: Page) => {
+    await on.locator(`${WORKBENCH} .application`).nth(2).getByText('费用报销', { exact: true }).click()
+    await shown(on).getByText('日常费用报销').click()
+    await expect(shown(on).locator('.van-field', { hasText: '费用说明' })).toBeVisible()
+  }
+  await openDaily(page)
+  await shown(page).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().pressSequentially('暴雨查勘停车费')
+  // Past the draft's short wait, then the app is closed.
+  await page.waitForTimeout(800)
+  await page.close()
+
+  // The app starts on the login page; the same user signs in again.
+  const again = await context.newPage()
+  await loginAs(again, 'zhangsan')
+  await openDaily(again)
+  const bar = shown(again).getByTestId('draft-bar')
+  await expect(bar).toContainText('已恢复未提交的内容')
+  await expect(shown(again).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first()).toHaveValue('暴雨查勘停车费')
+  const box = await bar.boundingBox()
+  expect(box!.y).toBeLessThan(150)
+  await again.screenshot({ path: 'test-results/offline-draft.png' })
+
+  await bar.getByRole('button', { name: '丢弃' }).click()
+  await expect(bar).toBeHidden()
+  await expect(shown(again).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first()).toHaveValue('')
+})

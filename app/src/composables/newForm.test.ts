@@ -12,6 +12,15 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api/workflow', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+// The phone's store in memory, written at once, for one signed-in user.
+const kept = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('@/http/drafts', () => ({
+  drafts: {
+    load: async (place: string) => kept.get(place),
+    keep: (place: string, read: () => unknown) => kept.set(place, JSON.parse(JSON.stringify(read()))),
+    remove: async (place: string) => void kept.delete(place),
+  },
+}))
 
 const { useNewForm } = await import('./newForm')
 
@@ -119,5 +128,47 @@ describe('useNewForm', () => {
     expect(api.releaseFrom).toHaveBeenLastCalledWith(expect.objectContaining({ Extra: 'kept' }))
     expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
     expect(refresh).toHaveBeenCalledTimes(backs)
+  })
+
+  test.each([
+    ['is refused: the draft stays', { statusCode: 200, data: { code: 500, msg: '缺少字段', data: null } }, true],
+    ['is accepted: the draft goes', { statusCode: 200, data: { code: 200, msg: '', data: null } }, false],
+    ['waits in the outbox: the draft goes', { queued: true }, false],
+  ])('what the user entered comes back on the next visit, even offline, until the start %s', async (_name, reply, stays) => {
+    kept.clear()
+    api.getCaseList.mockResolvedValue(ok(template()))
+    api.getFormStep.mockResolvedValue(ok([]))
+    const first = useNewForm()
+    await first.loadTemplate({ label: '差旅费报销', id: 3 })
+    expect(first.restored.value).toBe(false)
+    first.form.value.FieldValues[0].FFV_Value = '{"value":700}'
+    await first.onFieldChange(first.form.value.FieldValues[0])
+
+    // The next visit has no network: the template cannot load, the draft fills the page.
+    api.getCaseList.mockRejectedValue(new Error('offline'))
+    const again = useNewForm()
+    await again.loadTemplate({ label: '差旅费报销', id: 3 })
+    expect(again.restored.value).toBe(true)
+    expect(again.form.value.FieldValues[0].FFV_Value).toBe('{"value":700}')
+    expect(again.depName.value).toBe('理赔部')
+
+    api.releaseFrom.mockResolvedValue(reply)
+    await again.start()
+    expect(kept.has('newForm/3')).toBe(stays)
+  })
+
+  test('discarding a restored draft loads the empty template again', async () => {
+    kept.clear()
+    kept.set('newForm/3', { form: { ...template(), selectCase: '差旅费报销', caseId: 3, FieldValues: [field({ FFV_Value: 'typed' })] }, depName: '理赔部' })
+    api.getCaseList.mockResolvedValue(ok(template()))
+    api.getFormStep.mockResolvedValue(ok([]))
+    const state = useNewForm()
+    await state.loadTemplate({ label: '差旅费报销', id: 3 })
+    expect(state.form.value.FieldValues[0].FFV_Value).toBe('typed')
+    await state.discardDraft()
+    expect(state.restored.value).toBe(false)
+    expect(kept.size).toBe(0)
+    expect(state.form.value).toMatchObject({ selectCase: '差旅费报销', caseId: 3 })
+    expect(state.form.value.FieldValues[0].FFV_Value).toBe('{"value":100}')
   })
 })

@@ -2,6 +2,7 @@ import { computed, nextTick, ref } from 'vue'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
 import { payloadOf } from '@/http'
+import { drafts } from '@/http/drafts'
 import { isQueued, QUEUED_NOTICE } from '@/http/outbox'
 import { showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack } from '@/platform/navigation'
@@ -25,6 +26,23 @@ export function useNewForm() {
   /** The department the user picked, which survives a change of flow. */
   let chosenDepartment: Choice | null = null
   let starting = false
+  /** The form shows what a draft kept from an earlier visit. */
+  const restored = ref(false)
+  /** Where the open flow's draft is kept; '' before a flow is open. */
+  let draftPlace = ''
+
+  /** The user changed something: keep the record as it now stands. */
+  function touched() {
+    if (draftPlace) drafts.keep(draftPlace, () => ({ form: form.value, depName: depName.value }))
+  }
+
+  /** The kept record of the flow, when there is one of the right shape. */
+  async function draftOf(place: string): Promise<{ form: FormRecord; depName: string } | null> {
+    const kept = (await drafts.load(place)) as { form?: unknown; depName?: unknown } | undefined
+    const record = kept?.form
+    if (!record || typeof record !== 'object' || !Array.isArray((record as FormRecord).FieldValues)) return null
+    return { form: record as FormRecord, depName: typeof kept.depName === 'string' ? kept.depName : '' }
+  }
 
   /** The body fields with their position in `FieldValues`. */
   const bodyFields = computed(() =>
@@ -49,6 +67,7 @@ export function useNewForm() {
     form.value.WFM_DepartmentId = entry.id as number
     depName.value = entry.label
     showPopup.value = false
+    touched()
   }
 
   let routeAsks = 0
@@ -68,42 +87,66 @@ export function useNewForm() {
   }
 
   /**
-   * Starts a new record for the flow and loads its template, then its route.
+   * Starts a new record for the flow and loads its template, then its route. What the user entered
+   * on an earlier visit and did not send comes back instead, even when the template cannot load.
    * A department the user picked is kept; otherwise the template's own is shown.
    */
   async function loadTemplate(flow: Choice) {
     const fresh = { selectCase: flow.label, caseId: flow.id } as FormRecord
     if (chosenDepartment) fresh.WFM_DepartmentId = chosenDepartment.id as number
     form.value = fresh
+    restored.value = false
     const mine = form.value
+    const place = `newForm/${String(flow.id)}`
+    draftPlace = place
+    const kept = draftOf(place)
+    let template: FormRecord | null = null
     try {
-      const res = await getCaseList(flow.id)
-      // Another flow was chosen meanwhile.
-      if (form.value !== mine) return
-      const reply = payloadOf(res)
-      const template = reply && typeof reply === 'object' ? reply : null
+      const reply = payloadOf(await getCaseList(flow.id))
+      template = reply && typeof reply === 'object' ? reply : null
+    } catch {
+      // Offline: only a draft can fill the page.
+    }
+    const draft = await kept
+    // Another flow was chosen meanwhile.
+    if (form.value !== mine) return
+    if (draft) {
+      form.value = draft.form
+      depName.value = draft.depName
+      restored.value = true
+    } else if (template) {
       const merged = mergeForm(mine, template)
       if (chosenDepartment) merged.WFM_DepartmentId = chosenDepartment.id as number
       else depName.value = merged.WFM_DepartmentId != null ? String(merged.DPM_Name ?? '') : ''
       form.value = merged
-      templateLoads.value += 1
-    } catch {
+    } else {
       return
     }
+    templateLoads.value += 1
     await refreshSteps()
+  }
+
+  /** "丢弃": the kept draft goes and the flow's empty template loads again. */
+  async function discardDraft() {
+    const place = draftPlace
+    if (!place) return
+    await drafts.remove(place)
+    chosenDepartment = null
+    await loadTemplate({ label: String(form.value.selectCase ?? ''), id: form.value.caseId ?? '' })
   }
 
   /** A condition field changed: ask for the route once the field has stored its new value. */
   async function onFieldChange(field: FieldValueRecord) {
+    touched()
     if (field.IsCondition !== true) return
     await nextTick()
     await refreshSteps()
   }
 
   /**
- * Sends the record; on success, or when it waits in the outbox, goes back and refreshes the list below.
- * A refused start keeps the page and the input.
- */
+   * Sends the record; on success, or when it waits in the outbox, the draft goes, the page goes back
+   * and the list below refreshes. A refused start keeps the page, the input and its draft.
+   */
   async function start() {
     if (starting) return
     starting = true
@@ -112,6 +155,7 @@ export function useNewForm() {
       if (isQueued(res)) showToast({ title: QUEUED_NOTICE })
       else if (payloadOf(res) !== undefined) showToast({ title: '提交成功', icon: 'success' })
       else return
+      await drafts.remove(draftPlace)
       const below = getPrevPage()
       await navigateBack()
       void below?.methods.getNewCaseTree?.()
@@ -133,10 +177,12 @@ export function useNewForm() {
     popupList,
     showPopup,
     templateLoads,
+    restored,
     bodyFields,
     loadDepartments,
     chooseDepartment,
     loadTemplate,
+    discardDraft,
     onFieldChange,
     refreshSteps,
     start,

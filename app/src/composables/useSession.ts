@@ -1,6 +1,7 @@
 // Leaving the session: logging out of this phone, and closing the account on the server.
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
+import { drafts } from '@/http/drafts'
 import { outbox } from '@/http/outbox'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { currentToken, currentUserId, store } from '@/store'
@@ -13,15 +14,19 @@ export function forgetLogin(): void {
 }
 
 /**
- * Logs out: the server ends the session (quietly, in the background, so a slow network does not hold the
- * user), the phone forgets it, and the login page opens above the tab.
+ * Logs out: the user's outbox and drafts leave the phone, the server ends the session (quietly, in the
+ * background, so a slow network does not hold the user), the phone forgets it, and the login page opens
+ * above the tab.
  */
 export async function logOut(): Promise<void> {
   const token = currentToken()
   const userId = currentUserId()
   forgetLogin()
   // What this user left on the phone goes with the login.
-  if (userId !== '') void outbox.forgetUser(userId).catch(() => undefined)
+  if (userId !== '') {
+    void outbox.forgetUser(userId).catch(() => undefined)
+    void drafts.forgetUser(userId).catch(() => undefined)
+  }
   if (token !== '') void logout(token).catch(() => undefined)
   await navigateTo({ url: LOGIN_ROUTE })
 }
