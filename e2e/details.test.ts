@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, loginAs } from './support'
+import { api, apiLogin, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -7,23 +7,6 @@ const COMMON = '.page-host[data-route="/view/Application/CommonApp/FormDetails/F
 
 // A 1×1 PNG for the picture grid.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-interface Session {
-  token: string
-  empId: number
-}
-
-async function apiLogin(request: APIRequestContext, loginName: string): Promise<Session> {
-  const reply = await request.post('api/UserApi/Login/Login', { data: { LoginName: loginName, Password: DEMO_PASSWORD } })
-  const body = await reply.json()
-  return { token: body.data.user.USR_Token, empId: body.data.employees[0].EMP_ID }
-}
-
-async function api(request: APIRequestContext, s: Session, path: string, body?: unknown) {
-  const headers = { token: s.token, Empid: String(s.empId) }
-  const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
-  return reply.json()
-}
 
 const FLOW_TRAVEL = 1
 const FLOW_SEAL = 6

@@ -1,27 +1,10 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, loginAs } from './support'
+import { api, apiLogin, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const QUEUED = '已保存，联网后自动发送'
 const shown = (page: Page) => page.locator('.page-host:visible').last()
-
-interface Session {
-  token: string
-  empId: number
-}
-
-async function apiLogin(request: APIRequestContext, loginName: string): Promise<Session> {
-  const reply = await request.post('api/UserApi/Login/Login', { data: { LoginName: loginName, Password: DEMO_PASSWORD } })
-  const body = await reply.json()
-  return { token: body.data.user.USR_Token, empId: body.data.employees[0].EMP_ID }
-}
-
-async function api(request: APIRequestContext, s: Session, path: string, body?: unknown) {
-  const headers = { token: s.token, Empid: String(s.empId) }
-  const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
-  return reply.json()
-}
 
 /** zhangsan starts a travel expense form through the server; its id. */
 async function startTravel(request: APIRequestContext): Promise<number> {

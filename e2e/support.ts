@@ -35,3 +35,22 @@ export async function tapPickerOption(option: Locator): Promise<void> {
   await expect(option).toHaveClass(/van-picker-column__item--selected/)
   await expect(option.locator('xpath=..')).toHaveCSS('transition-property', 'none')
 }
+
+/** A session of the reference server for calls the test makes itself. */
+export interface Session {
+  token: string
+  empId: number
+}
+
+export async function apiLogin(request: APIRequestContext, loginName: string): Promise<Session> {
+  const reply = await request.post('api/UserApi/Login/Login', { data: { LoginName: loginName, Password: DEMO_PASSWORD } })
+  const body = await reply.json()
+  return { token: body.data.user.USR_Token, empId: body.data.employees[0].EMP_ID }
+}
+
+/** A GET, or a POST of `body`, in the session; the reply's JSON. */
+export async function api(request: APIRequestContext, s: Session, path: string, body?: unknown) {
+  const headers = { token: s.token, Empid: String(s.empId) }
+  const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
+  return reply.json()
+}
