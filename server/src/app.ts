@@ -8,6 +8,7 @@ import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
+import { HEARTBEAT_MS, PushHub } from './push/hub.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
 import { installSecurityHeaders } from './routes/headers.js'
 import { installJsonParser } from './routes/json.js'
@@ -18,6 +19,8 @@ declare module 'fastify' {
     db: DB
     settings: Settings
     codeSender: CodeSender
+    /** The open push streams of the installations. */
+    pushHub: PushHub
   }
 }
 
@@ -84,6 +87,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     'codeSender',
     options.codeSender ?? (settings.CODE_WEBHOOK_URL ? webhookSender(settings.CODE_WEBHOOK_URL) : outboxSender()),
   )
+  const hub = new PushHub(db)
+  app.decorate('pushHub', hub)
+  // Streams whose session ended (logout, expiry) are closed even when no message comes for them.
+  const sweep = setInterval(() => hub.sweep(), HEARTBEAT_MS).unref()
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    clearInterval(sweep)
+    hub.close()
+  })
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })

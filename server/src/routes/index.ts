@@ -11,6 +11,7 @@ import { listRoutes } from './lists.js'
 import { newsRoutes } from './news.js'
 import { orgRoutes } from './org.js'
 import { profileRoutes } from './profile.js'
+import { pushClientRoutes, pushStreamRoutes } from './push.js'
 import { decorateSession, requireEmployee, requireUser } from './scopes.js'
 import { closeAccountRoutes, logoutRoutes } from './session.js'
 import { signInRoutes } from './signin.js'
@@ -33,6 +34,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(logoutRoutes)
     await scope.register(versionRoutes)
     await scope.register(fileRootRoutes)
+    await scope.register(pushClientRoutes)
   })
 
   // A signed-in user, with or without a company chosen: `request.user`.
@@ -42,6 +44,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(closeAccountRoutes, { limits })
     await scope.register(profileRoutes)
     await scope.register(geoRoutes)
+    await scope.register(pushStreamRoutes)
   })
 
   // A signed-in user acting as one of his or her employees (the `Empid` header): `request.actor`.

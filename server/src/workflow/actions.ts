@@ -57,6 +57,7 @@ import {
 } from './repo/forms.js'
 import { markReimbursed, replaceClaims } from './repo/claims.js'
 import { findActiveEmployee } from './repo/people.js'
+import { sendNotices, waitingBefore } from './notices.js'
 import { findDepartment } from './route.js'
 import { checkValue, type CheckContext, type CheckedValue } from './values.js'
 
@@ -405,7 +406,12 @@ const ACTIONS: Record<FormActionName, (db: DB, actor: Actor, body: ActionInput) 
 
 /** Applies one action on a stored form for the employee. */
 export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: RequestKey): ActionResult {
-  return once(db, actor, key, () => ACTIONS[name](db, actor, body))
+  return once(db, actor, key, () => {
+    const before = waitingBefore(db, (body.Form as { WFM_ID?: unknown } | null)?.WFM_ID)
+    const formId = ACTIONS[name](db, actor, body)
+    sendNotices(db, actor, name, formId, before)
+    return formId
+  })
 }
 
 function nextCode(db: DB, cmpId: number, prefix: string): string {
@@ -471,6 +477,7 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKe
     log(db, formId, steps[0].FRS_ID, actor, OperateType.Start, '发起', '', [])
     copyTo(db, formId, actor.cmpId, steps[0].def)
     moveOn(db, formId, actor.cmpId, steps, 0)
+    sendNotices(db, actor, 'Start', formId, new Set())
     return formId
   })
 }

@@ -1,0 +1,50 @@
+import { nowText, prepared, type DB } from '../db/index.js'
+
+export interface EventRow {
+  PE_ID: number
+  PE_USR_ID: number
+  PE_Payload: string
+}
+
+export function insertEvent(db: DB, userId: number, payload: string): number {
+  const result = prepared(db, 'INSERT INTO push_events (PE_USR_ID, PE_Payload, PE_CreatedAt) VALUES (?, ?, ?)').run(
+    userId,
+    payload,
+    nowText(),
+  )
+  return Number(result.lastInsertRowid)
+}
+
+/** The user's events after `afterId`, oldest first. */
+export function userEventsAfter(db: DB, userId: number, afterId: number, limit: number): EventRow[] {
+  return prepared(
+    db,
+    'SELECT PE_ID, PE_USR_ID, PE_Payload FROM push_events WHERE PE_USR_ID = ? AND PE_ID > ? ORDER BY PE_ID LIMIT ?',
+  ).all(userId, afterId, limit) as EventRow[]
+}
+
+/** Every user's events after `afterId`, oldest first. */
+export function eventsAfter(db: DB, afterId: number, limit: number): EventRow[] {
+  return prepared(db, 'SELECT PE_ID, PE_USR_ID, PE_Payload FROM push_events WHERE PE_ID > ? ORDER BY PE_ID LIMIT ?').all(
+    afterId,
+    limit,
+  ) as EventRow[]
+}
+
+/** The newest event id of all, 0 when there is none. */
+export function lastEventId(db: DB): number {
+  return (prepared(db, 'SELECT COALESCE(MAX(PE_ID), 0) FROM push_events').pluck().get() as number) ?? 0
+}
+
+export function clientExists(db: DB, cid: string): boolean {
+  return prepared(db, 'SELECT 1 FROM push_clients WHERE PC_Cid = ?').pluck().get(cid) !== undefined
+}
+
+export function touchClient(db: DB, cid: string): void {
+  prepared(db, 'UPDATE push_clients SET PC_SeenAt = ? WHERE PC_Cid = ?').run(nowText(), cid)
+}
+
+export function insertClient(db: DB, cid: string): void {
+  const now = nowText()
+  prepared(db, 'INSERT INTO push_clients (PC_Cid, PC_CreatedAt, PC_SeenAt) VALUES (?, ?, ?)').run(cid, now, now)
+}
