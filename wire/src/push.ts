@@ -1,7 +1,7 @@
 // The push channel of the company server: the installation's client id and the message stream.
 
 export const PUSH_PATHS = {
-  /** POST `{ cid }`: confirms a stored client id, or hands out a new one when it is unknown or missing. */
+  /** GET `cid`: confirms a stored client id, or hands out a new one when it is unknown or missing. */
   clientId: '/api/App/Push/ClientId',
   /** GET with the session's `token` header: a text/event-stream of the user's messages; resumes after `Last-Event-ID`. */
   stream: '/api/App/Push/Stream',
@@ -23,5 +23,5 @@ export interface PushPayload {
 
 /** The event name of the stream's first event, which carries the id the stream starts after. */
 export const PUSH_READY_EVENT = 'ready'
-/** The event name of a message. */
+/** The event name of a message; its data is `{ payload }`. */
 export const PUSH_MESSAGE_EVENT = 'message'

@@ -10,10 +10,10 @@ const RETRY_MS = 2_000
 
 export async function pushClientRoutes(app: FastifyInstance): Promise<void> {
   // Asked at every launch, before any session exists.
-  app.post<{ Body: { cid?: string } | null }>(
+  app.get<{ Querystring: { cid?: string } }>(
     PUSH_PATHS.clientId,
-    { schema: { body: { type: ['object', 'null'], properties: { cid: { type: 'string', maxLength: 64 } } } } },
-    async (request) => ok<PushClientReply>({ cid: confirmClient(app.db, request.body?.cid) }),
+    { schema: { querystring: { type: 'object', properties: { cid: { type: 'string', maxLength: 64 } } } } },
+    async (request) => ok<PushClientReply>({ cid: confirmClient(app.db, request.query.cid) }),
   )
 }
 
@@ -41,7 +41,7 @@ export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
     const stream: PushStream = {
       userId,
       lastId: hub.startId(resumeAfter(request)),
-      send: (row) => void raw.write(`id: ${row.PE_ID}\nevent: ${PUSH_MESSAGE_EVENT}\ndata: ${row.PE_Payload}\n\n`),
+      send: (row) => void raw.write(`id: ${row.PE_ID}\nevent: ${PUSH_MESSAGE_EVENT}\ndata: {"payload":${row.PE_Payload}}\n\n`),
       valid: () => {
         const session = findSession(app.db, token)
         return session.state === 'valid' && session.userId === userId

@@ -68,7 +68,7 @@ async function openStream(url: string, token: string, lastEventId?: string) {
       // Aborted by the test.
     }
   })()
-  const messages = () => events.filter((e) => e.event === 'message').map((e) => (JSON.parse(e.data) as PushPayload).name)
+  const messages = () => events.filter((e) => e.event === 'message').map((e) => (JSON.parse(e.data) as { payload: PushPayload }).payload.name)
   async function until(count: number, ms = 2000): Promise<string[]> {
     const deadline = Date.now() + ms
     while (messages().length < count && Date.now() < deadline) {
@@ -135,12 +135,12 @@ describe('the outbox', () => {
 
 describe('the stream', () => {
   test('a client id is kept when the server knows it and replaced when not', async () => {
-    const first = await call<{ cid: string }>(app, { method: 'POST', url: PUSH_PATHS.clientId, payload: {} })
+    const first = await call<{ cid: string }>(app, { url: PUSH_PATHS.clientId })
     expect(first.data.cid).toMatch(/^[0-9a-f]{32}$/)
-    const again = await call<{ cid: string }>(app, { method: 'POST', url: PUSH_PATHS.clientId, payload: { cid: first.data.cid } })
+    const again = await call<{ cid: string }>(app, { url: PUSH_PATHS.clientId, query: { cid: first.data.cid } })
     expect(again.data.cid).toBe(first.data.cid)
     for (const stored of ['', 'f'.repeat(32), "x' OR 1=1 --"]) {
-      const reply = await call<{ cid: string }>(app, { method: 'POST', url: PUSH_PATHS.clientId, payload: { cid: stored } })
+      const reply = await call<{ cid: string }>(app, { url: PUSH_PATHS.clientId, query: { cid: stored } })
       expect(reply.data.cid).not.toBe(stored)
     }
   })
