@@ -1,5 +1,5 @@
-import type { FormListItem, ListPage } from '@orvane/wire'
-import { request } from '@/http'
+import type { Envelope, FormListItem, ListPage } from '@orvane/wire'
+import { backgroundRequest, request } from '@/http'
 
 /** Paging of the lists of the user's own forms; `pageIndex` counts from 1. */
 export interface MyFormsQuery {
@@ -12,6 +12,10 @@ export type MyFormsCall = (query: MyFormsQuery) => ReturnType<typeof request<Lis
 /** Forms waiting for the user to act on. */
 export const GetMyWaitHandleForms: MyFormsCall = (query) =>
   request<ListPage<FormListItem>>('api/Form/FormManage/GetMyWaitHandleForms', { ...query })
+
+/** The same list as a quiet call: no loading indicator and no dialog, for a refresh nobody asked for. */
+export const quietMyWaitHandleForms = (query: MyFormsQuery): Promise<Envelope<ListPage<FormListItem>>> =>
+  backgroundRequest<ListPage<FormListItem>>('api/Form/FormManage/GetMyWaitHandleForms', { ...query }, 15000)
 
 /** Forms the user has already handled. */
 export const GetMyHandledForms: MyFormsCall = (query) =>

@@ -1,0 +1,137 @@
+// Once per launch: the notification permission, the installation's push client id, and a local
+// notification for every message that arrives while the app runs.
+import { getPushClientId, openPushStream } from '@/api/push'
+import { emit } from '@/platform/events'
+import type { EventStream, StreamEvent } from '@/platform/eventStream'
+import { showModal } from '@/platform/dialogs'
+import { notificationState, requestNotificationPermission, showLocalNotification, type NotificationState } from '@/platform/push'
+import { currentToken, store } from '@/store'
+import { PUSH_MESSAGE_EVENT } from '@orvane/wire'
+
+/** The app-wide event raised with each message's payload after its notification is shown. */
+export const PUSH_RECEIVED = 'pushReceived'
+
+export const PROMPT_TITLE = '通知权限开启提醒'
+export const PROMPT_TEXT = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
+export const PROMPT_CONFIRM = '去设置'
+/** A browser that was told "never" does not ask again: only its site settings can allow notifications. */
+export const BLOCKED_TEXT = '浏览器已禁止本应用的通知。请打开浏览器的网站设置，找到本站的“通知”权限改为“允许”，然后重新打开应用。'
+export const NOTIFICATION_TITLE = 'Orvane'
+
+/** How often the session is looked at, so that a login starts the stream and a logout ends it. */
+export const SESSION_CHECK_MS = 1000
+
+export interface PushDeps {
+  notificationState(): NotificationState
+  requestPermission(): Promise<NotificationState>
+  confirm(title: string, content: string, confirmText: string): Promise<boolean>
+  getClientId(stored: string): Promise<string>
+  readCid(): string
+  writeCid(cid: string): void
+  token(): string
+  openStream(token: string, onEvent: (event: StreamEvent) => void, onRefused: () => void): EventStream
+  notify(text: string, tag: string): void
+  received(payload: Record<string, unknown>): void
+  every(fn: () => void, ms: number): () => void
+}
+
+/** The record of a message's `payload`, or null when the data is not a message with a text `name`. */
+export function messagePayload(data: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(data)
+    const payload = parsed && typeof parsed === 'object' ? (parsed as { payload?: unknown }).payload : undefined
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null
+    const name = (payload as { name?: unknown }).name
+    return typeof name === 'string' && name.trim() !== '' ? (payload as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+async function checkPermission(deps: PushDeps): Promise<void> {
+  const state = deps.notificationState()
+  if (state === 'granted' || state === 'unsupported') return
+  const go = await deps.confirm(PROMPT_TITLE, PROMPT_TEXT, PROMPT_CONFIRM)
+  if (!go) return
+  const after = state === 'denied' ? state : await deps.requestPermission()
+  if (after === 'denied') await deps.confirm('提示', BLOCKED_TEXT, '确定')
+}
+
+async function registerClient(deps: PushDeps): Promise<void> {
+  const stored = deps.readCid()
+  try {
+    deps.writeCid(await deps.getClientId(typeof stored === 'string' ? stored : ''))
+  } catch {
+    // The channel is unreachable: the stored id, or "", stays.
+  }
+}
+
+/** Holds one stream for the current session: opened at login, closed at logout or a change of user. */
+function listen(deps: PushDeps): () => void {
+  let stream: EventStream | undefined
+  let streamToken = ''
+  let refusedToken = ''
+  const sync = () => {
+    const token = deps.token()
+    if (token === streamToken && (stream || token === refusedToken)) return
+    stream?.close()
+    stream = undefined
+    streamToken = token
+    if (token === '' || token === refusedToken) return
+    stream = deps.openStream(
+      token,
+      (event) => {
+        // A message that comes in after the user logged out is not shown.
+        if (event.event !== PUSH_MESSAGE_EVENT || deps.token() !== token) return
+        const payload = messagePayload(event.data)
+        if (!payload) return
+        deps.notify(String(payload.name), `push-${event.id}`)
+        deps.received(payload)
+      },
+      () => {
+        refusedToken = token
+        stream = undefined
+      },
+    )
+  }
+  sync()
+  const stop = deps.every(sync, SESSION_CHECK_MS)
+  return () => {
+    stop()
+    stream?.close()
+  }
+}
+
+/**
+ * Runs once per launch. The three steps start one after the other without waiting for each other:
+ * the prompt may still be open when the client id arrives. Answers the function that stops listening.
+ */
+export function initPush(deps: PushDeps = browserDeps()): () => void {
+  void checkPermission(deps)
+  void registerClient(deps)
+  return listen(deps)
+}
+
+function browserDeps(): PushDeps {
+  return {
+    notificationState,
+    requestPermission: requestNotificationPermission,
+    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText }).then((r) => r.confirm),
+    getClientId: getPushClientId,
+    readCid: () => {
+      const cid: unknown = store.user.appCid
+      return typeof cid === 'string' ? cid : ''
+    },
+    writeCid: (cid) => {
+      store.user.appCid = cid
+    },
+    token: currentToken,
+    openStream: openPushStream,
+    notify: (text, tag) => void showLocalNotification(NOTIFICATION_TITLE, text, tag),
+    received: (payload) => emit(PUSH_RECEIVED, payload),
+    every: (fn, ms) => {
+      const timer = setInterval(fn, ms)
+      return () => clearInterval(timer)
+    },
+  }
+}
