@@ -78,6 +78,10 @@ export default tseslint.config(
     },
   })),
   {
+    files: ['app/worker/**/*.ts'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/bench/**'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -31,6 +31,10 @@ export default defineConfig({
     isMobile: true,
     baseURL: `http://127.0.0.1:${port}/`,
     locale: 'zh-CN',
+    // Allowed notifications keep the launch prompt away; tests of the prompt and the push channel set their own.
+    permissions: ['notifications'],
+    // Request interception does not see what a service worker answers: only the push and offline tests allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const iconCss = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
 
@@ -134,8 +135,41 @@ function entryPageChunk(pageFile: string) {
   }
 }
 
+/**
+ * The installable app: its manifest, and a service worker (worker/sw.ts) whose precache holds the
+ * shell and the static files; the page registers it itself (platform/push.ts).
+ */
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    name: 'Orvane',
+    short_name: 'Orvane',
+    description: '公估作业移动办公',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+    // The region tree is a few hundred kB; allow it into the precache so area fields work offline too.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+})
+
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress()],
+  plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), installable],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

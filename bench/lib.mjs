@@ -97,6 +97,8 @@ export async function phonePage(browser, { cpuSlowdown = 4, network } = {}) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    permissions: ['notifications'],
+    serviceWorkers: 'block',
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

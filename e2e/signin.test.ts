@@ -9,7 +9,7 @@ const DAY_LOG = '/view/Application/SignIn/SignInRecord/selectLog'
 const WGS84 = { latitude: 23.10897, longitude: 113.31426 }
 
 // A phone in China with its position allowed; map tiles never leave the machine.
-test.use({ permissions: ['geolocation'], geolocation: WGS84, timezoneId: 'Asia/Shanghai' })
+test.use({ permissions: ['geolocation', 'notifications'], geolocation: WGS84, timezoneId: 'Asia/Shanghai' })
 
 const shown = (page: Page) => page.locator('.page-host:visible').last()
 
