@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import type { Server } from 'node:http'
 import { join, relative, sep } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -47,8 +48,16 @@ function isHashedAsset(root: string, path: string): boolean {
   return relative(root, path).split(sep)[0] === 'assets'
 }
 
+/** The certificate and key when the settings name them: a phone reaches camera, position and the service worker only over HTTPS. */
+function tlsOptions(settings: Settings): { https: { cert: Buffer; key: Buffer } } | Record<string, never> {
+  if (!settings.TLS_CERT_PATH || !settings.TLS_KEY_PATH) return {}
+  return { https: { cert: readFileSync(settings.TLS_CERT_PATH), key: readFileSync(settings.TLS_KEY_PATH) } }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // An HTTPS server answers requests as the HTTP one does; the instance is typed as the plain one.
   const app = Fastify({
+    ...tlsOptions(settings),
     logger: {
       level: settings.LOG_LEVEL,
       // Only method and path: query texts may carry passwords (the password change) and codes.
@@ -69,9 +78,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     keepAliveTimeout: 5_000,
     requestTimeout: 300_000,
     clientErrorHandler,
-  })
+  }) as unknown as FastifyInstance
   app.server.headersTimeout = 20_000
-  guardConnections(app.server, { maxConnections: connectionCap(settings.MAX_CONNECTIONS), firstRequestMs: settings.FIRST_REQUEST_MS })
+  guardConnections(app.server as Server, { maxConnections: connectionCap(settings.MAX_CONNECTIONS), firstRequestMs: settings.FIRST_REQUEST_MS })
 
   // External plugins.
   await app.register(fastifyMultipart, {

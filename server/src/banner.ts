@@ -14,7 +14,7 @@ export async function startBanner(db: DB, settings: Settings, facts: StartFacts)
   const showPassword = settings.DEMO_MODE && settings.SEED_DEMO && (await demoPasswordInUse(db, 'zhangsan', settings.DEMO_PASSWORD))
   const { temporary, orphans } = facts.leftovers
   return [
-    `Orvane server at http://${settings.HOST}:${facts.port}/`,
+    `Orvane server at ${settings.TLS_CERT_PATH ? 'https' : 'http'}://${settings.HOST}:${facts.port}/`,
     facts.seeded ? 'Demo data seeded into a new database.' : '',
     temporary + orphans > 0 ? `Removed ${temporary} temporary and ${orphans} unrecorded upload file(s) left by an interrupted run.` : '',
     showPassword ? `Demo login: zhangsan / ${settings.DEMO_PASSWORD}` : '',

@@ -33,6 +33,9 @@ export interface Settings {
   FIRST_REQUEST_MS: number
   /** IANA time zone of the company: the day and time of each sign-in. */
   TIME_ZONE: string
+  /** PEM certificate (chain) and private key files: when both are set the server speaks HTTPS. */
+  TLS_CERT_PATH: string
+  TLS_KEY_PATH: string
 }
 
 type Env = Record<string, string | undefined>
@@ -69,6 +72,13 @@ function path(env: Env, key: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value)
 }
 
+function tlsFiles(env: Env): Pick<Settings, 'TLS_CERT_PATH' | 'TLS_KEY_PATH'> {
+  const cert = text(env, 'TLS_CERT_PATH', '')
+  const key = text(env, 'TLS_KEY_PATH', '')
+  if ((cert === '') !== (key === '')) throw new Error('Settings TLS_CERT_PATH and TLS_KEY_PATH go together: set both or neither')
+  return { TLS_CERT_PATH: cert && path(env, 'TLS_CERT_PATH', cert), TLS_KEY_PATH: key && path(env, 'TLS_KEY_PATH', key) }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     PORT: int(env, 'PORT', 8080, 0, 65535),
@@ -91,5 +101,6 @@ export function loadSettings(env: Env = process.env): Settings {
     MAX_CONNECTIONS: int(env, 'MAX_CONNECTIONS', 10000, 1, 1000000),
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
     TIME_ZONE: timeZone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
+    ...tlsFiles(env),
   }
 }
