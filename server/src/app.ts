@@ -10,6 +10,7 @@ import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
+import { WebPush } from './push/webpush.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
 import { installSecurityHeaders } from './routes/headers.js'
 import { installJsonParser } from './routes/json.js'
@@ -22,6 +23,8 @@ declare module 'fastify' {
     codeSender: CodeSender
     /** The open push streams of the installations. */
     pushHub: PushHub
+    /** Web Push for installations whose app is closed; off without VAPID keys. */
+    webPush: WebPush
   }
 }
 
@@ -96,7 +99,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     'codeSender',
     options.codeSender ?? (settings.CODE_WEBHOOK_URL ? webhookSender(settings.CODE_WEBHOOK_URL) : outboxSender()),
   )
-  const hub = new PushHub(db)
+  const webPush = new WebPush(db, settings, (status) => app.log.warn({ status }, 'a Web Push message was not accepted'))
+  const hub = new PushHub(db, (row, listening) => void webPush.send(row, listening))
+  app.decorate('webPush', webPush)
   app.decorate('pushHub', hub)
   // Streams whose session ended (logout, expiry) are closed even when no message comes for them.
   const sweep = setInterval(() => hub.sweep(), HEARTBEAT_MS).unref()

@@ -17,6 +17,9 @@ export async function startBanner(db: DB, settings: Settings, facts: StartFacts)
     `Orvane server at ${settings.TLS_CERT_PATH ? 'https' : 'http'}://${settings.HOST}:${facts.port}/`,
     facts.seeded ? 'Demo data seeded into a new database.' : '',
     temporary + orphans > 0 ? `Removed ${temporary} temporary and ${orphans} unrecorded upload file(s) left by an interrupted run.` : '',
+    settings.VAPID_PUBLIC_KEY && settings.VAPID_PRIVATE_KEY
+      ? 'Web Push on: closed apps are notified through their browsers\' push services.'
+      : 'Web Push off (no VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY): running apps get their messages over the event stream only.',
     showPassword ? `Demo login: zhangsan / ${settings.DEMO_PASSWORD}` : '',
     settings.DEMO_MODE ? `Demo mode: verification codes at /api/Demo/Outbox?phone=` : '',
   ].filter(Boolean)

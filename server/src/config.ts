@@ -36,6 +36,13 @@ export interface Settings {
   /** PEM certificate (chain) and private key files: when both are set the server speaks HTTPS. */
   TLS_CERT_PATH: string
   TLS_KEY_PATH: string
+  /** VAPID key pair (base64url) of Web Push; without them the server sends none. */
+  VAPID_PUBLIC_KEY: string
+  VAPID_PRIVATE_KEY: string
+  /** The contact that push services may use about this sender: "mailto:..." or an https address. */
+  VAPID_SUBJECT: string
+  /** Hosts of push services that subscriptions may point at; "*.host" allows its subdomains. */
+  WEB_PUSH_HOSTS: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -72,6 +79,18 @@ function path(env: Env, key: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(REPO_ROOT, value)
 }
 
+/** The push services of the browsers that phones run: Chrome and Android, Firefox, Safari, Edge. */
+const DEFAULT_PUSH_HOSTS = 'fcm.googleapis.com,*.push.services.mozilla.com,web.push.apple.com,*.notify.windows.com'
+
+function vapid(env: Env): Pick<Settings, 'VAPID_PUBLIC_KEY' | 'VAPID_PRIVATE_KEY' | 'VAPID_SUBJECT'> {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY', '')
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY', '')
+  if ((publicKey === '') !== (privateKey === '')) throw new Error('Settings VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither')
+  const subject = text(env, 'VAPID_SUBJECT', 'mailto:webmaster@localhost')
+  if (!/^(mailto:|https:\/\/)/.test(subject)) throw new Error(`Setting VAPID_SUBJECT must start with "mailto:" or "https://", got "${subject}"`)
+  return { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey, VAPID_SUBJECT: subject }
+}
+
 function tlsFiles(env: Env): Pick<Settings, 'TLS_CERT_PATH' | 'TLS_KEY_PATH'> {
   const cert = text(env, 'TLS_CERT_PATH', '')
   const key = text(env, 'TLS_KEY_PATH', '')
@@ -102,5 +121,7 @@ export function loadSettings(env: Env = process.env): Settings {
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
     TIME_ZONE: timeZone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     ...tlsFiles(env),
+    ...vapid(env),
+    WEB_PUSH_HOSTS: text(env, 'WEB_PUSH_HOSTS', DEFAULT_PUSH_HOSTS).split(',').map((h) => h.trim()).filter(Boolean),
   }
 }

@@ -10,6 +10,8 @@ export const HEARTBEAT_MS = 20_000
 /** One open event stream of an installation, for the user its session belongs to. */
 export interface PushStream {
   userId: number
+  /** The installation's push client id, "" when it sent none. */
+  cid: string
   /** The id of the last message this stream was given. */
   lastId: number
   /** Writes one message to the installation. */
@@ -28,7 +30,14 @@ export class PushHub {
   private seen: number
   private readonly stop: () => void
 
-  constructor(private readonly db: DB) {
+  /**
+   * `offline` is given each message with the client ids of the user's installations that have it on an
+   * open stream, so that it can reach the others (Web Push).
+   */
+  constructor(
+    private readonly db: DB,
+    private readonly offline: (row: EventRow, listening: Set<string>) => void = () => undefined,
+  ) {
     this.seen = lastEventId(db)
     this.stop = onMessages(db, () => this.deliver())
   }
@@ -69,7 +78,11 @@ export class PushHub {
       const rows = eventsAfter(this.db, this.seen, BATCH)
       for (const row of rows) {
         this.seen = row.PE_ID
-        for (const stream of [...(this.byUser.get(row.PE_USR_ID) ?? [])]) this.give(stream, row)
+        const listening = new Set<string>()
+        for (const stream of [...(this.byUser.get(row.PE_USR_ID) ?? [])]) {
+          if (this.give(stream, row) && stream.cid) listening.add(stream.cid)
+        }
+        this.offline(row, listening)
       }
       if (rows.length < BATCH) break
     }
@@ -87,14 +100,16 @@ export class PushHub {
     for (const set of [...this.byUser.values()]) for (const stream of [...set]) this.end(stream)
   }
 
-  private give(stream: PushStream, row: EventRow): void {
-    if (row.PE_ID <= stream.lastId) return
+  /** Writes the row to the stream unless it had it already; false when the stream's session has ended. */
+  private give(stream: PushStream, row: EventRow): boolean {
+    if (row.PE_ID <= stream.lastId) return true
     if (!stream.valid()) {
       this.end(stream)
-      return
+      return false
     }
     stream.lastId = row.PE_ID
     stream.send(row)
+    return true
   }
 
   private end(stream: PushStream): void {

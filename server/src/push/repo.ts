@@ -48,3 +48,34 @@ export function insertClient(db: DB, cid: string): void {
   const now = nowText()
   prepared(db, 'INSERT INTO push_clients (PC_Cid, PC_CreatedAt, PC_SeenAt) VALUES (?, ?, ?)').run(cid, now, now)
 }
+
+export interface SubscriptionRow {
+  PS_ID: number
+  PS_Cid: string
+  PS_Endpoint: string
+  PS_P256dh: string
+  PS_Auth: string
+}
+
+/** Stores the installation's subscription for the user, replacing any earlier one of that installation. */
+export function saveSubscription(db: DB, cid: string, userId: number, endpoint: string, p256dh: string, auth: string): void {
+  prepared(
+    db,
+    `INSERT INTO push_subscriptions (PS_Cid, PS_USR_ID, PS_Endpoint, PS_P256dh, PS_Auth, PS_CreatedAt)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (PS_Cid) DO UPDATE SET PS_USR_ID = excluded.PS_USR_ID, PS_Endpoint = excluded.PS_Endpoint,
+       PS_P256dh = excluded.PS_P256dh, PS_Auth = excluded.PS_Auth, PS_CreatedAt = excluded.PS_CreatedAt`,
+  ).run(cid, userId, endpoint, p256dh, auth, nowText())
+}
+
+export function deleteSubscriptionOfClient(db: DB, cid: string): void {
+  prepared(db, 'DELETE FROM push_subscriptions WHERE PS_Cid = ?').run(cid)
+}
+
+export function deleteSubscription(db: DB, id: number): void {
+  prepared(db, 'DELETE FROM push_subscriptions WHERE PS_ID = ?').run(id)
+}
+
+export function subscriptionsOfUser(db: DB, userId: number): SubscriptionRow[] {
+  return prepared(db, 'SELECT PS_ID, PS_Cid, PS_Endpoint, PS_P256dh, PS_Auth FROM push_subscriptions WHERE PS_USR_ID = ?').all(userId) as SubscriptionRow[]
+}

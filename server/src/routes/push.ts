@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PUSH_MESSAGE_EVENT, PUSH_PATHS, PUSH_READY_EVENT, type PushClientReply } from '@orvane/wire'
+import { PUSH_MESSAGE_EVENT, PUSH_PATHS, PUSH_READY_EVENT, type PushClientReply, type WebPushKeyReply, type WebPushSubscription } from '@orvane/wire'
 import { findSession } from '../auth/sessions.js'
 import { confirmClient } from '../push/clients.js'
 import { HEARTBEAT_MS, type PushStream } from '../push/hub.js'
@@ -15,6 +15,44 @@ export async function pushClientRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { cid: { type: 'string', maxLength: 64 } } } } },
     async (request) => ok<PushClientReply>({ cid: confirmClient(app.db, request.query.cid) }),
   )
+  app.get(PUSH_PATHS.webPushKey, async () => ok<WebPushKeyReply>({ publicKey: app.webPush.publicKey }))
+  // Only the installation knows its client id, so it alone can end its subscription, even after logout.
+  app.post<{ Body: { cid: string } }>(
+    PUSH_PATHS.unsubscribe,
+    { schema: { body: { type: 'object', required: ['cid'], properties: { cid: { type: 'string', maxLength: 64 } } } } },
+    async (request) => {
+      app.webPush.unsubscribe(request.body.cid)
+      return ok()
+    },
+  )
+}
+
+const SUBSCRIPTION_SCHEMA = {
+  type: 'object',
+  required: ['cid', 'subscription'],
+  properties: {
+    cid: { type: 'string', maxLength: 64 },
+    subscription: {
+      type: 'object',
+      required: ['endpoint', 'keys'],
+      properties: {
+        endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
+        keys: {
+          type: 'object',
+          required: ['p256dh', 'auth'],
+          properties: { p256dh: { type: 'string', minLength: 1, maxLength: 256 }, auth: { type: 'string', minLength: 1, maxLength: 256 } },
+        },
+      },
+    },
+  },
+} as const
+
+const CID = /^[0-9a-f]{32}$/
+
+function clientId(request: FastifyRequest): string {
+  const raw = request.headers.cid
+  const text = (Array.isArray(raw) ? raw[0] : raw ?? '').trim()
+  return CID.test(text) ? text : ''
 }
 
 function resumeAfter(request: FastifyRequest): number | undefined {
@@ -25,6 +63,15 @@ function resumeAfter(request: FastifyRequest): number | undefined {
 
 export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
   const hub = app.pushHub
+
+  app.post<{ Body: { cid: string; subscription: WebPushSubscription } }>(
+    PUSH_PATHS.subscribe,
+    { schema: { body: SUBSCRIPTION_SCHEMA } },
+    async (request) => {
+      app.webPush.subscribe(request.body.cid, request.user.userId, request.body.subscription)
+      return ok()
+    },
+  )
 
   app.get(PUSH_PATHS.stream, async (request, reply) => {
     const token = String(request.headers.token ?? '')
@@ -40,6 +87,7 @@ export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
     })
     const stream: PushStream = {
       userId,
+      cid: clientId(request),
       lastId: hub.startId(resumeAfter(request)),
       send: (row) => void raw.write(`id: ${row.PE_ID}\nevent: ${PUSH_MESSAGE_EVENT}\ndata: {"payload":${row.PE_Payload}}\n\n`),
       valid: () => {
