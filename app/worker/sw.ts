@@ -3,6 +3,7 @@
 // without a network; server calls and stored files always go to the server.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { pushPayloadOf } from '@orvane/wire'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] }
 
@@ -16,6 +17,21 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting()
 })
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+
+// Web Push reaches an installation whose app is closed; a message without a text name shows nothing.
+self.addEventListener('push', (event) => {
+  const text = event.data?.text()
+  const payload = pushPayloadOf(text)
+  if (!payload) return
+  const id = (JSON.parse(text as string) as { id?: unknown }).id
+  event.waitUntil(
+    self.registration.showNotification('Orvane', {
+      body: payload.name,
+      tag: typeof id === 'number' ? `push-${id}` : undefined,
+      icon: `${self.registration.scope}icons/icon-192.png`,
+    }),
+  )
+})
 
 // Tapping a notification brings the app to the front, or opens it; no page is chosen.
 self.addEventListener('notificationclick', (event) => {

@@ -7,4 +7,13 @@ export * from './system'
 export { request, uploadFile, downloadFile, saveFile, TransportError, DEFAULT_TIMEOUT } from './http'
 export { getLocation, startPositionUpdates, toGcj02, PositionError, FIX_TIMEOUT, type PositionFix, type PositionFailure } from './position'
 export { openEventStream, parseEvents, type EventStream, type StreamEvent } from './eventStream'
-export { notificationState, requestNotificationPermission, registerServiceWorker, showLocalNotification, type NotificationState } from './push'
+export {
+  notificationState,
+  requestNotificationPermission,
+  registerServiceWorker,
+  showLocalNotification,
+  subscribePush,
+  unsubscribePush,
+  type NotificationState,
+  type PushSubscriptionRecord,
+} from './push'

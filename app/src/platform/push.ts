@@ -68,3 +68,40 @@ export async function showLocalNotification(title: string, body: string, tag?: s
     // Some phone browsers allow notifications only from a worker; nothing else can be done here.
   }
 }
+
+/** The key as the bytes PushManager.subscribe takes. */
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64url.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(base64url.length / 4) * 4, '='))
+  const bytes = new Uint8Array(new ArrayBuffer(text.length))
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return bytes
+}
+
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** Subscribes this browser to Web Push for the server's key; null where the browser cannot. */
+export async function subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
+  const reg = await (registration ?? Promise.resolve(null))
+  if (!reg || !('pushManager' in reg) || notificationState() !== 'granted') return null
+  try {
+    const subscription = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) })
+    const json = subscription.toJSON()
+    const { p256dh, auth } = json.keys ?? {}
+    return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, keys: { p256dh, auth } } : null
+  } catch {
+    return null
+  }
+}
+
+/** Ends this browser's Web Push subscription, if it has one. */
+export async function unsubscribePush(): Promise<void> {
+  const reg = await (registration ?? Promise.resolve(null))
+  try {
+    await (await reg?.pushManager?.getSubscription())?.unsubscribe()
+  } catch {
+    // Nothing is left to end.
+  }
+}

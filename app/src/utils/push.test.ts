@@ -20,13 +20,15 @@ function fakePlatform(options: { state?: NotificationState; afterRequest?: Notif
     readCid: () => cid,
     writeCid: (value) => (cid = value),
     token: () => token,
-    openStream: (t, onEvent, onRefused) => {
+    openStream: (t, _cid, onEvent, onRefused) => {
       const stream = { token: t, onEvent, onRefused, close: vi.fn() }
       streams.push(stream)
       return stream
     },
     notify: vi.fn(),
     received: vi.fn(),
+    webPushOn: vi.fn(async () => undefined),
+    webPushOff: vi.fn(async () => undefined),
     every: (fn) => {
       tick = fn
       return () => undefined
@@ -128,6 +130,16 @@ describe('messages', () => {
     setToken('t')
     streams[0].onEvent({ id: '1', event: 'message', data })
     expect(deps.notify).not.toHaveBeenCalled()
+  })
+
+  test('Web Push follows the session once the client id is known', async () => {
+    const { deps, setToken } = fakePlatform({ token: 't' })
+    initPush(deps)
+    await flush()
+    expect(deps.webPushOn).toHaveBeenCalledWith('c'.repeat(32))
+    setToken('')
+    await flush()
+    expect(deps.webPushOff).toHaveBeenCalledWith('c'.repeat(32))
   })
 
   test('a refused session is not retried until the token changes', () => {

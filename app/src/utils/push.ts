@@ -1,12 +1,19 @@
 // Once per launch: the notification permission, the installation's push client id, and a local
 // notification for every message that arrives while the app runs.
-import { getPushClientId, openPushStream } from '@/api/push'
+import { dropPushSubscription, getPushClientId, getWebPushKey, openPushStream, sendPushSubscription } from '@/api/push'
 import { emit } from '@/platform/events'
 import type { EventStream, StreamEvent } from '@/platform/eventStream'
 import { showModal } from '@/platform/dialogs'
-import { notificationState, requestNotificationPermission, showLocalNotification, type NotificationState } from '@/platform/push'
+import {
+  notificationState,
+  requestNotificationPermission,
+  showLocalNotification,
+  subscribePush,
+  unsubscribePush,
+  type NotificationState,
+} from '@/platform/push'
 import { currentToken, store } from '@/store'
-import { PUSH_MESSAGE_EVENT } from '@orvane/wire'
+import { PUSH_MESSAGE_EVENT, pushPayloadOf } from '@orvane/wire'
 
 /** The app-wide event raised with each message's payload after its notification is shown. */
 export const PUSH_RECEIVED = 'pushReceived'
@@ -29,24 +36,17 @@ export interface PushDeps {
   readCid(): string
   writeCid(cid: string): void
   token(): string
-  openStream(token: string, onEvent: (event: StreamEvent) => void, onRefused: () => void): EventStream
+  openStream(token: string, cid: () => string, onEvent: (event: StreamEvent) => void, onRefused: () => void): EventStream
+  /** Web Push for this installation while the app is closed, where the server and browser offer it. */
+  webPushOn(cid: string): Promise<void>
+  webPushOff(cid: string): Promise<void>
   notify(text: string, tag: string): void
   received(payload: Record<string, unknown>): void
   every(fn: () => void, ms: number): () => void
 }
 
 /** The record of a message's `payload`, or null when the data is not a message with a text `name`. */
-export function messagePayload(data: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(data)
-    const payload = parsed && typeof parsed === 'object' ? (parsed as { payload?: unknown }).payload : undefined
-    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null
-    const name = (payload as { name?: unknown }).name
-    return typeof name === 'string' && name.trim() !== '' ? (payload as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
+export const messagePayload = pushPayloadOf
 
 async function checkPermission(deps: PushDeps): Promise<void> {
   const state = deps.notificationState()
@@ -66,8 +66,11 @@ async function registerClient(deps: PushDeps): Promise<void> {
   }
 }
 
-/** Holds one stream for the current session: opened at login, closed at logout or a change of user. */
-function listen(deps: PushDeps): () => void {
+/**
+ * Holds one stream for the current session: opened at login, closed at logout or a change of user.
+ * Web Push follows the session too, once the permission and the client id are settled.
+ */
+function listen(deps: PushDeps, settled: Promise<unknown>): () => void {
   let stream: EventStream | undefined
   let streamToken = ''
   let refusedToken = ''
@@ -76,16 +79,20 @@ function listen(deps: PushDeps): () => void {
     if (token === streamToken && (stream || token === refusedToken)) return
     stream?.close()
     stream = undefined
+    const previous = streamToken
     streamToken = token
+    if (previous !== '' && token === '') void settled.then(() => deps.webPushOff(deps.readCid())).catch(() => undefined)
     if (token === '' || token === refusedToken) return
+    void settled.then(() => (deps.token() === token ? deps.webPushOn(deps.readCid()) : undefined)).catch(() => undefined)
     stream = deps.openStream(
       token,
+      deps.readCid,
       (event) => {
         // A message that comes in after the user logged out is not shown.
         if (event.event !== PUSH_MESSAGE_EVENT || deps.token() !== token) return
         const payload = messagePayload(event.data)
         if (!payload) return
-        deps.notify(String(payload.name), `push-${event.id}`)
+        deps.notify(payload.name, `push-${event.id}`)
         deps.received(payload)
       },
       () => {
@@ -107,9 +114,9 @@ function listen(deps: PushDeps): () => void {
  * the prompt may still be open when the client id arrives. Answers the function that stops listening.
  */
 export function initPush(deps: PushDeps = browserDeps()): () => void {
-  void checkPermission(deps)
-  void registerClient(deps)
-  return listen(deps)
+  const permission = checkPermission(deps)
+  const client = registerClient(deps)
+  return listen(deps, Promise.all([permission, client]))
 }
 
 function browserDeps(): PushDeps {
@@ -127,6 +134,16 @@ function browserDeps(): PushDeps {
     },
     token: currentToken,
     openStream: openPushStream,
+    webPushOn: async (cid) => {
+      if (cid === '' || notificationState() !== 'granted') return
+      const key = await getWebPushKey()
+      const subscription = key ? await subscribePush(key) : null
+      if (subscription) await sendPushSubscription(cid, subscription)
+    },
+    webPushOff: async (cid) => {
+      await unsubscribePush()
+      if (cid !== '') await dropPushSubscription(cid)
+    },
     notify: (text, tag) => void showLocalNotification(NOTIFICATION_TITLE, text, tag),
     received: (payload) => emit(PUSH_RECEIVED, payload),
     every: (fn, ms) => {
