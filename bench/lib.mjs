@@ -90,7 +90,7 @@ export function launchBrowser() {
 }
 
 /** A 390×844 touch page; CPU slowed down `cpuSlowdown` times, network optionally throttled. */
-export async function phonePage(browser, { cpuSlowdown = 4, network } = {}) {
+export async function phonePage(browser, { cpuSlowdown = 4, network, serviceWorkers = 'block' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -98,7 +98,7 @@ export async function phonePage(browser, { cpuSlowdown = 4, network } = {}) {
     hasTouch: true,
     locale: 'zh-CN',
     permissions: ['notifications'],
-    serviceWorkers: 'block',
+    serviceWorkers,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

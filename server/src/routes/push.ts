@@ -61,8 +61,23 @@ function resumeAfter(request: FastifyRequest): number | undefined {
   return /^\d{1,15}$/.test(text) ? Number(text) : undefined
 }
 
+/** How long a session found valid stays trusted by its streams before it is looked up again. */
+const SESSION_TRUST_MS = 1000
+
 export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
   const hub = app.pushHub
+  // The streams of one session share its lookup: a message for a user with many open streams costs one.
+  const trusted = new Map<string, number>()
+  const sessionValid = (token: string, userId: number) => {
+    const now = Date.now()
+    if ((trusted.get(token) ?? 0) > now) return true
+    const session = findSession(app.db, token)
+    const valid = session.state === 'valid' && session.userId === userId
+    if (valid) trusted.set(token, now + SESSION_TRUST_MS)
+    else trusted.delete(token)
+    if (trusted.size > 100_000) trusted.clear()
+    return valid
+  }
 
   app.post<{ Body: { cid: string; subscription: WebPushSubscription } }>(
     PUSH_PATHS.subscribe,
@@ -90,10 +105,7 @@ export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
       cid: clientId(request),
       lastId: hub.startId(resumeAfter(request)),
       send: (row) => void raw.write(`id: ${row.PE_ID}\nevent: ${PUSH_MESSAGE_EVENT}\ndata: {"payload":${row.PE_Payload}}\n\n`),
-      valid: () => {
-        const session = findSession(app.db, token)
-        return session.state === 'valid' && session.userId === userId
-      },
+      valid: () => sessionValid(token, userId),
       close: () => raw.end(),
     }
     raw.write(`retry: ${RETRY_MS}\nid: ${stream.lastId}\nevent: ${PUSH_READY_EVENT}\ndata: {}\n\n`)
