@@ -7,7 +7,7 @@ import { startNavigation } from './platform/navigation'
 import { pageLoader, routeTable } from './pages'
 import { getSystemInfoSetCustomBar } from './composables/bar'
 import { registerServiceWorker } from './platform/push'
-import { initPush } from './utils/push'
+import { initPush } from './composables/push'
 
 getSystemInfoSetCustomBar()
 

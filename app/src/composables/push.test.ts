@@ -16,6 +16,7 @@ function fakePlatform(options: { state?: NotificationState; afterRequest?: Notif
     notificationState: () => state,
     requestPermission: vi.fn(async () => (state = options.afterRequest ?? 'granted')),
     confirm: vi.fn(async () => true),
+    notice: vi.fn(async () => undefined),
     getClientId: vi.fn(options.cid ?? (async () => 'c'.repeat(32))),
     readCid: () => cid,
     writeCid: (value) => (cid = value),
@@ -62,6 +63,7 @@ describe('the permission check', () => {
     expect(deps.confirm).toHaveBeenCalledWith(PROMPT_TITLE, PROMPT_TEXT, PROMPT_CONFIRM)
     expect(deps.requestPermission).toHaveBeenCalledTimes(1)
     expect(deps.confirm).toHaveBeenCalledTimes(1)
+    expect(deps.notice).not.toHaveBeenCalled()
   })
 
   test.each<[string, NotificationState, NotificationState, boolean]>([
@@ -72,7 +74,8 @@ describe('the permission check', () => {
     initPush(deps)
     await flush()
     expect(deps.requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0)
-    expect(vi.mocked(deps.confirm).mock.calls.map((c) => c[1])).toEqual([PROMPT_TEXT, BLOCKED_TEXT])
+    expect(vi.mocked(deps.confirm).mock.calls.map((c) => c[1])).toEqual([PROMPT_TEXT])
+    expect(deps.notice).toHaveBeenCalledWith(BLOCKED_TEXT)
   })
 })
 

@@ -3,7 +3,7 @@
 import { dropPushSubscription, getPushClientId, getWebPushKey, openPushStream, sendPushSubscription } from '@/api/push'
 import { emit } from '@/platform/events'
 import type { EventStream, StreamEvent } from '@/platform/eventStream'
-import { showModal } from '@/platform/dialogs'
+import { showModal, showNotice } from '@/platform/dialogs'
 import {
   notificationState,
   requestNotificationPermission,
@@ -32,6 +32,7 @@ export interface PushDeps {
   notificationState(): NotificationState
   requestPermission(): Promise<NotificationState>
   confirm(title: string, content: string, confirmText: string): Promise<boolean>
+  notice(content: string): Promise<void>
   getClientId(stored: string): Promise<string>
   readCid(): string
   writeCid(cid: string): void
@@ -54,7 +55,7 @@ async function checkPermission(deps: PushDeps): Promise<void> {
   const go = await deps.confirm(PROMPT_TITLE, PROMPT_TEXT, PROMPT_CONFIRM)
   if (!go) return
   const after = state === 'denied' ? state : await deps.requestPermission()
-  if (after === 'denied') await deps.confirm('提示', BLOCKED_TEXT, '确定')
+  if (after === 'denied') await deps.notice(BLOCKED_TEXT)
 }
 
 async function registerClient(deps: PushDeps): Promise<void> {
@@ -124,6 +125,7 @@ function browserDeps(): PushDeps {
     notificationState,
     requestPermission: requestNotificationPermission,
     confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText }).then((r) => r.confirm),
+    notice: showNotice,
     getClientId: getPushClientId,
     readCid: () => {
       const cid: unknown = store.user.appCid
