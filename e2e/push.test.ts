@@ -27,9 +27,25 @@ async function startSealRequest(api: APIRequestContext): Promise<number> {
   return started.data.WFM_ID
 }
 
-/** The bodies of the notifications the app's service worker shows. */
+/**
+ * Records the body of every notification the service worker has shown for the page. The browser's own
+ * list (getNotifications) is not read: in headless Chromium it came back empty now and then for a
+ * notification just shown, after earlier contexts of the same origin had closed.
+ */
+async function observeNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    Object.defineProperty(window, '__shownNotifications', { value: shown })
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      return show.call(this, title, options).then(() => void shown.push(options?.body ?? ''))
+    }
+  })
+}
+
+/** The bodies of the notifications the app's service worker has shown. */
 function notifications(page: Page): Promise<string[]> {
-  return page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body))
+  return page.evaluate(() => [...(window as unknown as { __shownNotifications: string[] }).__shownNotifications])
 }
 
 async function waitForNotifications(page: Page, count: number, timeout: number): Promise<void> {
@@ -71,6 +87,7 @@ test('a form that waits for lisi shows a notification within two seconds and rai
   const server = ownServer(Number(process.env.E2E_PORT ?? 4173) + 50, mkdtempSync(join(tmpdir(), 'orvane-push-')))
   await server.start()
   const api = await httpRequest.newContext({ baseURL: server.base })
+  await observeNotifications(page)
   try {
     await page.goto(server.base)
     await waitForWorker(page)

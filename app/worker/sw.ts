@@ -3,7 +3,7 @@
 // without a network; server calls and stored files always go to the server.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { pushPayloadOf } from '@orvane/wire'
+import { pushPayloadOf, pushTag, type PushEnvelope } from '@orvane/wire'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] }
 
@@ -23,11 +23,11 @@ self.addEventListener('push', (event) => {
   const text = event.data?.text()
   const payload = pushPayloadOf(text)
   if (!payload) return
-  const id = (JSON.parse(text as string) as { id?: unknown }).id
+  const { id, cid } = JSON.parse(text as string) as Partial<PushEnvelope>
   event.waitUntil(
     self.registration.showNotification('Orvane', {
       body: payload.name,
-      tag: typeof id === 'number' ? `push-${id}` : undefined,
+      tag: typeof id === 'number' && typeof cid === 'string' ? pushTag(cid, id) : undefined,
       icon: `${self.registration.scope}icons/icon-192.png`,
     }),
   )

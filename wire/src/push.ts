@@ -43,8 +43,17 @@ export interface WebPushSubscription {
 /** The text of a Web Push message and the data of a stream message. */
 export interface PushEnvelope {
   payload: PushPayload
-  /** The message id; Web Push messages carry it for the notification's tag. */
+  /** The message id and the installation's client id; Web Push messages carry them for the notification's tag. */
   id?: number
+  cid?: string
+}
+
+/**
+ * The tag of a message's notification on one installation: the same message shown from the stream and
+ * from Web Push replaces itself instead of showing twice.
+ */
+export function pushTag(cid: string, id: string | number): string {
+  return `push-${cid}-${id}`
 }
 
 /** The payload of a message's JSON text when it has a non-empty text `name`, else null. */

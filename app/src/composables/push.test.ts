@@ -98,15 +98,16 @@ describe('the client id', () => {
 })
 
 describe('messages', () => {
-  test('a message of the session shows its payload name and is passed on; the stream follows login and logout', () => {
+  test('a message of the session shows its payload name and is passed on; the stream follows login and logout', async () => {
     const { deps, streams, setToken } = fakePlatform()
     initPush(deps)
+    await flush()
     expect(streams).toHaveLength(0)
     setToken('t1')
     expect(streams.map((s) => s.token)).toEqual(['t1'])
     const payload = { name: '张三提交的「日常费用报销」待您审核', WFM_ID: 3, kind: 'wait' }
     streams[0].onEvent(message(payload))
-    expect(deps.notify).toHaveBeenCalledWith(payload.name, 'push-7')
+    expect(deps.notify).toHaveBeenCalledWith(payload.name, `push-${'c'.repeat(32)}-7`)
     expect(deps.received).toHaveBeenCalledWith(payload)
 
     // Logged out: a message still in flight is not shown, and the stream ends.

@@ -13,7 +13,7 @@ import {
   type NotificationState,
 } from '@/platform/push'
 import { currentToken, store } from '@/store'
-import { PUSH_MESSAGE_EVENT, pushPayloadOf } from '@orvane/wire'
+import { PUSH_MESSAGE_EVENT, pushPayloadOf, pushTag } from '@orvane/wire'
 
 /** The app-wide event raised with each message's payload after its notification is shown. */
 export const PUSH_RECEIVED = 'pushReceived'
@@ -93,7 +93,7 @@ function listen(deps: PushDeps, settled: Promise<unknown>): () => void {
         if (event.event !== PUSH_MESSAGE_EVENT || deps.token() !== token) return
         const payload = messagePayload(event.data)
         if (!payload) return
-        deps.notify(payload.name, `push-${event.id}`)
+        deps.notify(payload.name, pushTag(deps.readCid(), event.id))
         deps.received(payload)
       },
       () => {

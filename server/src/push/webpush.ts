@@ -66,7 +66,6 @@ export class WebPush {
   /** Sends the message to the user's subscriptions except those of the installations in `listening`. */
   async send(row: EventRow, listening: Set<string>): Promise<void> {
     if (!this.enabled) return
-    const text = `{"payload":${row.PE_Payload},"id":${row.PE_ID}}`
     const vapidDetails = { subject: this.settings.VAPID_SUBJECT, publicKey: this.settings.VAPID_PUBLIC_KEY, privateKey: this.settings.VAPID_PRIVATE_KEY }
     await Promise.all(
       subscriptionsOfUser(this.db, row.PE_USR_ID)
@@ -76,7 +75,7 @@ export class WebPush {
           // service on the machine itself can be reached over plain HTTP as well.
           const request = webpush.generateRequestDetails(
             { endpoint: sub.PS_Endpoint, keys: { p256dh: sub.PS_P256dh, auth: sub.PS_Auth } },
-            text,
+            `{"payload":${row.PE_Payload},"id":${row.PE_ID},"cid":"${sub.PS_Cid}"}`,
             { vapidDetails, TTL: TTL_SECONDS, urgency: 'high' },
           )
           let status: number | undefined

@@ -81,7 +81,7 @@ describe('Web Push', () => {
     await seal()
     await expect.poll(() => received(browser.clientHash), { timeout: 5000 }).toHaveLength(1)
     const [message] = await received(browser.clientHash)
-    expect(JSON.parse(message)).toMatchObject({ payload: { name: '张三提交的「用印申请」待您审核', kind: 'wait' }, id: expect.any(Number) })
+    expect(JSON.parse(message)).toMatchObject({ payload: { name: '张三提交的「用印申请」待您审核', kind: 'wait' }, id: expect.any(Number), cid })
 
     // Logged out on that installation: no more messages there.
     await call(app, { method: 'POST', url: PUSH_PATHS.unsubscribe, payload: { cid } })
