@@ -1,6 +1,7 @@
 import type { OperatorChoiceCode } from './codes.js'
 import type { FileRecord } from './files.js'
 import type { FieldValueRecord } from './fields.js'
+import type { BatchState, KeyValue } from './cards.js'
 
 /** `Status` texts of a form. */
 export type FormStatus = '草稿' | '审核中' | '已完成' | '已拒绝' | '已撤销'
@@ -204,6 +205,10 @@ export interface FormListItem {
   Status: FormStatus | string
   WFM_CreateTime: string
   BF_Name: string
+  /** Up to three values of the form's key fields, in the flow's order. */
+  KeyValues?: KeyValue[]
+  /** The waiting list only: whether the form can be passed from the list. */
+  Batch?: BatchState
 }
 
 /** Entry of a category's company form list. */
@@ -214,4 +219,5 @@ export interface CompanyFormListItem {
   Status: FormStatus | string
   WFM_CreateTime: string
   FLOW_Name: string
+  KeyValues?: KeyValue[]
 }

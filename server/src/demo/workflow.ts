@@ -16,6 +16,8 @@ interface FieldSeed {
   props?: Record<string, string>
   /** Names of the step actions that show this field while passing. */
   actions?: string[]
+  /** Place among the key values on the flow's list cards. */
+  key?: number
 }
 
 interface ActionSeed {
@@ -69,10 +71,10 @@ export const DEMO_CATEGORIES: CategorySeed[] = [
         name: '差旅费报销',
         prefix: 'CL',
         fields: [
-          { name: 'reason', type: 'Text', label: '报销事由', required: true, props: { type: 'textarea' } },
-          { name: 'amount', type: 'Number', label: '报销金额', required: true, condition: true, props: { min: '0' } },
+          { name: 'reason', type: 'Text', label: '报销事由', required: true, props: { type: 'textarea' }, key: 2 },
+          { name: 'amount', type: 'Number', label: '报销金额', required: true, condition: true, props: { min: '0' }, key: 1 },
           { name: 'expenseType', type: 'ExpenseTypeSelection', label: '报销类型', required: true },
-          { name: 'tripTime', type: 'DateRange', label: '出差时间', props: { type: 'daterange' } },
+          { name: 'tripTime', type: 'DateRange', label: '出差时间', props: { type: 'daterange' }, key: 3 },
           { name: 'tripArea', type: 'AreaSelection', label: '出差地区' },
           { name: 'invoices', type: 'PersonalInvoiceSelection', label: '个人票据' },
           { name: 'case', type: 'CaseSelection', label: '关联案件' },
@@ -287,8 +289,8 @@ function seedDefinitions(db: DB, cmpId: number): Map<string, number> {
         const fieldId = Number(
           prepared(
             db,
-            `INSERT INTO flow_fields (BFF_FLOW_ID, BFF_Name, BFF_TypeDesc, BFF_Sort, BFF_FFRequire, BFF_Require, BFF_IsCondition, BFF_InAction)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO flow_fields (BFF_FLOW_ID, BFF_Name, BFF_TypeDesc, BFF_Sort, BFF_FFRequire, BFF_Require, BFF_IsCondition, BFF_InAction, BFF_KeySort)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(
             flowId,
             field.name,
@@ -298,6 +300,7 @@ function seedDefinitions(db: DB, cmpId: number): Map<string, number> {
             field.required ? 1 : 0,
             field.condition ? 1 : 0,
             field.actions ? 1 : 0,
+            field.key ?? 0,
           ).lastInsertRowid,
         )
         const props = { name: field.label, ...field.props }

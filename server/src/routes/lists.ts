@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { FORM_LIST_PATHS } from '@orvane/wire'
+import { withCardValues } from '../workflow/cards.js'
 import { companyForms, flowTree, myForms, type MyList } from '../workflow/repo/lists.js'
 import { listPage, ok, paging } from './envelope.js'
 
@@ -9,6 +10,21 @@ const pageQuery = {
 } as const
 
 /** Reply schemas let Fastify serialize the list pages with a compiled serializer. */
+const keyValues = {
+  type: 'array',
+  items: { type: 'object', properties: { Label: { type: 'string' }, Value: { type: 'string' } } },
+} as const
+
+const batchState = {
+  type: 'object',
+  properties: {
+    Passable: { type: 'boolean' },
+    Reason: { type: 'string' },
+    NeedSign: { type: 'boolean' },
+    WFM_Version: { type: 'integer' },
+  },
+} as const
+
 function pageReply(extra: 'BF_Name' | 'FLOW_Name') {
   const item = {
     type: 'object',
@@ -19,6 +35,8 @@ function pageReply(extra: 'BF_Name' | 'FLOW_Name') {
       Status: { type: 'string' },
       WFM_CreateTime: { type: 'string' },
       [extra]: { type: 'string' },
+      KeyValues: keyValues,
+      Batch: batchState,
     },
   }
   return {
@@ -44,7 +62,11 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: { pageIndex?: number; pageSize?: number } }>(
       FORM_LIST_PATHS[list],
       { schema: { querystring: { type: 'object', properties: pageQuery }, response: pageReply('BF_Name') } },
-      async (req) => ok(myForms(db, req.actor, list, paging(req.query))),
+      async (req) => {
+        const page = myForms(db, req.actor, list, paging(req.query))
+        withCardValues(db, page.Items, list === 'wait')
+        return ok(page)
+      },
     )
   }
 
@@ -62,7 +84,9 @@ export async function listRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const bsnId = typeof req.query.bsnId === 'number' ? req.query.bsnId : 0
-      return ok(bsnId > 0 ? companyForms(db, req.actor, bsnId, paging(req.query)) : listPage([], 0))
+      const page = bsnId > 0 ? companyForms(db, req.actor, bsnId, paging(req.query)) : listPage([], 0)
+      withCardValues(db, page.Items, false)
+      return ok(page)
     },
   )
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { FORM_ACTION_PATHS, FORM_PATHS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
+import { BATCH_PATHS, FORM_ACTION_PATHS, FORM_PATHS, MAX_BATCH_FORMS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
 import { act, requestFingerprint, RETURN_TYPES, startForm, type ActionInput, type RequestKey } from '../workflow/actions.js'
+import { batchPass, type BatchPassInput } from '../workflow/batch.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
 import { findCompanyStep } from '../workflow/repo/definitions.js'
 import { deliverTargets, departments } from '../workflow/repo/people.js'
@@ -55,6 +56,26 @@ const ACTION_BODIES: Record<FormActionName, object> = {
   Comment: { Form: formRecordSchema, Files: files, Comment: commentText },
   Save: { Form: formRecordSchema, Comment: commentText, Files: files },
 }
+
+// Each form of a batch carries the Idempotency-Key of its own pass, under the header's rule.
+const batchBody = {
+  type: 'object',
+  required: ['Forms'],
+  properties: {
+    Forms: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_BATCH_FORMS,
+      items: {
+        type: 'object',
+        required: ['WFM_ID', 'WFM_Version', 'Key'],
+        properties: { WFM_ID: id, WFM_Version: { type: 'integer' }, Key: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' } },
+      },
+    },
+    Comment: commentText,
+    SignFileID: { anyOf: [id, { type: 'null' }] },
+  },
+} as const
 
 /** The optional Idempotency-Key header, with what the request asks for: a repeated key is not applied again. */
 function requestKey(req: FastifyRequest, action: string): RequestKey | undefined {
@@ -117,6 +138,10 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
     const result = startForm(db, req.actor, req.body, requestKey(req, 'StartForm'))
     return ok({ WFM_ID: result.formId })
   })
+
+  app.post<{ Body: BatchPassInput }>(BATCH_PATHS.batchPass, { schema: { body: batchBody } }, async (req) =>
+    ok({ Results: batchPass(db, req.actor, req.body) }),
+  )
 
   for (const name of Object.keys(ACTION_BODIES) as FormActionName[]) {
     app.post<{ Body: ActionInput }>(

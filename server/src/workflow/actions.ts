@@ -405,8 +405,17 @@ const ACTIONS: Record<FormActionName, (db: DB, actor: Actor, body: ActionInput) 
 }
 
 /** Applies one action on a stored form for the employee. */
-export function act(db: DB, actor: Actor, name: FormActionName, body: ActionInput, key?: RequestKey): ActionResult {
+export function act(
+  db: DB,
+  actor: Actor,
+  name: FormActionName,
+  body: ActionInput,
+  key?: RequestKey,
+  /** A further check run in the action's transaction, after a repeated request has been answered. */
+  guard?: () => void,
+): ActionResult {
   return once(db, actor, key, () => {
+    guard?.()
     const before = waitingBefore(db, (body.Form as { WFM_ID?: unknown } | null)?.WFM_ID)
     const formId = ACTIONS[name](db, actor, body)
     sendNotices(db, actor, name, formId, before)

@@ -24,7 +24,7 @@ describe('the demo forms', () => {
   test('zhangsan has started forms in every state, and one waits for lisi', async () => {
     const reply = await api.get<ListPage<FormListItem>>('zhangsan', `${M}/GetMyCreatedForms?pageIndex=1&pageSize=100`)
     expect(new Set(reply.data.Items.map((i) => i.Status))).toEqual(new Set(['审核中', '已完成', '已拒绝', '已撤销']))
-    expect(Object.keys(reply.data.Items[0]).sort()).toEqual(['BF_Name', 'Status', 'USR_Name', 'WFM_CreateTime', 'WFM_FormDataName', 'WFM_ID'])
+    expect(Object.keys(reply.data.Items[0]).sort()).toEqual(['BF_Name', 'KeyValues', 'Status', 'USR_Name', 'WFM_CreateTime', 'WFM_FormDataName', 'WFM_ID'])
     const waiting = await api.get<ListPage<FormListItem>>('lisi', `${M}/GetMyWaitHandleForms?pageIndex=1&pageSize=10000`)
     expect(waiting.data.Items.some((i) => i.USR_Name === '张三' && i.BF_Name === '费用报销')).toBe(true)
     expect(waiting.data.Total).toBe(waiting.data.Items.length)
