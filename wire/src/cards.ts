@@ -52,4 +52,14 @@ export const MAX_BATCH_FORMS = 50
 export const BATCH_PATHS = {
   /** POST a `BatchPassBody`: each form passed on its own, in order. */
   batchPass: '/api/Form/FormProcess/BatchPass',
+  /** POST `{ WFM_ID }`: the starter reminds the people the form waits for. */
+  remind: '/api/Form/FormProcess/Remind',
 } as const
+
+/** The reply of a reminder: when the next one is possible, as a time text. */
+export interface RemindReply {
+  NextTime: string
+}
+
+/** The least time between two reminders of one form. */
+export const REMIND_INTERVAL_MS = 60 * 60 * 1000

@@ -110,6 +110,8 @@ export const OperateType = {
   Comment: 7,
   Save: 8,
   Resubmit: 9,
+  /** The starter reminded the current people; the form itself does not change. */
+  Remind: 10,
 } as const
 export type OperateTypeCode = (typeof OperateType)[keyof typeof OperateType]
 
@@ -124,6 +126,7 @@ export const OPERATE_TYPE_TEXT = {
   [OperateType.Comment]: '评论',
   [OperateType.Save]: '保存',
   [OperateType.Resubmit]: '重新提交',
+  [OperateType.Remind]: '催办',
 } as const satisfies Record<OperateTypeCode, string>
 
 /** The operations that count as having handled a form (the "已审核" list). */

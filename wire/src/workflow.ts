@@ -80,6 +80,8 @@ export interface FormAuth {
   CancelAble?: boolean
   SaveAble?: boolean
   SubmitAble?: boolean
+  /** The starter may remind the people the form waits for. */
+  RemindAble?: boolean
   [key: string]: boolean | undefined
 }
 

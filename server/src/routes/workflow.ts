@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BATCH_PATHS, FORM_ACTION_PATHS, FORM_PATHS, MAX_BATCH_FORMS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
 import { act, requestFingerprint, RETURN_TYPES, startForm, type ActionInput, type RequestKey } from '../workflow/actions.js'
 import { batchPass, type BatchPassInput } from '../workflow/batch.js'
+import { remind } from '../workflow/remind.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
 import { findCompanyStep } from '../workflow/repo/definitions.js'
 import { deliverTargets, departments } from '../workflow/repo/people.js'
@@ -141,6 +142,12 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: BatchPassInput }>(BATCH_PATHS.batchPass, { schema: { body: batchBody } }, async (req) =>
     ok({ Results: batchPass(db, req.actor, req.body) }),
+  )
+
+  app.post<{ Body: { WFM_ID: number } }>(
+    BATCH_PATHS.remind,
+    { schema: { body: { type: 'object', required: ['WFM_ID'], properties: { WFM_ID: id } } } },
+    async (req) => ok(remind(db, req.actor, req.body.WFM_ID)),
   )
 
   for (const name of Object.keys(ACTION_BODIES) as FormActionName[]) {

@@ -79,6 +79,15 @@ export function isPendingOperator(form: LoadedForm, empId: number): boolean {
   return form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === empId && o.FSOP_State === OperatorState.ToAct)
 }
 
+/** The employees other than `empId` who must act on the form now. */
+export function waitingOthers(form: LoadedForm, empId: number): number[] {
+  const current = form.current
+  if (form.row.WFM_Status !== FormState.Review || !current) return []
+  return form.operators
+    .filter((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_State === OperatorState.ToAct && o.FSOP_EMP_ID !== empId)
+    .map((o) => o.FSOP_EMP_ID)
+}
+
 export function atStart(form: LoadedForm): boolean {
   return form.current?.def.BFS_Type === StepType.Start
 }
@@ -98,6 +107,7 @@ export function authOf(form: LoadedForm, empId: number): FormAuth {
     CancelAble: creator && reviewing,
     SaveAble: pending,
     SubmitAble: false,
+    RemindAble: creator && reviewing && !start && waitingOthers(form, empId).length > 0,
   }
 }
 

@@ -116,7 +116,7 @@ describe('POST StartForm checks what the app does not', () => {
     expect(stored).toMatchObject({ Status: '审核中', DPM_Name: '车险理赔组' })
     expect(current(stored)).toBe('部门负责人审批')
     expect(JSON.parse(field(stored, 'reason').FFV_Value as string).text).toBe("'); DROP TABLE forms; --")
-    expect(trueKeys(stored)).toEqual(['CommentAble', 'CancelAble'])
+    expect(trueKeys(stored)).toEqual(['CommentAble', 'CancelAble', 'RemindAble'])
   })
 })
 

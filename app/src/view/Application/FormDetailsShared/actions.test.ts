@@ -66,6 +66,7 @@ describe('action buttons', () => {
       ['通过', '驳回', '保存', '评论'],
     ],
     ['the rest in record order', { PassAble: false, RejectAble: false, CancelAble: true, SaveAble: true, CommentAble: true }, ['撤销', '保存', '评论']],
+    ['the starter\'s reminder before the rest', { CommentAble: true, CancelAble: true, RemindAble: true }, ['催办', '评论', '撤销']],
     ['nothing allowed', { PassAble: false }, []],
   ])('cooperative page: %s', (_name, auth, labels) => {
     expect(orderedActions(auth).map((b) => b.label)).toEqual(labels)

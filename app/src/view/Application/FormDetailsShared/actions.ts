@@ -26,7 +26,11 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   DeliverAble: '转交',
   CommentAble: '评论',
   CancelAble: '撤销',
+  RemindAble: '催办',
 }
+
+/** The starter's reminder: a button that sends at once, without a dialog. */
+export const REMIND = 'RemindAble'
 
 /** The cooperative page turns a form down rather than rejecting it. */
 export const COOPERATE_LABELS: Readonly<Record<string, string>> = { ...ACTION_LABELS, RejectAble: '驳回' }
@@ -58,10 +62,10 @@ export function authButtons(auth: FormAuth | null | undefined, labels = ACTION_L
   return allowedKeys(auth).map((key) => button(key, labels))
 }
 
-/** The cooperative page's actions: pass, then turn down, then the rest in the record's order. */
+/** The cooperative page's actions: pass, then turn down, then the reminder, then the rest in the record's order. */
 export function orderedActions(auth: FormAuth | null | undefined, labels = COOPERATE_LABELS): ActionButton[] {
   const keys = allowedKeys(auth)
-  const first = ['PassAble', 'RejectAble'].filter((key) => keys.includes(key))
+  const first = ['PassAble', 'RejectAble', REMIND].filter((key) => keys.includes(key))
   return [...first, ...keys.filter((key) => !first.includes(key))].map((key) => button(key, labels))
 }
 

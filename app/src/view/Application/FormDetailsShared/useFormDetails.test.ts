@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FormRecord, StepRecord } from '@orvane/wire'
+import { remindForm } from '@/api/batch'
 import * as api from '@/api/workflow'
 import { emit } from '@/platform/events'
 import { resetPlatformFakes } from '@/platform/testing'
@@ -27,6 +28,7 @@ vi.mock('@/api/workflow', async (importOriginal) => {
   }
 })
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+vi.mock('@/api/batch', () => ({ remindForm: vi.fn() }))
 
 const steps = [
   { FRS_Name: '发起', FRS_Index: 1, FRS_Type: 1, FRS_Guid: 'g1' },
@@ -202,5 +204,17 @@ describe('closing and refreshing', () => {
     await d.confirmDialog('SaveAble')
     expect([d.dialog.value, d.comment.value]).toEqual(['SaveAble', '草稿'])
     expect(api.getForm).toHaveBeenCalledTimes(1)
+  })
+
+  test.each([
+    ['sent: the form reloads to show it in the log', () => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data: { NextTime: '' } } }), 2],
+    ['refused within the hour: nothing reloads', () => Promise.resolve({ statusCode: 429, data: { code: 429, msg: '已催办过', data: null } }), 1],
+    ['offline: nothing reloads', () => Promise.reject(new Error('offline')), 1],
+  ])('a reminder %s', async (_, reply, loads) => {
+    const d = await opened()
+    vi.mocked(remindForm).mockImplementationOnce(reply as typeof remindForm)
+    await d.remind()
+    expect(vi.mocked(remindForm).mock.lastCall).toEqual([41])
+    expect(api.getForm).toHaveBeenCalledTimes(loads)
   })
 })

@@ -23,6 +23,7 @@ import {
   returnBody,
   saveBody,
 } from '@/api/workflow'
+import { remindForm } from '@/api/batch'
 import type { PictureEntry } from '@/components/Picture.vue'
 import { fileUrl, payloadOf } from '@/http'
 import { isQueued, outbox, QUEUED_NOTICE } from '@/http/outbox'
@@ -99,7 +100,7 @@ export function useFormDetails() {
   function load(loads: DetailsLoads = detailsLoads(formId.value)) {
     const mine = ++round
     const current = () => mine === round
-    loads.form
+    const formLoaded = loads.form
       .then((res) => {
         if (!current()) return
         const reply = payloadOf(res)
@@ -132,6 +133,7 @@ export function useFormDetails() {
         employeeList.value = listOf<FormEmployee>(payloadOf(res))
       })
       .catch(() => undefined)
+    return formLoaded
   }
 
   /** Opens the form, taking the loads its list entry started when it was tapped. */
@@ -293,6 +295,26 @@ export function useFormDetails() {
   /** Actions on this form that wait in the outbox. */
   const pending = computed(() => outbox.entries.value.some((e) => e.state === 'pending' && e.formId != null && String(e.formId) === formId.value))
 
+  /** The starter's "催办": the log shows it after the reload; a refusal is told by the API client. */
+  async function remind() {
+    const id = Number(form.value.WFM_ID ?? formId.value)
+    if (sending.value || !Number.isInteger(id) || id <= 0) return
+    sending.value = true
+    try {
+      const reply = await remindForm(id)
+      if (payloadOf(reply) === undefined) return
+    } catch {
+      showToast({ title: '网络异常，请重试', icon: 'error', duration: 2000 })
+      return
+    } finally {
+      sending.value = false
+    }
+    // Only the form reloads: what the user typed in a closed dialog stays. The toast follows the
+    // reload, whose loading indicator would cover it.
+    await load()
+    showToast({ title: '已催办', icon: 'success', duration: 2000 })
+  }
+
   useAppEvent('writeSign', (record: unknown) => {
     if (!isFileRecord(record)) return
     signData.value = record
@@ -351,6 +373,7 @@ export function useFormDetails() {
     addDocument,
     removeDocument,
     confirmDialog,
+    remind,
     clearSignature,
   }
 }

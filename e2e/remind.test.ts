@@ -1,0 +1,46 @@
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { DEMO_PASSWORD, loginAs } from './support'
+
+const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
+const DETAILS = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
+
+async function startTravelClaim(request: APIRequestContext): Promise<number> {
+  const login = await (await request.post('api/UserApi/Login/Login', { data: { LoginName: 'zhangsan', Password: DEMO_PASSWORD } })).json()
+  const headers = { token: login.data.user.USR_Token, Empid: String(login.data.employees[0].EMP_ID) }
+  const form = (await (await request.get('api/Form/FormProcess/GetFlow?flowId=1', { headers })).json()).data
+  const values: Record<string, object> = {
+    reason: { text: '嘉兴查勘差旅', displayName: '嘉兴查勘差旅' },
+    amount: { num: 460, displayName: 460 },
+    expenseType: { typeId: 1, displayName: '差旅费' },
+  }
+  for (const field of form.FieldValues) if (values[field.BFF_Name]) field.FFV_Value = JSON.stringify(values[field.BFF_Name])
+  const started = await (await request.post('api/Form/FormProcess/StartForm', { headers, data: form })).json()
+  expect(started.code).toBe(200)
+  return started.data.WFM_ID
+}
+
+test('zhangsan reminds lisi from his waiting form; the log shows it and a second tap says when the next is possible', async ({ page, request }) => {
+  const formId = await startTravelClaim(request)
+  await loginAs(page, 'zhangsan')
+  await page.locator(`${WORKBENCH} .application`).first().getByText('我发起', { exact: true }).click()
+  const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
+  await page.locator('.page-host:visible').last().locator('.card').first().click()
+  await loaded
+
+  const details = page.locator(DETAILS)
+  const bar = details.getByTestId('action-bar')
+  await expect(bar.locator('button')).toHaveText(['评论', '催办'])
+  const reloaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
+  await bar.getByRole('button', { name: '催办' }).click()
+  await expect(page.getByText('已催办')).toBeVisible()
+  await reloaded
+  await details.getByText('操作记录', { exact: true }).click()
+  await expect(details.locator('.who-op').filter({ hasText: '催办李四' })).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('reminded.png') })
+
+  await bar.getByRole('button', { name: '催办' }).click()
+  const notice = page.locator('.van-dialog')
+  await expect(notice.locator('.van-dialog__message')).toHaveText(/^已催办过，\d\d:\d\d后可再次催办$|^已催办过，\d{4}-\d\d-\d\d \d\d:\d\d后可再次催办$/)
+  await page.screenshot({ path: test.info().outputPath('remind-again.png') })
+})

@@ -1,0 +1,51 @@
+import { FormState, OperateType, REMIND_INTERVAL_MS, type RemindReply } from '@orvane/wire'
+import type { Actor } from '../auth/context.js'
+import type { DB } from '../db/index.js'
+import { AppError } from '../errors.js'
+import { atStart, loadForm, person, timeText, waitingOthers } from './forms.js'
+import { addOperation } from './repo/forms.js'
+import { lastReminder, setLastReminder } from './repo/reminders.js'
+
+/** The time of day, with the date in front when it is not the day of `now`. */
+function whenText(at: Date, now: Date): string {
+  const text = timeText(at)
+  return text.slice(0, 10) === timeText(now).slice(0, 10) ? text.slice(11, 16) : text.slice(0, 16)
+}
+
+/**
+ * The starter reminds the people the form waits for, at most once an hour per form. The reminder
+ * goes into the form's log; the form itself, and so its version, stays as it is, so nobody's open
+ * copy of it turns stale.
+ */
+export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()): RemindReply {
+  return db
+    .transaction((): RemindReply => {
+      const form = loadForm(db, actor, formId)
+      if (form.row.WFM_CreateEmpId !== actor.empId) throw new AppError('只有发起人可以催办', 403)
+      if (form.row.WFM_Status !== FormState.Review) throw new AppError('表单已结束，无需催办', 409)
+      const targets = atStart(form) ? [] : waitingOthers(form, actor.empId)
+      if (targets.length === 0 || !form.current) throw new AppError('表单没有在等待他人处理', 409)
+      const last = lastReminder(db, form.row.WFM_ID)
+      if (last !== undefined && now.getTime() - last < REMIND_INTERVAL_MS) {
+        throw new AppError(`已催办过，${whenText(new Date(last + REMIND_INTERVAL_MS), now)}后可再次催办`, 429)
+      }
+      setLastReminder(db, form.row.WFM_ID, now.getTime())
+      const names = targets.map((id) => person(db, id).USR_Name).join('、')
+      addOperation(
+        db,
+        {
+          formId: form.row.WFM_ID,
+          stepId: form.current.FRS_ID,
+          empId: actor.empId,
+          type: OperateType.Remind,
+          desc: `催办${names}`,
+          comment: '',
+          signFileId: null,
+          time: timeText(now),
+        },
+        [],
+      )
+      return { NextTime: timeText(new Date(now.getTime() + REMIND_INTERVAL_MS)) }
+    })
+    .immediate()
+}
