@@ -1,4 +1,4 @@
-// Workbench start-up after login, and the company form list with 1000 entries:
+// Workbench start-up after login, and the company form list with 1000 entries with key values:
 // first render, re-filter and search paint times, and the longest keystroke.
 
 const ENTRIES = 1000
@@ -20,6 +20,12 @@ function entries() {
     Status: STATUSES[i % 4],
     WFM_CreateTime: `2024-06-${String((i % 28) + 1).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}:15`,
     FLOW_Name: FLOWS[i % 2],
+    // Three key values under the title, as a flow with a key-field setting gives them.
+    KeyValues: [
+      { Label: '报销金额', Value: String(100 + ((i * 37) % 9000)) },
+      { Label: '报销事由', Value: '上海车险查勘差旅及住宿' },
+      { Label: '出差时间', Value: '2024-06-01 至2024-06-03' },
+    ],
   }))
 }
 
