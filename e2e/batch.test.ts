@@ -1,30 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, loginAs } from './support'
+import { api, apiLogin, loginAs, type ApiSession } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const LIST = '.page-host[data-route="/view/Application/CooperateApp/CooperateApp"]'
 
-interface Session {
-  token: string
-  empId: number
-}
-
-async function apiLogin(request: APIRequestContext, loginName: string): Promise<Session> {
-  const reply = await request.post('api/UserApi/Login/Login', { data: { LoginName: loginName, Password: DEMO_PASSWORD } })
-  const body = await reply.json()
-  return { token: body.data.user.USR_Token, empId: body.data.employees[0].EMP_ID }
-}
-
-async function api(request: APIRequestContext, s: Session, path: string, body?: unknown) {
-  const headers = { token: s.token, Empid: String(s.empId) }
-  const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
-  return reply.json()
-}
-
 const value = (text: string) => ({ text, displayName: text })
 
 /** zhangsan starts a form of the named flow with the values by field name and people by step name. */
-async function start(request: APIRequestContext, flow: string, values: Record<string, object>, choose: Record<string, Session[]> = {}) {
+async function start(request: APIRequestContext, flow: string, values: Record<string, object>, choose: Record<string, ApiSession[]> = {}) {
   const starter = await apiLogin(request, 'zhangsan')
   const tree = (await api(request, starter, 'api/Form/FormManage/GetCompanyFlowTree')).data
   const flowId = tree[0].sons.flatMap((c: { sons: { label: string; id: number }[] }) => c.sons).find((f: { label: string }) => f.label === flow).id

@@ -1,20 +1,19 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { DEMO_PASSWORD, loginAs } from './support'
+import { api, apiLogin, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const DETAILS = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 
 async function startTravelClaim(request: APIRequestContext): Promise<number> {
-  const login = await (await request.post('api/UserApi/Login/Login', { data: { LoginName: 'zhangsan', Password: DEMO_PASSWORD } })).json()
-  const headers = { token: login.data.user.USR_Token, Empid: String(login.data.employees[0].EMP_ID) }
-  const form = (await (await request.get('api/Form/FormProcess/GetFlow?flowId=1', { headers })).json()).data
+  const starter = await apiLogin(request, 'zhangsan')
+  const form = (await api(request, starter, 'api/Form/FormProcess/GetFlow?flowId=1')).data
   const values: Record<string, object> = {
     reason: { text: '嘉兴查勘差旅', displayName: '嘉兴查勘差旅' },
     amount: { num: 460, displayName: 460 },
     expenseType: { typeId: 1, displayName: '差旅费' },
   }
   for (const field of form.FieldValues) if (values[field.BFF_Name]) field.FFV_Value = JSON.stringify(values[field.BFF_Name])
-  const started = await (await request.post('api/Form/FormProcess/StartForm', { headers, data: form })).json()
+  const started = await api(request, starter, 'api/Form/FormProcess/StartForm', form)
   expect(started.code).toBe(200)
   return started.data.WFM_ID
 }
