@@ -1,6 +1,6 @@
 import { describe, expect, test, vi, beforeEach } from 'vitest'
 import { ref } from 'vue'
-import type { BatchPassBody, FormListItem } from '@orvane/wire'
+import { MAX_BATCH_FORMS, type BatchPassBody, type FormListItem } from '@orvane/wire'
 import { batchPass } from '@/api/batch'
 import { blockedReason, UNKNOWN_REASON, useBatchApproval } from './batchApproval'
 
@@ -49,6 +49,18 @@ describe('useBatchApproval', () => {
     batch.toggle(list.value[2])
     expect(batch.needsSign.value).toBe(false)
     expect(batch.allChosen.value).toBe(false)
+  })
+
+  test('one batch takes at most the server\'s limit of forms', () => {
+    const list = ref(Array.from({ length: MAX_BATCH_FORMS + 2 }, (_, i) => item(i + 1, {})))
+    const batch = useBatchApproval(list)
+    batch.toggleAll()
+    expect(batch.chosen.value).toHaveLength(MAX_BATCH_FORMS)
+    expect(batch.allChosen.value).toBe(true)
+    expect(batch.toggle(list.value[MAX_BATCH_FORMS])).toBe(false)
+    expect(batch.toggle(list.value[0])).toBe(true)
+    expect(batch.toggle(list.value[MAX_BATCH_FORMS])).toBe(true)
+    expect(batch.chosen.value).toHaveLength(MAX_BATCH_FORMS)
   })
 
   test('a resend after a lost reply keeps each form\'s key; the outcomes follow the server per form', async () => {

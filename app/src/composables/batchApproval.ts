@@ -1,6 +1,6 @@
 // The batch mode of the waiting list: which cards can be chosen, the choice, and one pass for all.
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { BatchPassResult, FormListItem } from '@orvane/wire'
+import { MAX_BATCH_FORMS, type BatchPassResult, type FormListItem } from '@orvane/wire'
 import { batchPass } from '@/api/batch'
 import { payloadOf } from '@/http'
 
@@ -42,7 +42,8 @@ export function useBatchApproval(list: Ref<readonly Partial<FormListItem>[]>) {
   const choosable = computed(() => list.value.filter((item) => blockedReason(item) === '') as FormListItem[])
   const chosen = computed(() => choosable.value.filter((item) => selected.value.includes(item.WFM_ID)))
   const needsSign = computed(() => chosen.value.some((item) => item.Batch?.NeedSign === true))
-  const allChosen = computed(() => choosable.value.length > 0 && chosen.value.length === choosable.value.length)
+  // "All" is as many as one batch takes.
+  const allChosen = computed(() => choosable.value.length > 0 && chosen.value.length === Math.min(choosable.value.length, MAX_BATCH_FORMS))
 
   function start() {
     active.value = true
@@ -54,14 +55,21 @@ export function useBatchApproval(list: Ref<readonly Partial<FormListItem>[]>) {
     selected.value = []
   }
 
-  function toggle(item: Partial<FormListItem>) {
-    if (blockedReason(item) !== '' || typeof item.WFM_ID !== 'number') return
+  /** Chooses or drops the card; false when it cannot be chosen because the batch is full. */
+  function toggle(item: Partial<FormListItem>): boolean {
+    if (blockedReason(item) !== '' || typeof item.WFM_ID !== 'number') return true
     const id = item.WFM_ID
-    selected.value = selected.value.includes(id) ? selected.value.filter((x) => x !== id) : [...selected.value, id]
+    if (selected.value.includes(id)) {
+      selected.value = selected.value.filter((x) => x !== id)
+      return true
+    }
+    if (chosen.value.length >= MAX_BATCH_FORMS) return false
+    selected.value = [...selected.value, id]
+    return true
   }
 
   function toggleAll() {
-    selected.value = allChosen.value ? [] : choosable.value.map((item) => item.WFM_ID)
+    selected.value = allChosen.value ? [] : choosable.value.slice(0, MAX_BATCH_FORMS).map((item) => item.WFM_ID)
   }
 
   function keyOf(id: number): string {
