@@ -47,8 +47,8 @@ test('lisi passes three forms in one batch; the one zhaoliu handled first shows 
   const list = page.locator(LIST)
   const cards = list.locator('.card')
   // The newest three, with their key values under the title.
-  await expect(cards.nth(0).locator('.keys')).toHaveText(/金额90.*费用说明客户接待/)
-  await expect(cards.nth(1).locator('.keys')).toHaveText(/报销金额640.*报销事由温州查勘差旅/)
+  await expect(cards.nth(0).locator('.keys')).toHaveText('金额 90 · 费用说明 客户接待')
+  await expect(cards.nth(1).locator('.keys')).toHaveText('报销金额 640 · 报销事由 温州查勘差旅')
   const box = await cards.nth(0).boundingBox()
   const keys = await cards.nth(0).locator('.keys').boundingBox()
   expect(box && keys && keys.y > box.y && keys.y + keys.height < box.y + box.height).toBe(true)
