@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, apiLogin, loginAs, type ApiSession } from './support'
+import { api, apiLogin, loginAs, type Session } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const LIST = '.page-host[data-route="/view/Application/CooperateApp/CooperateApp"]'
@@ -7,7 +7,7 @@ const LIST = '.page-host[data-route="/view/Application/CooperateApp/CooperateApp
 const value = (text: string) => ({ text, displayName: text })
 
 /** zhangsan starts a form of the named flow with the values by field name and people by step name. */
-async function start(request: APIRequestContext, flow: string, values: Record<string, object>, choose: Record<string, ApiSession[]> = {}) {
+async function start(request: APIRequestContext, flow: string, values: Record<string, object>, choose: Record<string, Session[]> = {}) {
   const starter = await apiLogin(request, 'zhangsan')
   const tree = (await api(request, starter, 'api/Form/FormManage/GetCompanyFlowTree')).data
   const flowId = tree[0].sons.flatMap((c: { sons: { label: string; id: number }[] }) => c.sons).find((f: { label: string }) => f.label === flow).id

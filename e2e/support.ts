@@ -1,5 +1,5 @@
 // Shared helpers of the end-to-end tests.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
 
@@ -19,25 +19,6 @@ export async function loginAs(page: Page, loginName = 'zhangsan', password = DEM
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('.page-host[data-route="/pages/workbench/workbench"]')).toBeVisible()
   await expect(page.locator('.tab-bar')).toBeVisible()
-}
-
-/** The session headers of a demo user's first membership, for calls made beside the page. */
-export interface ApiSession {
-  token: string
-  empId: number
-}
-
-export async function apiLogin(request: APIRequestContext, loginName: string): Promise<ApiSession> {
-  const reply = await request.post('api/UserApi/Login/Login', { data: { LoginName: loginName, Password: DEMO_PASSWORD } })
-  const body = await reply.json()
-  return { token: body.data.user.USR_Token, empId: body.data.employees[0].EMP_ID }
-}
-
-/** A GET, or a POST of `body`, as the user; the reply's envelope. */
-export async function api(request: APIRequestContext, s: ApiSession, path: string, body?: unknown) {
-  const headers = { token: s.token, Empid: String(s.empId) }
-  const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
-  return reply.json()
 }
 
 /** The route of the page on top of the stack. */
