@@ -2,8 +2,10 @@ import { FormState, OperateType, REMIND_INTERVAL_MS, type RemindReply } from '@o
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
+import { addMessage } from '../push/outbox.js'
 import { atStart, loadForm, person, timeText, waitingOthers } from './forms.js'
 import { addOperation } from './repo/forms.js'
+import { noticeFacts, waitingOperators } from './repo/notices.js'
 import { lastReminder, setLastReminder } from './repo/reminders.js'
 
 /** The time of day, with the date in front when it is not the day of `now`. */
@@ -14,8 +16,8 @@ function whenText(at: Date, now: Date): string {
 
 /**
  * The starter reminds the people the form waits for, at most once an hour per form. The reminder
- * goes into the form's log; the form itself, and so its version, stays as it is, so nobody's open
- * copy of it turns stale.
+ * goes into the form's log and, as a message in the same transaction, to each of them; the form
+ * itself, and so its version, stays as it is, so nobody's open copy of it turns stale.
  */
 export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()): RemindReply {
   return db
@@ -45,6 +47,11 @@ export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()):
         },
         [],
       )
+      const facts = noticeFacts(db, form.row.WFM_ID)
+      const name = `${facts?.starterName ?? ''}催办「${facts?.FLOW_Name ?? ''}」，请尽快审核`
+      const users = new Set(waitingOperators(db, form.row.WFM_ID).map((o) => o.userId))
+      users.delete(actor.userId)
+      for (const userId of users) addMessage(db, userId, { name, WFM_ID: form.row.WFM_ID, kind: 'wait' })
       return { NextTime: timeText(new Date(now.getTime() + REMIND_INTERVAL_MS)) }
     })
     .immediate()

@@ -22,6 +22,8 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 const reminders = (form: FormRecord) => form.Operators.filter((o) => o.FOC_Name === '催办')
+const messages = (formId: number) =>
+  app.db.prepare(`SELECT PE_USR_ID AS user, PE_Payload AS payload FROM push_events WHERE json_extract(PE_Payload, '$.WFM_ID') = ? AND PE_Payload LIKE '%催办%'`).all(formId) as { user: number; payload: string }[]
 const starter = () => actingEmployee(app.db, crowd.zhangsan.token, String(crowd.zhangsan.empId))
 
 describe('reminders', () => {
@@ -37,6 +39,7 @@ describe('reminders', () => {
     expect(again.code).toBe(429)
     expect(again.msg).toBe(`已催办过，${first.data.NextTime.slice(11, 16)}后可再次催办`)
 
+    expect(messages(id)).toEqual([{ user: crowd.lisi.user.USR_ID, payload: JSON.stringify({ name: '张三催办「差旅费报销」，请尽快审核', WFM_ID: id, kind: 'wait' }) }])
     const form = await api.form('lisi', id)
     expect(reminders(form)).toEqual([expect.objectContaining({ USR_Name: '张三', OperateTypeDesc: '催办李四', FSO_IsChecked: 1 })])
     expect(form.WFM_Version).toBe(version)
@@ -65,6 +68,7 @@ describe('reminders', () => {
     if (state === 'returned') expect((await api.act('lisi', 'Return', id, { Type: 10 })).code).toBe(200)
     const logs = count('SELECT COUNT(*) FROM form_operations WHERE FSO_WFM_ID = ?', id)
     expect((await api.post(who, `${P}/Remind`, { WFM_ID: id })).code).toBe(code)
+    expect(messages(id)).toEqual([])
     expect(count('SELECT COUNT(*) FROM form_operations WHERE FSO_WFM_ID = ?', id)).toBe(logs)
     expect((await api.form(who, id)).Auth.RemindAble).toBe(false)
   })
