@@ -1,12 +1,15 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { kitLayers } from './build/kitLayers'
 
 const iconCss = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
+const kitDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
 
 /**
  * The UI kit's icon stylesheet inlines a ~30 kB icon font. Kit modules import it by several relative
@@ -169,7 +172,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), installable],
+  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), installable],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
