@@ -25,6 +25,10 @@ export interface UserModule {
   userInfo: Stored<UserRecord>
   companyInfo: Stored<CompanyChoice>
   appCid: string
+  /** Whose favourites `myApplication` holds: the user id of the login that last showed them. */
+  myApplicationOwner: string
+  /** The favourites of the other users of this phone, by user id, kept while someone else is logged in. */
+  otherApplications: Stored<Record<string, ApplicationTile[]>>
 }
 
 export interface WorkbenchModule {
@@ -55,6 +59,8 @@ const user = backed<UserModule>([
   'userInfo',
   'companyInfo',
   'appCid',
+  'myApplicationOwner',
+  'otherApplications',
 ])
 
 const workbench = backed<WorkbenchModule>(['companyName'])

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { ApplicationTile } from '@/store'
-import { addFavourite, applicationTiles, bannerEntries, companyChoices } from './workbench'
+import { addFavourite, applicationTiles, bannerEntries, companyChoices, favouritesOf, type FavouriteStore } from './workbench'
 
 const tile = (name: string): ApplicationTile => ({ name, iconfont: 'icon-train', bgc: '#E5F6FE', color: '#1DA7FE', url: '' })
 const names = (list: ApplicationTile[]) => list.map((t) => t.name)
@@ -15,6 +15,30 @@ describe('addFavourite', () => {
     ['a malformed store', [null, 3], 'A', ['A']],
   ])('%s', (_name, stored, tapped, expected) => {
     expect(names(addFavourite(stored, tile(tapped)))).toEqual(expected)
+  })
+})
+
+describe('favouritesOf', () => {
+  const phone = (): FavouriteStore => ({ myApplication: '', myApplicationOwner: '', otherApplications: '' })
+
+  test('users taking turns on one phone each see only their own favourites', () => {
+    const s = phone()
+    expect(favouritesOf(s, '1')).toEqual([])
+    s.myApplication = addFavourite(s.myApplication, tile('A'))
+    expect(names(favouritesOf(s, '2'))).toEqual([])
+    s.myApplication = addFavourite(s.myApplication, tile('B'))
+    expect(names(favouritesOf(s, '1'))).toEqual(['A'])
+    expect(names(favouritesOf(s, '1'))).toEqual(['A'])
+    expect(names(favouritesOf(s, '2'))).toEqual(['B'])
+  })
+
+  test.each([
+    ['a list stored before owners were kept', { myApplication: [tile('A')], myApplicationOwner: '', otherApplications: '' }, ['A']],
+    ['a malformed set-aside store', { myApplication: [tile('A')], myApplicationOwner: '9', otherApplications: [1] }, []],
+    ['a malformed own list', { myApplication: [tile('A')], myApplicationOwner: '9', otherApplications: { 1: 'x' } }, []],
+  ])('%s', (_name, stored, expected) => {
+    expect(names(favouritesOf(stored, '1'))).toEqual(expected)
+    expect(stored.myApplicationOwner).toBe('1')
   })
 })
 

@@ -49,6 +49,39 @@ export function addFavourite(stored: unknown, tile: ApplicationTile): Applicatio
   return [{ ...tile }, ...kept]
 }
 
+function tileList(stored: unknown): ApplicationTile[] {
+  return Array.isArray(stored) ? stored.filter((t): t is ApplicationTile => Boolean(t) && typeof t === 'object') : []
+}
+
+/** The stored parts of the favourites: the current list, its owner and the lists put aside for other users. */
+export interface FavouriteStore {
+  myApplication: unknown
+  myApplicationOwner: unknown
+  otherApplications: unknown
+}
+
+/**
+ * The favourites of user `me`, switching the store over when the list in it belongs to someone
+ * else: that list is put aside under its owner and `me`'s own list (or none) takes its place, so
+ * users sharing a phone each keep their own. A list stored with no owner is taken over as it is.
+ */
+export function favouritesOf(s: FavouriteStore, me: string): ApplicationTile[] {
+  const owner = typeof s.myApplicationOwner === 'string' ? s.myApplicationOwner : ''
+  if (!me || owner === me || !owner) {
+    if (me && owner !== me) s.myApplicationOwner = me
+    return tileList(s.myApplication)
+  }
+  const stored = s.otherApplications
+  const others: Record<string, ApplicationTile[]> = stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as Record<string, ApplicationTile[]>) } : {}
+  others[owner] = tileList(s.myApplication)
+  const mine = tileList(others[me])
+  delete others[me]
+  s.otherApplications = others
+  s.myApplication = mine
+  s.myApplicationOwner = me
+  return mine
+}
+
 export function companyChoices(memberships: unknown): CompanyChoice[] {
   if (!Array.isArray(memberships)) return []
   return memberships
