@@ -33,13 +33,14 @@ describe('PopupRight', () => {
     expect(labels(w)).toEqual(['Alpha公估', 'Beta保险'])
   })
 
-  test('reopening empties the search box and keeps the last filtered list until a new list comes', async () => {
+  test('reopening empties the search box and shows the whole list again, as a new list does', async () => {
     const w = open()
     await search(w, 'Beta')
     await w.setProps({ showPopup: false })
     await w.setProps({ showPopup: true })
     expect((w.find('input').element as HTMLInputElement).value).toBe('')
-    expect(labels(w)).toEqual(['Beta保险'])
+    expect(labels(w)).toEqual(['Alpha公估', 'Beta保险'])
+    await search(w, 'Beta')
     await w.setProps({ popupList: [...entries, { label: 'Gamma', id: 3 }] })
     expect(labels(w)).toEqual(['Alpha公估', 'Beta保险', 'Gamma'])
   })
