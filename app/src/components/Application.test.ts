@@ -44,4 +44,15 @@ describe('Application', () => {
     expect(nav.navigateTo).not.toHaveBeenCalled()
     expect(wrapper.emitted('Refresh')).toBeUndefined()
   })
+
+  test.each([
+    ['a blank title draws no title band', { title: '', list: [tile({})] }, { title: false, hint: false, tiles: 1 }],
+    ['an empty list shows its hint', { list: [], emptyHint: '点击下方应用添加常用' }, { title: true, hint: true, tiles: 0 }],
+    ['a filled list hides the hint', { list: [tile({})], emptyHint: '点击下方应用添加常用' }, { title: true, hint: false, tiles: 1 }],
+  ])('should draw only what it has: %s', (_name, props, seen) => {
+    const wrapper = mount(Application, { props })
+    expect(wrapper.find('.title').exists()).toBe(seen.title)
+    expect(wrapper.find('.empty').exists()).toBe(seen.hint)
+    expect(wrapper.findAll('.item')).toHaveLength(seen.tiles)
+  })
 })

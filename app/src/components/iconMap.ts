@@ -2,10 +2,10 @@
 import {
   Bell, Briefcase, Building2, Calculator, Calendar, CalendarCheck, Camera, Check, CheckCheck, ChevronDown, ChevronLeft,
   ChevronRight, ChevronUp, CircleAlert, CircleCheck, CircleHelp, CircleX, ClipboardCheck, ClipboardList, Clock, Copy,
-  Download, Ellipsis, Eye, EyeOff, FileCheck, FilePlus, FileText, Filter, FolderOpen, Globe, GraduationCap, House, Image,
+  Download, Ellipsis, Eye, EyeOff, FileCheck, FilePlus, FileText, Filter, FolderOpen, Globe, House, Image,
   Inbox, Info, KeyRound, List, ListTodo, Lock, LogOut, Mail, MailOpen, MapPin, MessageSquare, Minus, Paperclip, Pencil,
   PenLine, Phone, Plus, Receipt, RefreshCw, ScanLine, Search, Send, Settings, Signature, Smartphone, Stamp, Star, Trash2,
-  Type, Upload, User, UserPlus, Users, X,
+  Type, Upload, User, UserPlus, Users, Wallet, X,
 } from 'lucide'
 import type { IconNode } from 'lucide'
 
@@ -50,7 +50,7 @@ export const iconMap: Record<string, IconNode> = {
   'icon-scanning': ScanLine,
   'icon-shenpibohui': Stamp,
   'icon-tianjiahaoyou_o': UserPlus,
-  'icon-train': GraduationCap,
+  'icon-train': Wallet,
   'icon-tuichudenglu': LogOut,
   'icon-waichuqiandao': MapPin,
   'icon-wofaqi': FilePlus,
