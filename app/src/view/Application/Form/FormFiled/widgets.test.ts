@@ -242,6 +242,24 @@ describe('a locked field', () => {
   test('a text field is read-only', () => {
     expect(mountWidget(Text, { disabled: true }).find('input').attributes('readonly')).toBeDefined()
   })
+
+  test.each([
+    ['Text', Text],
+    ['Number', NumberField],
+    ['Date', DateField],
+    ['DateRange', DateRange],
+    ['Selection', Selection],
+    ['AreaSelection', AreaSelection],
+  ])('%s left empty asks for nothing', (_name, widget) => {
+    const wrapper = mountWidget(widget, { disabled: true })
+    expect(wrapper.findAll('input, textarea').map((el) => el.attributes('placeholder') ?? '').filter(Boolean)).toEqual([])
+  })
+
+  test('a number is plain text, with no stepper buttons', () => {
+    const wrapper = mountWidget(NumberField, { disabled: true, value: '{"num":12.5,"displayName":12.5}' })
+    expect(wrapper.find('.van-stepper').exists()).toBe(false)
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('12.5')
+  })
 })
 
 describe('a stored value of the wrong shape starts empty', () => {
