@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { filterColumn, filterForms, flowsOf, shortTime, statusColour } from './formList'
+import { filterColumn, filterForms, flowsOf, shortTime, statusColours } from './formList'
 
 const entries = [
   { WFM_ID: 1, WFM_FormDataName: '差旅报销-上海', USR_Name: '张三', FLOW_Name: '差旅费报销', BF_Name: '费用报销' },
@@ -28,14 +28,26 @@ describe('filterForms', () => {
   })
 })
 
+/** WCAG contrast ratio of two #RRGGBB colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
 test.each([
-  ['审核中', '#FFB100'],
-  ['已完成', '#81E54F'],
-  ['已拒绝', '#F55A5A'],
-  ['已撤销', '#957BDE'],
-  [undefined, '#957BDE'],
-])('statusColour(%s) is %s', (status, colour) => {
-  expect(statusColour(status)).toBe(colour)
+  ['审核中', '#8A5A00'],
+  ['已完成', '#2E7D12'],
+  ['已拒绝', '#C62828'],
+  ['已撤销', '#5E3FBF'],
+  [undefined, '#5E3FBF'],
+])('the %s tag keeps its hue in text readable at 4.5:1', (status, colour) => {
+  const tag = statusColours(status)
+  expect(tag.color).toBe(colour)
+  expect(contrast(tag.color, tag.background)).toBeGreaterThanOrEqual(4.5)
 })
 
 test('shortTime keeps date, hours and minutes', () => {

@@ -7,14 +7,24 @@ export type AnyFormListItem = Partial<CompanyFormListItem & FormListItem>
 
 export const ALL = '全部'
 
-const STATUS_COLOURS: Record<string, string> = {
-  审核中: '#FFB100',
-  已完成: '#81E54F',
-  已拒绝: '#F55A5A',
+export interface TagColours {
+  color: string
+  background: string
 }
 
-export function statusColour(status: unknown): string {
-  return (typeof status === 'string' && STATUS_COLOURS[status]) || '#957BDE'
+/**
+ * Each state keeps its hue (amber, green, red, purple for the rest) as a tint behind text of a deep
+ * shade of it: small tag text needs 4.5:1, which white on the bright hues never reaches.
+ */
+const STATUS_COLOURS: Record<string, TagColours> = {
+  审核中: { color: '#8A5A00', background: '#FFF4D9' },
+  已完成: { color: '#2E7D12', background: '#ECFADF' },
+  已拒绝: { color: '#C62828', background: '#FDECEC' },
+}
+const OTHER_STATUS: TagColours = { color: '#5E3FBF', background: '#F1ECFC' }
+
+export function statusColours(status: unknown): TagColours {
+  return (typeof status === 'string' && STATUS_COLOURS[status]) || OTHER_STATUS
 }
 
 /** Date, hours and minutes of a server time text. */
