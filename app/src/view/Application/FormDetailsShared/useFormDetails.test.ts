@@ -3,8 +3,10 @@ import type { FormRecord, StepRecord } from '@orvane/wire'
 import { remindForm } from '@/api/batch'
 import * as api from '@/api/workflow'
 import { emit } from '@/platform/events'
+import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
-import { useFormDetails } from './useFormDetails'
+import type { ActionKey } from './actions'
+import { DONE_WORDS, useFormDetails } from './useFormDetails'
 
 vi.mock('@/api/workflow', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/workflow')>()
@@ -182,18 +184,34 @@ describe('closing and refreshing', () => {
     expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
   })
 
-  test('after a refused action the dialog closes, the form reloads and the signature stays', async () => {
+  test('a refused action keeps its dialog, comment, pictures and signature; closing it reloads the form', async () => {
     const d = await opened()
     emit('writeSign', { FL_ID: 9, FL_Name: 's.png', FL_SrcPath: '/s.png' })
-    vi.mocked(api.formReject).mockResolvedValueOnce({ statusCode: 200, data: { code: 500, msg: '无权操作', data: null } })
-    d.openDialog('RejectAble')
-    d.comment.value = '不同意'
-    await d.confirmDialog('RejectAble')
-    expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
+    vi.mocked(api.formReturn).mockResolvedValueOnce({ statusCode: 200, data: { code: 500, msg: '请选择要回退到的步骤', data: null } })
+    d.openDialog('ReturnAble')
+    d.comment.value = '金额有误'
+    d.addPicture({ FL_ID: 5, FL_Name: 'p.png', FL_SrcPath: '/p.png' })
+    await d.confirmDialog('ReturnAble')
+    expect([d.dialog.value, d.comment.value, d.file.value.map((f) => f.FL_ID), d.signData.value.FL_ID]).toEqual(['ReturnAble', '金额有误', [5], 9])
+    expect(api.getForm).toHaveBeenCalledTimes(1)
+    expect(showToast).not.toHaveBeenCalled()
+    d.hideDialog()
     expect(api.getForm).toHaveBeenCalledTimes(2)
     await flush()
     expect(d.employeeList.value).toHaveLength(1)
     expect(d.signData.value.FL_ID).toBe(9)
+    d.openDialog('ReturnAble')
+    expect(d.comment.value).toBe('金额有误')
+  })
+
+  test.each(Object.entries(DONE_WORDS) as [ActionKey, string][])('a done %s says "%s" and clears the dialog', async (action, word) => {
+    const d = await opened()
+    d.openDialog(action)
+    d.comment.value = '好'
+    await d.confirmDialog(action)
+    expect(showToast).toHaveBeenCalledWith({ title: word, icon: 'success', duration: 2000 })
+    expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
+    expect(api.getForm).toHaveBeenCalledTimes(2)
   })
 
   test('a request that never reached the server keeps the dialog and its inputs', async () => {

@@ -46,6 +46,17 @@ import {
 } from './actions'
 import { detailsLoads, takeDetailsLoads, type DetailsLoads } from './earlyLoads'
 
+/** The word of success each action's toast says. */
+export const DONE_WORDS: Record<ActionKey, string> = {
+  PassAble: '已通过',
+  ReturnAble: '已回退',
+  RejectAble: '已驳回',
+  DeliverAble: '已转交',
+  CommentAble: '已评论',
+  SaveAble: '已保存',
+  CancelAble: '已撤销',
+}
+
 export interface DepartmentChoice {
   label: string
   id: number
@@ -96,6 +107,8 @@ export function useFormDetails() {
 
   // Replies of an earlier round of loads are dropped once a newer round has started.
   let round = 0
+  // A refused action leaves its dialog open over the form as it was; closing it reads the form again.
+  let refused = false
 
   function load(loads: DetailsLoads = detailsLoads(formId.value)) {
     const mine = ++round
@@ -175,15 +188,23 @@ export function useFormDetails() {
     dialog.value = action
   }
 
+  function reloadAfterRefusal() {
+    if (!refused) return
+    refused = false
+    load()
+  }
+
   /** "取消": every dialog closes and its comment and attachments are dropped. */
   function cancelDialog() {
     dialog.value = null
     clearAttachments()
+    reloadAfterRefusal()
   }
 
   /** A tap outside: the dialog closes and keeps what was typed for the next opening. */
   function hideDialog() {
     dialog.value = null
+    reloadAfterRefusal()
   }
 
   function setTicks(names: string[]) {
@@ -270,8 +291,10 @@ export function useFormDetails() {
     action !== 'CancelAble' && fileList.value.some((e) => e.status === 'uploading' && !e.record)
 
   /**
-   * Sends the open dialog's action, then reloads the form whatever the server answered; an action
-   * kept in the outbox for the network says so and the page goes on as after a success.
+   * Sends the open dialog's action. Done: a toast says so and the form loads afresh; an action kept
+   * in the outbox for the network says so and the page goes on alike. Refused: the API client has
+   * shown why, and the dialog stays open with everything typed, picked, attached and signed, so the
+   * user can mend it and send again.
    */
   async function confirmDialog(action: ActionKey) {
     if (sending.value) return
@@ -280,8 +303,9 @@ export function useFormDetails() {
       return
     }
     sending.value = true
+    let reply: Awaited<ReturnType<typeof send>>
     try {
-      if (isQueued(await send(action))) showToast({ title: QUEUED_NOTICE, duration: 2000 })
+      reply = await send(action)
     } catch {
       // Not even the phone's store took it: keep the dialog and its inputs for another try.
       showToast({ title: '网络异常，请重试', icon: 'error', duration: 2000 })
@@ -289,6 +313,18 @@ export function useFormDetails() {
     } finally {
       sending.value = false
     }
+    if (isQueued(reply)) {
+      refused = false
+      showToast({ title: QUEUED_NOTICE, duration: 2000 })
+      refresh()
+      return
+    }
+    if (payloadOf(reply) === undefined) {
+      refused = true
+      return
+    }
+    refused = false
+    showToast({ title: DONE_WORDS[action], icon: 'success', duration: 2000 })
     refresh()
   }
 
