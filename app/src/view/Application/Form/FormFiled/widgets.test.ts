@@ -146,6 +146,22 @@ describe('daterangePicker', () => {
     ])
   })
 
+  test.each([
+    ['an end before the start', 0, may5, 1, new Date(2024, 4, 1).getTime()],
+    ['a start after the end', 1, may5, 0, june1],
+  ])('refuses %s and keeps the picker open', async (_name, firstSide, firstMoment, secondSide, secondMoment) => {
+    const wrapper = mountWidget(DateRange, { props: [setting('type', 'daterange')] })
+    const rows = wrapper.findAll('.van-field')
+    await rows[firstSide].trigger('click')
+    wrapper.findComponent(DateTimePopup).vm.$emit('confirm', firstMoment)
+    const kept = last(wrapper)
+    await rows[secondSide].trigger('click')
+    wrapper.findComponent(DateTimePopup).vm.$emit('confirm', secondMoment)
+    await wrapper.vm.$nextTick()
+    expect(last(wrapper)).toEqual(kept)
+    expect(wrapper.findComponent(DateTimePopup).props('show')).toBe(true)
+  })
+
   test('labels carry the side in full-width parentheses', () => {
     const labels = mountWidget(DateRange, { props: [setting('name', '出差')] }).findAll('.van-field__label')
     expect(labels.map((l) => l.text())).toEqual(['出差（开始时间）', '出差（结束时间）'])
