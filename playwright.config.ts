@@ -22,6 +22,10 @@ export default defineConfig({
   // One shared reference server and database: files run one after another.
   workers: 1,
   timeout: 60_000,
+  // Baselines are drawn by the Chromium and the CJK fonts that .ci/run installs; a style that flips
+  // moves far more than the small tolerance allows.
+  snapshotPathTemplate: '{testDir}/__screenshots__/{testFileName}/{arg}{ext}',
+  expect: { toHaveScreenshot: { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide', scale: 'css' } },
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, apiLogin, loginAs } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { FLOW_SEAL, FLOW_TRAVEL, passAs, startForm, waitingIds } from './serverApi'
+import { loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -7,46 +8,6 @@ const COMMON = '.page-host[data-route="/view/Application/CommonApp/FormDetails/F
 
 // A 1×1 PNG for the picture grid.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-const FLOW_TRAVEL = 1
-const FLOW_SEAL = 6
-
-const VALUES: Record<number, Record<string, object>> = {
-  [FLOW_TRAVEL]: {
-    reason: { text: '杭州查勘差旅', displayName: '杭州查勘差旅' },
-    amount: { num: 800, displayName: 800 },
-    expenseType: { typeId: 1, displayName: '差旅费' },
-  },
-  [FLOW_SEAL]: {
-    reason: { text: '合同盖章', displayName: '合同盖章' },
-    seal: { value: '合同章', displayName: '合同章' },
-  },
-}
-
-/** zhangsan starts a form of the flow through the server; its id. */
-async function startForm(request: APIRequestContext, flowId: number): Promise<number> {
-  const starter = await apiLogin(request, 'zhangsan')
-  const form = (await api(request, starter, `api/Form/FormProcess/GetFlow?flowId=${flowId}`)).data
-  for (const field of form.FieldValues) {
-    const value = VALUES[flowId][field.BFF_Name]
-    if (value) field.FFV_Value = JSON.stringify(value)
-  }
-  const started = await api(request, starter, 'api/Form/FormProcess/StartForm', form)
-  expect(started.code).toBe(200)
-  return started.data.WFM_ID
-}
-
-async function passAs(request: APIRequestContext, loginName: string, formId: number) {
-  const s = await apiLogin(request, loginName)
-  const form = (await api(request, s, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
-  expect((await api(request, s, 'api/Form/FormProcess/Pass', { Comment: '', Form: form, Files: [] })).code).toBe(200)
-}
-
-async function waitingIds(request: APIRequestContext, loginName: string): Promise<number[]> {
-  const s = await apiLogin(request, loginName)
-  const list = await api(request, s, 'api/Form/FormManage/GetMyWaitHandleForms?pageIndex=1&pageSize=50')
-  return list.data.Items.map((i: { WFM_ID: number }) => i.WFM_ID)
-}
 
 function grid(page: Page, index: number) {
   return page.locator(`${WORKBENCH} .application`).nth(index)
@@ -137,7 +98,7 @@ test('typical road: the approver passes with replies, attachments and a signatur
   await expect(details.getByText('查勘报告.pdf')).toBeVisible()
 })
 
-test('step actions show their fields; a pass the server refuses is reported and the form reloads', async ({ page, request }) => {
+test('step actions show their fields; a pass the server refuses is reported, keeps its sheet, and closing it reloads the form', async ({ page, request }) => {
   const formId = await startForm(request, FLOW_TRAVEL)
   await passAs(request, 'lisi', formId)
   await loginAs(page, 'wangwu')
@@ -155,12 +116,16 @@ test('step actions show their fields; a pass the server refuses is reported and 
   await sheet.getByRole('checkbox', { name: '需补充票据' }).click()
   await expect(sheet.getByText('补充说明')).toHaveCount(0)
 
-  const reloaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
   await confirmButton(sheet).click()
   const notice = page.locator('.van-dialog')
   await expect(notice.locator('.van-dialog__header')).toHaveText('提示')
   await expect(notice.locator('.van-dialog__message')).toHaveText('请填写「付款日期」')
   await notice.getByRole('button', { name: '确定' }).click()
+  await expect(sheet.getByRole('checkbox', { name: '确认付款' })).toHaveAttribute('aria-checked', 'true')
+  await expect(sheet.getByText('付款日期')).toBeVisible()
+
+  const reloaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
+  await sheet.getByRole('button', { name: '关闭' }).click()
   await reloaded
   await expect(sheet).toBeHidden()
   await expect(details.getByTestId('action-bar').getByRole('button', { name: '通过' })).toBeVisible()
