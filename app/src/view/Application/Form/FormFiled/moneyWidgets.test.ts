@@ -66,10 +66,11 @@ describe('expenseTypeSelection', () => {
     expect(reports(wrapper)).toEqual([])
   })
 
-  test('a locked field does not open', async () => {
+  test('a locked field does not open and, left empty, asks for nothing', async () => {
     const wrapper = await mountWidget(ExpenseTypeSelection, { disabled: true })
     await wrapper.find('.field-row').trigger('click')
     expect(wrapper.emitted('changeSbtn')).toBeUndefined()
+    expect(wrapper.find('input').attributes('placeholder') ?? '').toBe('')
   })
 })
 
