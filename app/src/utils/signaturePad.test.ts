@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createStrokeRecorder, drawTurned, type PenContext, type TurnContext } from './signaturePad'
+import { createStrokeRecorder, drawCropped, drawTurned, turnedStrokeBox, type CropContext, type PenContext, type TurnContext } from './signaturePad'
 
 /** A 2D context that records its calls and keeps the current transform (a, b, c, d, e, f). */
 function recordingContext() {
@@ -104,5 +104,48 @@ describe('turned export', () => {
       expect(p.x).toBeCloseTo(ex)
       expect(p.y).toBeCloseTo(ey)
     }
+  })
+})
+
+describe('the uploaded picture holds the strokes only', () => {
+  const width = 300
+  const height = 600
+
+  test.each([
+    ['a stroke in the middle', [{ X: 100, Y: 200 }, { X: 120, Y: 260 }, { X: 140, Y: 230 }]],
+    ['a stroke at the pad corner', [{ X: 0, Y: 0 }, { X: 30, Y: 10 }]],
+    ['a dot', [{ X: 150, Y: 300 }, { X: 150, Y: 300 }]],
+  ])('%s lies wholly inside the crop of the turned picture, within its bounds', (_name, stroke) => {
+    const pen = createStrokeRecorder(recordingContext().ctx as unknown as PenContext)
+    expect(pen.bounds).toBeNull()
+    pen.start(stroke[0])
+    for (const p of stroke.slice(1)) pen.move(p)
+    const box = turnedStrokeBox(pen.bounds!, width, height)
+    const { ctx, apply } = recordingContext()
+    drawTurned(ctx as unknown as TurnContext, {} as CanvasImageSource, width, height)
+    for (const p of stroke) {
+      const at = apply(p.X, p.Y)
+      expect(at.x).toBeGreaterThanOrEqual(box.x)
+      expect(at.x).toBeLessThanOrEqual(box.x + box.width)
+      expect(at.y).toBeGreaterThanOrEqual(box.y)
+      expect(at.y).toBeLessThanOrEqual(box.y + box.height)
+    }
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= height && box.y + box.height <= width).toBe(true)
+    // Pen width is all the room left around the stroke: the margin is added evenly afterwards.
+    expect(box.width).toBeLessThanOrEqual(Math.max(...stroke.map((p) => p.Y)) - Math.min(...stroke.map((p) => p.Y)) + 6)
+    pen.clear(width, height)
+    expect(pen.bounds).toBeNull()
+  })
+
+  test('the crop is copied with the same margin on every side', () => {
+    const calls: unknown[][] = []
+    const ctx = { fillStyle: '', fillRect: (...a: number[]) => calls.push(['fillRect', ...a]), drawImage: (_img: unknown, ...a: number[]) => calls.push(['drawImage', ...a]) }
+    drawCropped(ctx as unknown as CropContext, {} as CanvasImageSource, { x: 40, y: 50, width: 100, height: 30 }, 16)
+    // 16 px left and right of the 100 px crop in 132, above and below the 30 px crop in 62.
+    expect(calls).toEqual([
+      ['fillRect', 0, 0, 132, 62],
+      ['drawImage', 40, 50, 100, 30, 16, 16, 100, 30],
+    ])
+    expect(ctx.fillStyle).toBe('#ececec')
   })
 })

@@ -27,22 +27,49 @@ export interface StrokeRecorder {
   clear(width: number, height: number): void
   /** Nothing has been drawn since the pad opened or was cleared. */
   readonly isEmpty: boolean
+  /** The box around every stroke drawn, pen width included; null while nothing is drawn. */
+  readonly bounds: StrokeBounds | null
 }
 
+export interface StrokeBounds {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+const PEN_WIDTH = 4
+
 export function createStrokeRecorder(ctx: PenContext): StrokeRecorder {
-  ctx.lineWidth = 4
+  ctx.lineWidth = PEN_WIDTH
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'
   // Points of the stroke in progress not yet joined, and every point drawn.
   const points: PadPoint[] = []
   let drawn = 0
+  let bounds: StrokeBounds | null = null
+  const reach = (p: PadPoint) => {
+    const r = PEN_WIDTH / 2
+    bounds = bounds
+      ? { left: Math.min(bounds.left, p.X - r), top: Math.min(bounds.top, p.Y - r), right: Math.max(bounds.right, p.X + r), bottom: Math.max(bounds.bottom, p.Y + r) }
+      : { left: p.X - r, top: p.Y - r, right: p.X + r, bottom: p.Y + r }
+  }
   return {
     start(point) {
       points.push(point)
+      reach(point)
       ctx.beginPath()
     },
     move(point) {
       points.push(point)
+      reach(point)
       if (points.length >= 2) {
         const from = points.shift() as PadPoint
         const to = points[0]
@@ -62,9 +89,13 @@ export function createStrokeRecorder(ctx: PenContext): StrokeRecorder {
       ctx.clearRect(0, 0, width, height)
       points.length = 0
       drawn = 0
+      bounds = null
     },
     get isEmpty() {
       return drawn === 0
+    },
+    get bounds() {
+      return drawn === 0 ? null : bounds
     },
   }
 }
@@ -81,6 +112,30 @@ export function drawTurned(ctx: TurnContext, picture: CanvasImageSource, width: 
   ctx.translate(0, width)
   ctx.rotate(-Math.PI / 2)
   ctx.drawImage(picture, 0, 0, width, height)
+}
+
+/**
+ * Where the strokes lie on the turned picture (see drawTurned: pad (x, y) lands at (y, width − x)),
+ * kept inside the picture of `height` × `width`.
+ */
+export function turnedStrokeBox(b: StrokeBounds, width: number, height: number): Rect {
+  const x = Math.max(0, Math.floor(b.top))
+  const y = Math.max(0, Math.floor(width - b.right))
+  const right = Math.min(height, Math.ceil(b.bottom))
+  const bottom = Math.min(width, Math.ceil(width - b.left))
+  return { x, y, width: Math.max(1, right - x), height: Math.max(1, bottom - y) }
+}
+
+export type CropContext = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect' | 'drawImage'>
+
+/**
+ * Copies `box` of `picture` onto `ctx` with `margin` of the pad's ground on every side, so the
+ * signature sits centred in any preview. The target is box + 2 × margin in each direction.
+ */
+export function drawCropped(ctx: CropContext, picture: CanvasImageSource, box: Rect, margin: number): void {
+  ctx.fillStyle = PAD_BACKGROUND
+  ctx.fillRect(0, 0, box.width + 2 * margin, box.height + 2 * margin)
+  ctx.drawImage(picture, box.x, box.y, box.width, box.height, margin, margin, box.width, box.height)
 }
 
 /** The pad point under a touch, from the touch's page position and the pad's box. */
