@@ -8,7 +8,7 @@ import HeaderBar from './HeaderBar.vue'
 import Page from './Page.vue'
 import TitleName from './TitleName.vue'
 
-const { navigateBack } = navigation
+const { navigateBackByUser } = navigation
 const openPages = (count: number) => navigation.getCurrentPages.mockReturnValue(Array.from({ length: count }, () => pageBelow()))
 
 beforeEach(() => {
@@ -25,7 +25,7 @@ describe('HeaderBar', () => {
     const w = mount(HeaderBar, { props: { title: '表单详情' } })
     await w.find('.header-bar__back').trigger('click')
     expect(w.emitted('back')).toHaveLength(1)
-    expect(navigateBack).toHaveBeenCalledTimes(backs)
+    expect(navigateBackByUser).toHaveBeenCalledTimes(backs)
   })
 
   test('buttons get their index and come back whole; without btnFlag the text action shows instead', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
-import { navigation as nav, pageBelow } from '@/platform/testing'
+import { dialogs, navigation as nav, pageBelow } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
   getCaseList: vi.fn(),
@@ -170,5 +170,37 @@ describe('useNewForm', () => {
     expect(kept.size).toBe(0)
     expect(state.form.value).toMatchObject({ selectCase: '差旅费报销', caseId: 3 })
     expect(state.form.value.FieldValues[0].FFV_Value).toBe('{"value":100}')
+  })
+
+  test.each([
+    ['untouched: leaves without asking', () => undefined, true, true, 0],
+    ['a field typed in: asks, and the user gives up', (st: ReturnType<typeof useNewForm>) => st.onFieldChange(field({})), true, true, 1],
+    ['a field typed in: asks, and the user stays', (st: ReturnType<typeof useNewForm>) => st.onFieldChange(field({})), false, false, 1],
+    ['a department chosen: asks', (st: ReturnType<typeof useNewForm>) => st.chooseDepartment({ label: '财务部', id: 2 }), true, true, 1],
+  ])('back arrow, %s', async (_name, input, confirm, leaves, asked) => {
+    dialogs.showModal.mockClear()
+    dialogs.showModal.mockResolvedValue({ confirm, cancel: !confirm })
+    const state = useNewForm()
+    const guard = nav.onBackPress.mock.lastCall![0]
+    await input(state)
+    expect(await guard()).toBe(leaves)
+    expect(dialogs.showModal).toHaveBeenCalledTimes(asked)
+    if (asked) expect(dialogs.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '放弃填写？' }))
+  })
+
+  test('giving up a typed form forgets its draft; staying keeps it', async () => {
+    kept.clear()
+    api.getCaseList.mockResolvedValue(ok(template()))
+    api.getFormStep.mockResolvedValue(ok([]))
+    const state = useNewForm()
+    const guard = nav.onBackPress.mock.lastCall![0]
+    await state.loadTemplate({ label: '差旅费报销', id: 3 })
+    await state.onFieldChange(state.form.value.FieldValues[0])
+    dialogs.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    expect(await guard()).toBe(false)
+    expect(kept.has('newForm/3')).toBe(true)
+    dialogs.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+    expect(await guard()).toBe(true)
+    expect(kept.has('newForm/3')).toBe(false)
   })
 })

@@ -4,8 +4,8 @@ import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from
 import { payloadOf } from '@/http'
 import { drafts } from '@/http/drafts'
 import { isQueued, QUEUED_NOTICE } from '@/http/outbox'
-import { showToast } from '@/platform/dialogs'
-import { getPrevPage, navigateBack } from '@/platform/navigation'
+import { showModal, showToast } from '@/platform/dialogs'
+import { getPrevPage, navigateBack, onBackPress } from '@/platform/navigation'
 
 export interface Choice {
   label: string
@@ -62,7 +62,18 @@ export function useNewForm() {
     }
   }
 
+  // Whether the user has put anything in; leaving by the back arrow then asks first.
+  const edited = ref(false)
+  onBackPress(async () => {
+    if (!edited.value) return true
+    const { confirm } = await showModal({ title: '提示', content: '放弃填写？', confirmText: '放弃', cancelText: '继续填写' })
+    // Giving up forgets the kept draft too, so the next visit starts empty.
+    if (confirm && draftPlace) await drafts.remove(draftPlace)
+    return confirm
+  })
+
   function chooseDepartment(entry: Choice) {
+    edited.value = true
     chosenDepartment = entry
     form.value.WFM_DepartmentId = entry.id as number
     depName.value = entry.label
@@ -137,6 +148,7 @@ export function useNewForm() {
 
   /** A condition field changed: ask for the route once the field has stored its new value. */
   async function onFieldChange(field: FieldValueRecord) {
+    edited.value = true
     touched()
     if (field.IsCondition !== true) return
     await nextTick()
@@ -178,6 +190,7 @@ export function useNewForm() {
     showPopup,
     templateLoads,
     restored,
+    edited,
     bodyFields,
     loadDepartments,
     chooseDepartment,

@@ -25,7 +25,7 @@ import type * as Storage from './storage'
 import type * as System from './system'
 import { createEventChannel } from './eventChannel'
 import { createPageEntry, firePageEvent, NavigationError, PAGE_ENTRY, pageMounted, type PageEntry } from './navigation/entries'
-import { definePageMethods, onHide, onLoad, onReachBottom, onShow, onUnload, usePageEntry } from './navigation/pageEvents'
+import { definePageMethods, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, usePageEntry } from './navigation/pageEvents'
 import { buildUrl, parseUrl } from './navigation/urls'
 
 /** The fake of a module: a mock for each of its functions, values as they are. */
@@ -49,6 +49,7 @@ export const navigation: Faked<typeof Navigation> = {
   startNavigation: vi.fn(settled),
   navigateTo: vi.fn(settled),
   navigateBack: vi.fn(settled),
+  navigateBackByUser: vi.fn(settled),
   redirectTo: vi.fn(settled),
   reLaunch: vi.fn(settled),
   switchTab: vi.fn(settled),
@@ -71,6 +72,7 @@ export const navigation: Faked<typeof Navigation> = {
   onHide: vi.fn(onHide),
   onUnload: vi.fn(onUnload),
   onReachBottom: vi.fn(onReachBottom),
+  onBackPress: vi.fn(onBackPress),
   definePageMethods: vi.fn(definePageMethods),
   usePageEntry: vi.fn(usePageEntry),
   NavigationError,

@@ -3,7 +3,7 @@ import { markRaw, type Component, type InjectionKey } from 'vue'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Fn = (...args: any[]) => unknown
-export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom'
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'backPress'
 
 export interface PageEntry {
   readonly id: number
@@ -40,7 +40,7 @@ export function createPageEntry(route: string, query: Record<string, string> = {
     query: { ...query },
     methods: {},
     component: markRaw(component),
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [] },
     hosted: false,
     mounted: false,
     visible: false,
@@ -56,6 +56,18 @@ export function firePageEvent(entry: PageEntry, event: PageEvent, ...args: unkno
       console.error(`page ${event} failed`, err)
     }
   }
+}
+
+/** Whether the user may go back from the page: each of its back guards is asked in turn; a failing guard does not hold the user. */
+export async function mayLeave(entry: PageEntry | undefined): Promise<boolean> {
+  for (const guard of entry ? [...entry.hooks.backPress] : []) {
+    try {
+      if ((await guard()) === false) return false
+    } catch (err) {
+      console.error('page backPress failed', err)
+    }
+  }
+  return true
 }
 
 /** Called by the page host once the page is on screen: the show event follows the load event. */

@@ -6,9 +6,9 @@ import { onPopState } from './systemBack'
 
 export { createPageEntry, firePageEvent, NavigationError, PAGE_ENTRY, pageMounted, type PageEntry, type PageEvent } from './entries'
 export type { HistoryEnv } from './history'
-export { definePageMethods, onHide, onLoad, onReachBottom, onShow, onUnload, usePageEntry } from './pageEvents'
+export { definePageMethods, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, usePageEntry } from './pageEvents'
 export { hasPage, isTab, preloadPage, reachBottomDistance, routeInfo, type PageLoader, type RouteInfo, type RouteTable } from './routes'
-export { getCurrentPages, getPrevPage, navigateBack, navigateTo, navState, redirectTo, reLaunch, switchTab } from './stack'
+export { getCurrentPages, getPrevPage, navigateBack, navigateBackByUser, navigateTo, navState, redirectTo, reLaunch, switchTab } from './stack'
 export { buildUrl, parseUrl } from './urls'
 
 export interface NavigationStart {

@@ -4,6 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const log: string[] = []
 
+/** What the guarded page answers when the user goes back from it. */
+const guard = { answer: true as boolean | Promise<boolean>, asked: 0 }
+
 /** A page that records its events as "<name>:<event>". */
 function page(name: string) {
   return defineComponent({
@@ -14,10 +17,16 @@ function page(name: string) {
       onUnload(() => log.push(`${name}:unload`))
       onReachBottom(() => log.push(`${name}:bottom`))
       definePageMethods({ whoAmI: () => name })
+      if (name === 'edit')
+        onBackPress(() => {
+          guard.asked++
+          return guard.answer
+        })
       return () => h('div', { class: `page-${name}` }, name)
     },
   })
 }
+
 
 const fakeRoutes = [
   { route: '/pages/login/login', title: '登录', leavesApp: true },
@@ -25,6 +34,7 @@ const fakeRoutes = [
   { route: '/pages/mine/mine', title: '我的', leavesApp: true, tab: true },
   { route: '/view/list', title: '列表', reachBottomDistance: 100 },
   { route: '/view/detail', title: '详情' },
+  { route: '/view/edit', title: '填写' },
 ]
 const byRoute = new Map(fakeRoutes.map((r) => [r.route, r]))
 /** Milliseconds a page takes to load, where a test wants one slower than the others. */
@@ -43,7 +53,9 @@ import {
   getCurrentPages,
   getPrevPage,
   navigateBack,
+  navigateBackByUser,
   navigateTo,
+  onBackPress,
   onHide,
   onLoad,
   onReachBottom,
@@ -210,6 +222,40 @@ describe('system back', () => {
     await settle()
     await new Promise((r) => setTimeout(r, 20))
     expect(history.left).toBe(true)
+  })
+})
+
+describe('a page that asks before the user leaves', () => {
+  async function onEdit() {
+    await fresh('/pages/workbench/workbench')
+    await navigateTo({ url: '/view/edit' })
+    await settle()
+    guard.asked = 0
+  }
+
+  test.each([
+    ['the arrow, kept', () => navigateBackByUser(), false, ['/pages/workbench/workbench', '/view/edit']],
+    ['the arrow, let go', () => navigateBackByUser(), true, ['/pages/workbench/workbench']],
+    ['the system back, kept', () => history.go(-1), false, ['/pages/workbench/workbench', '/view/edit']],
+    ['the system back, let go', () => history.go(-1), true, ['/pages/workbench/workbench']],
+  ])('%s', async (_name, goBack, answer, stack) => {
+    await onEdit()
+    guard.answer = Promise.resolve(answer)
+    await goBack()
+    await settle()
+    await settle()
+    expect(guard.asked).toBe(1)
+    expect(routes()).toEqual(stack)
+    // The address always names the page on top.
+    expect(history.url).toBe(`#${stack[stack.length - 1]}`)
+  })
+
+  test('going back from code is not asked', async () => {
+    await onEdit()
+    guard.answer = false
+    await navigateBack()
+    await settle()
+    expect([guard.asked, routes()]).toEqual([0, ['/pages/workbench/workbench']])
   })
 })
 

@@ -45,6 +45,14 @@ export function onReachBottom(fn: () => unknown): void {
   register('reachBottom', fn)
 }
 
+/**
+ * Asked before the user leaves the page by its back arrow or the system back; an answer of false
+ * keeps the page open. Going back from code (after a save, say) is not asked.
+ */
+export function onBackPress(fn: () => boolean | Promise<boolean>): void {
+  register('backPress', fn)
+}
+
 /** Makes methods of this page callable by the page above it: `getPrevPage()?.methods.getNewCaseTree?.()`. */
 export function definePageMethods(methods: Record<string, Fn>): void {
   const entry = currentEntry()

@@ -1,7 +1,7 @@
 // The page stack: open, go back, redirect, relaunch and switch tab.
 // Pages below the top stay mounted (hidden), so their state and scroll position survive.
 import { shallowReactive } from 'vue'
-import { createPageEntry, firePageEvent, NavigationError, type PageEntry } from './entries'
+import { createPageEntry, firePageEvent, mayLeave, NavigationError, type PageEntry } from './entries'
 import { collapseHistory, historyBack, pushEntry, replaceEntry } from './history'
 import { isTab, pageLoader } from './routes'
 import { parseUrl } from './urls'
@@ -72,6 +72,12 @@ export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<vo
     const n = popPages(delta)
     await historyBack(n)
   })
+}
+
+/** Back by the user's own tap (the header's arrow): the page is asked first and may keep the user. */
+export async function navigateBackByUser(): Promise<void> {
+  const page = top()
+  if ((await mayLeave(page)) && page === top()) await navigateBack()
 }
 
 export function redirectTo({ url }: { url: string }): Promise<void> {

@@ -1,7 +1,8 @@
 // The browser's back and forward buttons, played as the phone's system back action.
 import { depthOf, historyBack, historyGo, pushEntry, replaceEntry } from './history'
 import { routeInfo } from './routes'
-import { navState, popPages, serial, top } from './stack'
+import { mayLeave } from './entries'
+import { navigateBack, navState, popPages, serial, top } from './stack'
 
 let leaving = false
 let leaveTimer: ReturnType<typeof setTimeout> | undefined
@@ -29,6 +30,14 @@ export function onPopState(event: PopStateEvent): void {
   if (page && routeInfo(page.route)?.leavesApp) {
     leaving = true
     continueLeaving(depth)
+    return
+  }
+  if (page?.hooks.backPress.length && depth === current - 1) {
+    // The page asks first; meanwhile its history entry is put back, so the address matches the stack.
+    pushEntry(page, current)
+    void mayLeave(page).then((ok) => {
+      if (ok && page === top()) void navigateBack()
+    })
     return
   }
   void serial(async () => {
