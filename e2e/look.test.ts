@@ -83,7 +83,7 @@ test('dialogs, search boxes and header buttons keep the kit\'s sizes; key states
   await expect(page).toHaveScreenshot('list.png', { mask: [list.locator('.card')] })
 })
 
-test('a tap on the label of every kind of picker row opens its picker and leaves it open', async ({ page }) => {
+test('a tap on the label of every kind of picker row opens its picker and leaves it open; leaving typed input asks first', async ({ page }) => {
   await loginAs(page, 'zhangsan')
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
   await shown(page).locator('.flow', { hasText: '用印申请' }).click()
@@ -112,6 +112,18 @@ test('a tap on the label of every kind of picker row opens its picker and leaves
       .map(Math.round),
   )
   expect(new Set(lefts).size).toBe(1)
+
+  // Leaving with something typed asks first; staying keeps what was typed.
+  const reason = form.locator('.van-field').filter({ hasText: '用印事由' }).locator('input, textarea')
+  await reason.fill('合同盖章')
+  await form.locator('.header-bar__back').click()
+  const ask = page.locator('.van-dialog')
+  await expect(ask.locator('.van-dialog__message')).toHaveText('放弃填写？')
+  await ask.getByRole('button', { name: '继续填写' }).click()
+  await expect(reason).toHaveValue('合同盖章')
+  await form.locator('.header-bar__back').click()
+  await ask.getByRole('button', { name: '放弃' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', '/view/Application/NewCommonApp/NewCommonApp')
 })
 
 test('a refused return keeps its comment and picture; once mended it goes through with a toast', async ({ page, request }) => {
