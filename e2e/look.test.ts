@@ -45,6 +45,9 @@ test('dialogs, search boxes and header buttons keep the kit\'s sizes; key states
   await loginAs(page, 'lisi')
   const workbench = page.locator(WORKBENCH)
   await expect(workbench.getByText('点击下方应用添加常用')).toBeVisible()
+  // A slide as wide as the carousel shows no sliver of the next one.
+  const banner = await box(workbench.locator('.banner'))
+  expect((await box(workbench.locator('.banner .van-swipe-item').first())).width).toBe(banner.width)
   // The carousel turns and the waiting count grows with every test before this one.
   await expect(page).toHaveScreenshot('workbench.png', { mask: [workbench.locator('.banner'), workbench.locator('.van-badge')] })
 
