@@ -81,9 +81,10 @@ describe('bannerEntries keeps the newest ten of any number of news items', () =>
   })
 })
 
-test('bannerEntries falls back to the local picture', () => {
-  expect(bannerEntries([], 'http://h/', 'local.png')).toEqual([{ image: 'local.png' }])
-  expect(bannerEntries([{ NEWS_ID: 5, FL_SrcPath: 'n/a.png' }], 'http://h/', 'x')).toEqual([
-    { image: 'http://h//FileRoot/n/a.png', id: 5 },
+test('bannerEntries falls back to the local picture; each news carries its headline', () => {
+  expect(bannerEntries([], 'http://h/', 'local.png')).toEqual([{ image: 'local.png', title: '' }])
+  expect(bannerEntries([{ NEWS_ID: 5, FL_SrcPath: 'n/a.png', NEWS_Title: ' 台风季查勘安全提示 ' }, { NEWS_ID: 4, FL_SrcPath: 'n/b.png', NEWS_Title: 7 }], 'http://h/', 'x')).toEqual([
+    { image: 'http://h//FileRoot/n/a.png', id: 5, title: '台风季查勘安全提示' },
+    { image: 'http://h//FileRoot/n/b.png', id: 4, title: '' },
   ])
 })

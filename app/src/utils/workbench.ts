@@ -108,6 +108,8 @@ export function applicationTiles(businesses: unknown): ApplicationTile[] {
 export interface BannerEntry {
   image: string
   id?: number
+  /** The news headline drawn over the picture; empty for the local picture. */
+  title: string
 }
 
 /** The carousel shows this many news items at most: a company with thousands of them still opens at once. */
@@ -134,6 +136,10 @@ export function bannerEntries(items: unknown, baseUrl: string, fallback: string)
     newest.splice(at, 0, item)
     if (newest.length > MAX_BANNERS) newest.pop()
   }
-  if (!newest.length) return [{ image: fallback }]
-  return newest.map((n) => ({ image: baseUrl + '/FileRoot/' + n.FL_SrcPath, id: n.NEWS_ID }))
+  if (!newest.length) return [{ image: fallback, title: '' }]
+  return newest.map((n) => ({
+    image: baseUrl + '/FileRoot/' + n.FL_SrcPath,
+    id: n.NEWS_ID,
+    title: typeof n.NEWS_Title === 'string' ? n.NEWS_Title.trim() : '',
+  }))
 }
