@@ -204,6 +204,21 @@ describe('closing and refreshing', () => {
     expect(d.comment.value).toBe('金额有误')
   })
 
+  test('a dialog closed while its refused action was under way reads the form once the reply comes', async () => {
+    const d = await opened()
+    type Reply = Awaited<ReturnType<typeof api.formReject>>
+    let answer: (reply: Reply) => void = () => undefined
+    vi.mocked(api.formReject).mockReturnValueOnce(new Promise<Reply>((resolve) => (answer = resolve)))
+    d.openDialog('RejectAble')
+    const sent = d.confirmDialog('RejectAble')
+    d.cancelDialog()
+    expect(api.getForm).toHaveBeenCalledTimes(1)
+    answer({ statusCode: 200, data: { code: 500, msg: '无权操作', data: null } } as Reply)
+    await sent
+    expect(api.getForm).toHaveBeenCalledTimes(2)
+    expect(d.dialog.value).toBeNull()
+  })
+
   test.each(Object.entries(DONE_WORDS) as [ActionKey, string][])('a done %s says "%s" and clears the dialog', async (action, word) => {
     const d = await opened()
     d.openDialog(action)

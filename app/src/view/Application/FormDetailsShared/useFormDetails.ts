@@ -320,7 +320,9 @@ export function useFormDetails() {
       return
     }
     if (payloadOf(reply) === undefined) {
-      refused = true
+      // The refusal's notice comes before the reply: a dialog closed meanwhile reads the form now.
+      if (dialog.value === action) refused = true
+      else load()
       return
     }
     refused = false
