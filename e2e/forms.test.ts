@@ -187,7 +187,9 @@ test('new form: a condition field redraws the route, chosen people travel with t
   const posted = (await steps).request().postDataJSON()
   expect(JSON.stringify(posted.FieldValues)).toContain('5')
   await expect(form.locator('.form-steps .entry-title')).toHaveText(['发起', '部门负责人审批', '综合管理部审批'])
+  // A form with input asks before it is left.
   await back(page)
+  await page.locator('.van-dialog').getByRole('button', { name: '放弃' }).click()
   await back(page)
 
   // 日常费用报销: the approver is chosen by the starter.

@@ -83,7 +83,9 @@ test('dialogs, search boxes and header buttons keep the kit\'s sizes; key states
   const listSearch = list.locator('.van-search')
   await expect(listSearch).toBeVisible()
   expect((await box(listSearch.locator('.van-search__field'))).width).toBeGreaterThan((await box(listSearch)).width * 0.7)
-  await expect(page).toHaveScreenshot('list.png', { mask: [list.locator('.card')] })
+  // The header, the filter and the search box; how many forms wait differs from run to run.
+  const searchBottom = (await box(listSearch)).y + (await box(listSearch)).height
+  await expect(page).toHaveScreenshot('list.png', { clip: { x: 0, y: 0, width: 390, height: Math.ceil(searchBottom) + 8 } })
 })
 
 test('a tap on the label of every kind of picker row opens its picker and leaves it open; leaving typed input asks first', async ({ page }) => {
@@ -156,6 +158,8 @@ test('a refused return keeps its comment and picture; once mended it goes throug
   await expect(sheet.getByTestId('opinion').locator('textarea')).toHaveValue('用印份数有误')
   await expect(sheet.locator('.picture-cell.success')).toHaveCount(1)
 
+  // The API client hands a refusal to the page a second after its notice; until then the sheet is still sending.
+  await page.waitForTimeout(1100)
   await sheet.getByText('节点选择').click()
   await picker.getByRole('button', { name: '确认' }).click()
   const returned = page.waitForRequest(/FormProcess\/Return$/)
