@@ -75,6 +75,8 @@ test('dialogs, search boxes and header buttons keep the kit\'s sizes; key states
   await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
   await expect(sheet.getByText('通过审批意见')).toBeVisible()
+  const close = await box(sheet.getByRole('button', { name: '关闭' }))
+  expect([close.width, close.height].every((side) => side >= 44)).toBe(true)
   await expect(page).toHaveScreenshot('pass-sheet.png', { mask: [sheet.getByTestId('sign-preview'), summary.locator('.form-summary__facts')] })
   await sheet.getByRole('button', { name: '关闭' }).click()
 
