@@ -36,7 +36,8 @@ test('dialogs, search boxes and header buttons keep the kit\'s sizes; key states
   await page.getByRole('button', { name: '登录', exact: true }).click()
   const notice = page.locator('.van-dialog')
   await expect(notice.locator('.van-dialog__header')).toHaveText('提示')
-  expect((await box(notice)).width).toBeCloseTo(320, 0)
+  // Measured once the dialog's opening zoom has settled.
+  await expect.poll(async () => (await box(notice)).width).toBeCloseTo(320, 0)
   await expect(notice.getByRole('button', { name: '确定' })).toHaveCSS('border-top-width', '0px')
   await expect(page).toHaveScreenshot('notice.png')
   await notice.getByRole('button', { name: '确定' }).click()
