@@ -169,3 +169,32 @@ test('a new form closed in the middle of typing comes back with its input, and c
   await expect(bar).toBeHidden()
   await expect(shown(again).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first()).toHaveValue('')
 })
+
+test('logging out with an action still waiting asks first, and staying keeps it for the network', async ({ page, context, request }) => {
+  const formId = await startTravel(request)
+  const comment = `登出前 ${Date.now()}`
+  await loginAs(page, 'lisi')
+  await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
+  await shown(page).locator('.card').first().click()
+  const details = page.locator(COOPERATE)
+  await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
+  const sheet = page.getByTestId('sheet-PassAble')
+  await sheet.getByTestId('opinion').locator('textarea').fill(comment)
+  await context.setOffline(true)
+  await sheet.locator('.s-btn__button, .dialog__btn--main').click()
+  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await details.locator('.header-bar__back').click()
+  await shown(page).locator('.header-bar__back').click()
+
+  await page.locator('.tab-bar').getByText('我的').click()
+  await shown(page).getByText('退出登录').click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('还有1项操作未发送，退出登录后将不再发送，确定退出吗？')
+  await page.screenshot({ path: 'test-results/offline-logout.png' })
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mine')
+
+  await context.setOffline(false)
+  await expect.poll(() => timesApplied(request, formId, comment), { timeout: 15_000 }).toBe(1)
+})

@@ -2,11 +2,26 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 
 vi.mock('@/api/account', () => ({ logout: vi.fn(() => Promise.resolve()), closeAccount: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+const box = vi.hoisted(() => ({ states: [] as string[], forgotten: [] as string[] }))
+vi.mock('@/http/outbox', async () => {
+  const { shallowRef } = await import('vue')
+  const entries = shallowRef<{ state: string }[]>([])
+  return {
+    sessionOwner: () => '',
+    outbox: {
+      entries,
+      refresh: async () => void (entries.value = box.states.map((state) => ({ state }))),
+      forgetUser: async (userId: string) => void box.forgotten.push(userId),
+    },
+  }
+})
 
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
+import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { store } from '@/store'
-import { closeAccount, logOut } from './useSession'
+import { askLogOut, closeAccount, logOut } from './useSession'
 
 const tile = { iconfont: 'icon-a', name: '报销', bgc: '#fff', color: '#000', url: '/x' }
 
@@ -57,5 +72,24 @@ describe('closing the account', () => {
     expect(store.user.token).toBe(closed ? '' : 'tok-1')
     expect(store.user.userAccount).toBe(closed ? '' : 'zhangsan')
     expect(vi.mocked(reLaunch).mock.calls.length).toBe(closed ? 1 : 0)
+  })
+})
+
+describe('the logout row', () => {
+  test.each([
+    ['nothing waits: no question', [], null, true],
+    ['only sent actions: no question', ['sent'], null, true],
+    ['waiting and refused actions: asked, and the user goes on', ['pending', 'refused', 'sent'], true, true],
+    ['waiting actions: asked, and the user stays', ['pending'], false, false],
+  ])('%s', async (_name, states, confirm, loggedOut) => {
+    loggedIn()
+    store.user.userInfo = { USR_ID: 5 } as never
+    box.states = states
+    box.forgotten = []
+    if (confirm !== null) vi.mocked(showModal).mockResolvedValueOnce({ confirm, cancel: !confirm })
+    await askLogOut()
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual(confirm === null ? [] : [`还有${states.filter((s) => s !== 'sent').length}项操作未发送，退出登录后将不再发送，确定退出吗？`])
+    expect(store.user.token).toBe(loggedOut ? '' : 'tok-1')
+    expect(box.forgotten).toEqual(loggedOut ? ['5'] : [])
   })
 })

@@ -3,6 +3,7 @@ import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
 import { drafts } from '@/http/drafts'
 import { outbox } from '@/http/outbox'
+import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { currentToken, currentUserId, store } from '@/store'
 import { LOGIN_ROUTE } from '@/composables/account'
@@ -29,6 +30,17 @@ export async function logOut(): Promise<void> {
   }
   if (token !== '') void logout(token).catch(() => undefined)
   await navigateTo({ url: LOGIN_ROUTE })
+}
+
+/** The 退出登录 row: logging out drops what still waits in the outbox, so the user is asked first. */
+export async function askLogOut(): Promise<void> {
+  await outbox.refresh()
+  const waiting = outbox.entries.value.filter((e) => e.state !== 'sent').length
+  if (waiting > 0) {
+    const { confirm } = await showModal({ title: '提示', content: `还有${waiting}项操作未发送，退出登录后将不再发送，确定退出吗？` })
+    if (!confirm) return
+  }
+  await logOut()
 }
 
 /**
