@@ -23,5 +23,19 @@ initPush()
 // The dialogs' code is not needed for the first paint; fetch it once the browser is idle.
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 1000))
 idle(() => void preloadDialogs())
-// The outbox page must open without a network, which is when it is wanted most.
-idle(() => void pageLoader('/pages/outbox/outbox')?.())
+// Pages that must open without a network, where the outbox lets the user go on working: their
+// code is fetched once the browser is idle, one after another.
+const OFFLINE_PAGES = [
+  '/pages/outbox/outbox',
+  '/pages/message/message',
+  '/pages/mine/mine',
+  '/view/Application/CooperateApp/CooperateApp',
+  '/view/Application/CooperateApp/FormDetails/FormDetails',
+  '/view/Application/CommonApp/CommonApp',
+  '/view/Application/CommonApp/FormDetails/FormDetails',
+  '/view/Application/NewCommonApp/NewCommonApp',
+  '/view/Application/NewCommonApp/AddForm/AddForm',
+]
+idle(async () => {
+  for (const route of OFFLINE_PAGES) await pageLoader(route)?.().catch(() => undefined)
+})
