@@ -170,17 +170,21 @@ test('a new form closed in the middle of typing comes back with its input, and c
   await expect(shown(again).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first()).toHaveValue('')
 })
 
-test('logging out with an action still waiting asks first, and staying keeps it for the network', async ({ page, context, request }) => {
+test('an action made offline on a page opened just before; logging out with it still waiting asks first, and staying keeps it', async ({ page, context, request }) => {
   const formId = await startTravel(request)
   const comment = `登出前 ${Date.now()}`
   await loginAs(page, 'lisi')
+  // The details page and its dialogs are fetched at idle after launch, so they open offline.
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('CooperateDialogs')))
+  await expect.poll(fetched).toBe(true)
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
   await shown(page).locator('.card').first().click()
   const details = page.locator(COOPERATE)
+  await expect(details.getByTestId('action-bar').getByRole('button', { name: '通过' })).toBeVisible()
+  await context.setOffline(true)
   await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
   await sheet.getByTestId('opinion').locator('textarea').fill(comment)
-  await context.setOffline(true)
   await sheet.locator('.s-btn__button, .dialog__btn--main').click()
   await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
   await details.locator('.header-bar__back').click()

@@ -36,6 +36,13 @@ const OFFLINE_PAGES = [
   '/view/Application/NewCommonApp/NewCommonApp',
   '/view/Application/NewCommonApp/AddForm/AddForm',
 ]
+// The details pages load their action dialogs on their own a moment after opening; offline, that
+// moment may already be too late.
+const OFFLINE_PARTS = [
+  () => import('./view/Application/CooperateApp/FormDetails/CooperateDialogs.vue'),
+  () => import('./view/Application/CommonApp/FormDetails/CommonDialogs.vue'),
+]
 idle(async () => {
   for (const route of OFFLINE_PAGES) await pageLoader(route)?.().catch(() => undefined)
+  for (const part of OFFLINE_PARTS) await part().catch(() => undefined)
 })
