@@ -20,8 +20,8 @@ export interface PushClientReply {
   cid: string
 }
 
-/** What a message is about: a form now waiting for the user, or news of one of the user's own forms. */
-export type PushKind = 'wait' | 'own'
+/** What a message is about: a form now waiting for the user, news of one of the user's own forms, or a reminder to act on one. */
+export type PushKind = 'wait' | 'own' | 'remind'
 
 /** The `payload` of a push message; `name` is the text the notification shows. */
 export interface PushPayload {

@@ -79,3 +79,49 @@ export function deleteSubscription(db: DB, id: number): void {
 export function subscriptionsOfUser(db: DB, userId: number): SubscriptionRow[] {
   return prepared(db, 'SELECT PS_ID, PS_Cid, PS_Endpoint, PS_P256dh, PS_Auth FROM push_subscriptions WHERE PS_USR_ID = ?').all(userId) as SubscriptionRow[]
 }
+
+export interface NoticeRow {
+  PE_ID: number
+  PE_Payload: string
+  PE_CreatedAt: string
+  read: number
+}
+
+// A message counts for the company of the form it names: the message centre shows the messages of
+// the company the user acts in, whose forms the user can open there.
+const OF_COMPANY = `FROM push_events p JOIN forms f ON f.WFM_ID = json_extract(p.PE_Payload, '$.WFM_ID')
+  WHERE p.PE_USR_ID = @user AND f.WFM_CMP_ID = @cmp`
+
+/** One page of the user's messages about forms of the company, newest first, with their read state. */
+export function noticesOfUser(db: DB, userId: number, cmpId: number, limit: number, offset: number): NoticeRow[] {
+  return prepared(
+    db,
+    `SELECT p.PE_ID, p.PE_Payload, p.PE_CreatedAt, EXISTS (SELECT 1 FROM push_event_reads r WHERE r.PER_PE_ID = p.PE_ID) AS read
+     ${OF_COMPANY} ORDER BY p.PE_ID DESC LIMIT CAST(@limit AS INTEGER) OFFSET @offset`,
+  ).all({ user: userId, cmp: cmpId, limit, offset }) as NoticeRow[]
+}
+
+export function noticeCount(db: DB, userId: number, cmpId: number): number {
+  return prepared(db, `SELECT COUNT(*) ${OF_COMPANY}`).pluck().get({ user: userId, cmp: cmpId }) as number
+}
+
+export function unreadCount(db: DB, userId: number, cmpId: number): number {
+  return prepared(
+    db,
+    `SELECT COUNT(*) ${OF_COMPANY} AND NOT EXISTS (SELECT 1 FROM push_event_reads r WHERE r.PER_PE_ID = p.PE_ID)`,
+  ).pluck().get({ user: userId, cmp: cmpId }) as number
+}
+
+/** Marks the given messages read where they are the user's; ids of other users' messages change nothing. */
+export function markRead(db: DB, userId: number, ids: readonly number[]): void {
+  const mark = prepared(
+    db,
+    `INSERT OR IGNORE INTO push_event_reads (PER_PE_ID) SELECT PE_ID FROM push_events WHERE PE_ID = ? AND PE_USR_ID = ?`,
+  )
+  for (const id of ids) mark.run(id, userId)
+}
+
+/** Marks every message of the user about forms of the company read. */
+export function markAllRead(db: DB, userId: number, cmpId: number): void {
+  prepared(db, `INSERT OR IGNORE INTO push_event_reads (PER_PE_ID) SELECT p.PE_ID ${OF_COMPANY}`).run({ user: userId, cmp: cmpId })
+}

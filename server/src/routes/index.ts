@@ -6,6 +6,7 @@ import { casesRoutes } from './cases.js'
 import { fileRootRoutes } from './fileroot.js'
 import { fileRoutes } from './files.js'
 import { geoRoutes } from './geo.js'
+import { inboxRoutes } from './inbox.js'
 import { invoicesRoutes } from './invoices.js'
 import { listRoutes } from './lists.js'
 import { newsRoutes } from './news.js'
@@ -60,5 +61,6 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(signInRoutes)
     await scope.register(workflowRoutes)
     await scope.register(listRoutes)
+    await scope.register(inboxRoutes)
   })
 }

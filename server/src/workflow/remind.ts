@@ -51,7 +51,7 @@ export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()):
       const name = `${facts?.starterName ?? ''}催办「${facts?.FLOW_Name ?? ''}」，请尽快审核`
       const users = new Set(waitingOperators(db, form.row.WFM_ID).map((o) => o.userId))
       users.delete(actor.userId)
-      for (const userId of users) addMessage(db, userId, { name, WFM_ID: form.row.WFM_ID, kind: 'wait' })
+      for (const userId of users) addMessage(db, userId, { name, WFM_ID: form.row.WFM_ID, kind: 'remind' })
       return { NextTime: timeText(new Date(now.getTime() + REMIND_INTERVAL_MS)) }
     })
     .immediate()

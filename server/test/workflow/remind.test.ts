@@ -39,7 +39,7 @@ describe('reminders', () => {
     expect(again.code).toBe(429)
     expect(again.msg).toBe(`已催办过，${first.data.NextTime.slice(11, 16)}后可再次催办`)
 
-    expect(messages(id)).toEqual([{ user: crowd.lisi.user.USR_ID, payload: JSON.stringify({ name: '张三催办「差旅费报销」，请尽快审核', WFM_ID: id, kind: 'wait' }) }])
+    expect(messages(id)).toEqual([{ user: crowd.lisi.user.USR_ID, payload: JSON.stringify({ name: '张三催办「差旅费报销」，请尽快审核', WFM_ID: id, kind: 'remind' }) }])
     const form = await api.form('lisi', id)
     expect(reminders(form)).toEqual([expect.objectContaining({ USR_Name: '张三', OperateTypeDesc: '催办李四', FSO_IsChecked: 1 })])
     expect(form.WFM_Version).toBe(version)
