@@ -19,4 +19,8 @@ describe('SelectTitle', () => {
     await wrapper.setProps({ selectNum: 3 })
     expect(wrapper.find('.on').text()).toBe('c')
   })
+
+  test('should show the selection the parent starts with', () => {
+    expect(mount(SelectTitle, { props: { selectTitle: ['a', 'b', 'c'], selectNum: 2 } }).find('.on').text()).toBe('b')
+  })
 })
