@@ -1,26 +1,8 @@
 // Batch approval: lisi passes 20 waiting forms in one call on loopback, a first and a warm run.
+import { apiCall as call } from './lib.mjs'
 
 const FORMS = 20
 const RUNS = 3
-
-async function session(baseURL, lib, loginName) {
-  const reply = await fetch(`${baseURL}api/UserApi/Login/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ LoginName: loginName, Password: lib.DEMO_PASSWORD }),
-  })
-  const body = await reply.json()
-  return { token: body.data.user.USR_Token, Empid: String(body.data.employees[0].EMP_ID) }
-}
-
-async function call(baseURL, headers, path, body) {
-  const reply = await fetch(baseURL + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return reply.json()
-}
 
 async function startClaims(baseURL, starter, count) {
   const template = (await call(baseURL, starter, 'api/Form/FormProcess/GetFlow?flowId=1')).data
@@ -43,8 +25,8 @@ export default async function (lib) {
   const server = await lib.startServer({ offset: 7 })
   try {
     const { baseURL } = server
-    const starter = await session(baseURL, lib, 'zhangsan')
-    const approver = await session(baseURL, lib, 'lisi')
+    const starter = await lib.apiSession(baseURL, 'zhangsan')
+    const approver = await lib.apiSession(baseURL, 'lisi')
     const times = []
     for (let run = 0; run < RUNS; run++) {
       const ids = await startClaims(baseURL, starter, FORMS)

@@ -1,27 +1,9 @@
 // The message centre: from the tap on the tab bar's 消息 to the first page of messages painted, at 4× CPU.
 // The first run loads the page's code; the warm runs open the app anew (code cached), log in and tap again.
+import { apiCall as call } from './lib.mjs'
 
 const MESSAGES = 40
 const RUNS = 4
-
-async function session(baseURL, lib, loginName) {
-  const reply = await fetch(`${baseURL}api/UserApi/Login/Login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ LoginName: loginName, Password: lib.DEMO_PASSWORD }),
-  })
-  const body = await reply.json()
-  return { token: body.data.user.USR_Token, Empid: String(body.data.employees[0].EMP_ID) }
-}
-
-async function call(baseURL, headers, path, body) {
-  const reply = await fetch(baseURL + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return reply.json()
-}
 
 /** Each started claim sends lisi a message, and each reminder another. */
 async function seedMessages(baseURL, starter, count) {
@@ -69,7 +51,7 @@ export default async function (lib) {
   const browser = await lib.launchBrowser()
   try {
     const { baseURL } = server
-    await seedMessages(baseURL, await session(baseURL, lib, 'zhangsan'), MESSAGES)
+    await seedMessages(baseURL, await lib.apiSession(baseURL, 'zhangsan'), MESSAGES)
     const { page } = await lib.phonePage(browser)
     await lib.login(page, baseURL, 'lisi')
     const atOnce = await tapToFirstPage(page)

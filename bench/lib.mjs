@@ -128,3 +128,24 @@ export function figure(name, value, unit, target) {
   const goal = target === undefined ? '' : `  (target ${target})`
   console.log(`${name}: ${shown} ${unit}${goal}`)
 }
+
+/** A session of the reference server for calls a benchmark makes beside the page: its headers. */
+export async function apiSession(baseURL, loginName) {
+  const reply = await fetch(`${baseURL}api/UserApi/Login/Login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ LoginName: loginName, Password: DEMO_PASSWORD }),
+  })
+  const body = await reply.json()
+  return { token: body.data.user.USR_Token, Empid: String(body.data.employees[0].EMP_ID) }
+}
+
+/** A GET, or a POST of `body`, with the session's headers; the reply's JSON. */
+export async function apiCall(baseURL, headers, path, body) {
+  const reply = await fetch(baseURL + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return reply.json()
+}
