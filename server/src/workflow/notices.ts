@@ -18,13 +18,14 @@ function ownFormText(action: NoticeAction, status: number, flow: string, actorNa
   if (action === 'Pass') return `您的「${flow}」已被${actorName}通过`
   if (action === 'Return') return `您的「${flow}」已被${actorName}退回`
   if (action === 'Reject') return `您的「${flow}」已被${actorName}拒绝`
+  if (action === 'Deliver') return `您的「${flow}」已被${actorName}转交`
   return undefined
 }
 
 /**
  * Queues the messages of one action on a form, in the action's transaction: to everyone the form
- * now waits for who was not waiting before, and to the starter when someone else passed, returned or
- * rejected the form or it was completed. The actor gets none, and nobody gets two for one action.
+ * now waits for who was not waiting before, and to the starter when someone else passed, returned,
+ * rejected or delivered the form or it was completed. The actor gets none, and nobody gets two for one action.
  */
 export function sendNotices(db: DB, actor: Actor, action: NoticeAction, formId: number, before: Set<number>): void {
   const facts = noticeFacts(db, formId)

@@ -103,7 +103,7 @@ describe('the outbox', () => {
       ['pass', () => api.act('lisi', 'Pass', id), [['zhangsan', '您的「差旅费报销」已被李四通过'], ['wangwu', '张三提交的「差旅费报销」待您审核']]],
       ['return to the starter', () => api.act('wangwu', 'Return', id, { Type: 10, AppointStep: [] }), [['zhangsan', '您的「差旅费报销」已被王五退回']]],
       ['resubmit', () => api.act('zhangsan', 'Pass', id), [['lisi', '张三提交的「差旅费报销」待您审核']]],
-      ['deliver', () => api.act('lisi', 'Deliver', id, { ToEmp: { EMP_ID: crowd.zhaoliu.empId } }), [['zhaoliu', '李四转交的「差旅费报销」待您审核']]],
+      ['deliver', () => api.act('lisi', 'Deliver', id, { ToEmp: { EMP_ID: crowd.zhaoliu.empId } }), [['zhangsan', '您的「差旅费报销」已被李四转交'], ['zhaoliu', '李四转交的「差旅费报销」待您审核']]],
       ['start another', async () => (id = await api.start('zhangsan', '请假申请', leave)), [['lisi', '张三提交的「请假申请」待您审核']]],
       ['reject', () => api.act('lisi', 'Reject', id), [['zhangsan', '您的「请假申请」已被李四拒绝']]],
       ['start a third', async () => (id = await api.start('zhangsan', '用印申请', { reason: text('盖章'), seal: choice('公章') })), [['lisi', '张三提交的「用印申请」待您审核']]],
