@@ -1,8 +1,8 @@
 /* global document, performance, requestAnimationFrame, setTimeout, window */
 // Area field: the region chunk's weight, and the area picker of the leave
-// request's new form opened by a tap, from the tap's click event to the frame
-// that shows the picker with its columns, in a phone page with the CPU slowed
-// down four times.
+// request's new form opened by a tap, from the tap's click event to the end of
+// the first frame painted with the picker and its columns, in a phone page with
+// the CPU slowed down four times.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -30,23 +30,33 @@ async function openForm(page) {
   return row
 }
 
-/** Taps the row; the time from the tap's click event to the frame painted with the open picker's columns. */
+/**
+ * Taps the row. `painted`: from the tap's click event to the end of the first frame that holds the
+ * open picker with its columns (a task queued from that frame's animation callback runs once the
+ * frame has been painted). `delivered`: the part of it before the click reached the page's
+ * handlers (the browser turning the touch into a click), which no page code can shorten.
+ */
 async function timedOpen(page, row) {
   await page.evaluate(() => {
-    window.__tap = undefined
-    document.addEventListener('click', (event) => (window.__tap = event.timeStamp), { capture: true, once: true })
+    window.__open = undefined
+    document.addEventListener(
+      'click',
+      (event) => {
+        const tap = event.timeStamp
+        const delivered = performance.now() - tap
+        const shown = () =>
+          [...document.querySelectorAll('.van-popup')].some((p) => p.style.display !== 'none' && p.querySelector('.van-picker-column__item'))
+        const frame = () => {
+          if (!shown()) return requestAnimationFrame(frame)
+          setTimeout(() => (window.__open = { painted: performance.now() - tap, delivered }), 0)
+        }
+        requestAnimationFrame(frame)
+      },
+      { capture: true, once: true },
+    )
   })
   await row.tap()
-  const handle = await page.waitForFunction(
-    () => {
-      const popup = [...document.querySelectorAll('.van-popup')].find((p) => p.querySelector('.van-picker') && p.style.display !== 'none')
-      if (!popup?.querySelector('.van-picker-column__item') || window.__tap === undefined) return false
-      // This frame holds the columns; the task after it runs once it is painted.
-      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__tap), 0)))
-    },
-    undefined,
-    { polling: 'raf', timeout: 20000 },
-  )
+  const handle = await page.waitForFunction(() => window.__open, undefined, { timeout: 20000 })
   return handle.jsonValue()
 }
 
@@ -97,11 +107,15 @@ export default async function (lib) {
     const coldOpen = await timedOpen(cold.page, await openForm(cold.page))
     await cold.context.close()
 
-    lib.figure('area picker first open, 4x CPU (region chunk already fetched)', first, 'ms', '<= 200 ms')
-    lib.figure(`area picker later opens, 4x CPU (median of ${WARM_RUNS})`, median(warm), 'ms', '<= 40 ms')
-    lib.figure(`area picker later opens, 4x CPU (slowest of ${WARM_RUNS})`, Math.max(...warm), 'ms')
-    lib.figure(`one-column leave type picker later opens, same form, 4x CPU (median of ${WARM_RUNS}, for comparison)`, median(plain), 'ms')
-    lib.figure('area picker first open, tapped as the row shows (chunk fetch and parse included, loopback)', coldOpen, 'ms')
+    const painted = (runs) => median(runs.map((r) => r.painted))
+    const delivered = (runs) => median(runs.map((r) => r.delivered))
+    lib.figure('area picker first open, 4x CPU (region chunk already fetched)', first.painted, 'ms', '<= 200 ms')
+    lib.figure(`area picker later opens, 4x CPU (median of ${WARM_RUNS})`, painted(warm), 'ms', '<= 40 ms')
+    lib.figure(`area picker later opens, 4x CPU (slowest of ${WARM_RUNS})`, Math.max(...warm.map((r) => r.painted)), 'ms')
+    lib.figure(`  of which the browser delivering the tap as a click (median of ${WARM_RUNS})`, delivered(warm), 'ms')
+    lib.figure(`one-column leave type picker later opens, same form, 4x CPU (median of ${WARM_RUNS}, for comparison)`, painted(plain), 'ms')
+    lib.figure(`  of which the browser delivering the tap as a click (median of ${WARM_RUNS})`, delivered(plain), 'ms')
+    lib.figure('area picker first open, tapped as the row shows (chunk fetch and parse included, loopback)', coldOpen.painted, 'ms')
     lib.figure('region chunk fetched before an area field showed', earlyFetch ? 'yes' : 'no', '', 'no')
   } finally {
     await browser.close()
