@@ -73,6 +73,17 @@ export async function login(app: FastifyInstance, loginName: string, password = 
   return { ...reply.data, token: reply.data.user.USR_Token, empId: reply.data.employees[0]?.EMP_ID }
 }
 
+/** A built app with the named demo users signed in, each under its login name. */
+export async function signedIn<const W extends string>(
+  who: readonly W[],
+  env: Record<string, string> = {},
+): Promise<{ app: FastifyInstance } & Record<W, Login>> {
+  const app = await build(env)
+  const logins = {} as Record<W, Login>
+  for (const name of who) logins[name] = await login(app, name)
+  return { app, ...logins }
+}
+
 /** A multipart body with one file part; `field` defaults to "file". */
 export function multipart(
   filename: string,

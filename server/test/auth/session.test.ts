@@ -2,15 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_PATHS, DATA_PATHS, DIRECTORY_PATHS, FORM_LIST_PATHS, FORM_PATHS, PROFILE_PATHS, UPLOAD_PATH } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { createSession, findSession } from '../../src/auth/sessions.js'
-import { build, call, login, type Login } from '../helpers.js'
+import { build, call, login, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
 let zhangsan: Login
 let lisi: Login
 beforeAll(async () => {
-  app = await build()
-  zhangsan = await login(app, 'zhangsan')
-  lisi = await login(app, 'lisi')
+  ;({ app, zhangsan, lisi } = await signedIn(['zhangsan', 'lisi']))
 })
 afterAll(() => app.close())
 

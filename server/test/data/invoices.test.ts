@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call, login, type Login } from '../helpers.js'
+import { call, signedIn, type Login } from '../helpers.js'
 
 const PATH = '/api/Field/PersonalInvoiceSelect/GetPersonalInvoices'
 
@@ -8,9 +8,7 @@ let app: FastifyInstance
 let zhang: Login
 let lisi: Login
 beforeAll(async () => {
-  app = await build()
-  zhang = await login(app, 'zhangsan')
-  lisi = await login(app, 'lisi')
+  ;({ app, zhangsan: zhang, lisi } = await signedIn(['zhangsan', 'lisi']))
 })
 afterAll(() => app.close())
 

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call, login, type Login } from '../helpers.js'
+import { call, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
 let zhang: Login
 beforeAll(async () => {
-  app = await build()
-  zhang = await login(app, 'zhangsan')
+  ;({ app, zhangsan: zhang } = await signedIn(['zhangsan']))
 })
 afterAll(() => app.close())
 

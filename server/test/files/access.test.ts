@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call } from '../helpers.js'
-import { client, people, P, travel, type People } from '../workflow/helpers.js'
+import { call } from '../helpers.js'
+import { P, travel, workflowApp, type Client, type People } from '../workflow/helpers.js'
 
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 let expenseType: number
 /** A travel claim of zhangsan's; lisi approves it. */
 let ownForm: number
@@ -17,10 +17,7 @@ const cmpOf = () => crowd.zhangsan.employees[0].CCV_TargetID
 const pathOf = (id: number) => app.db.prepare('SELECT FL_SrcPath FROM files WHERE FL_ID = ?').pluck().get(id) as string
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
-  expenseType = one('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID', cmpOf())
+  ;({ app, crowd, api, expenseType } = await workflowApp())
   ownForm = await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
   foreignForm = await api.start('lisi', '日常费用报销', { reason: { text: '办公用品' }, amount: { num: 80 } }, { 审批人审批: ['wangwu'] })
 })

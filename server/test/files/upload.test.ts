@@ -3,15 +3,14 @@ import { join, resolve } from 'node:path'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call, login, multipart, PNG_BYTES, type Login } from '../helpers.js'
+import { call, multipart, PNG_BYTES, signedIn, type Login } from '../helpers.js'
 
 const UPLOAD = '/api/Field/FileUpload/UploadFile'
 
 let app: FastifyInstance
 let zhangsan: Login
 beforeAll(async () => {
-  app = await build({ UPLOAD_LIMIT_MB: '1' })
-  zhangsan = await login(app, 'zhangsan')
+  ;({ app, zhangsan } = await signedIn(['zhangsan'], { UPLOAD_LIMIT_MB: '1' }))
 })
 afterAll(() => app.close())
 

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build, call, login, type Login } from '../helpers.js'
+import { call, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
 let zhangsan: Login
 beforeAll(async () => {
-  app = await build()
-  zhangsan = await login(app, 'zhangsan')
+  ;({ app, zhangsan } = await signedIn(['zhangsan']))
 })
 afterAll(() => app.close())
 

@@ -3,12 +3,12 @@ import { PUSH_PATHS, type PushPayload } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import { addMessage } from '../../src/push/outbox.js'
-import { build, call } from '../helpers.js'
-import { choice, client, num, people, text, travel, type People, type Who } from '../workflow/helpers.js'
+import { call } from '../helpers.js'
+import { choice, num, text, travel, workflowApp, type Client, type People, type Who } from '../workflow/helpers.js'
 
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 let expenseType: number
 let base: string
 
@@ -83,10 +83,7 @@ async function openStream(url: string, token: string, lastEventId?: string) {
 }
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
-  expenseType = app.db.prepare('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID').pluck().get(crowd.zhangsan.employees[0].CCV_TargetID) as number
+  ;({ app, crowd, api, expenseType } = await workflowApp())
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

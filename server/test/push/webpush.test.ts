@@ -7,15 +7,15 @@ import webpush from 'web-push'
 import { PUSH_PATHS } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { allowedEndpoint } from '../../src/push/webpush.js'
-import { build, call } from '../helpers.js'
-import { choice, client, people, text, type People } from '../workflow/helpers.js'
+import { call } from '../helpers.js'
+import { choice, text, workflowApp, type Client, type People } from '../workflow/helpers.js'
 
 const keys = webpush.generateVAPIDKeys()
 let service: ChildProcess
 let serviceBase: string
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -61,9 +61,7 @@ beforeAll(async () => {
     if ((await fetch(`${serviceBase}/status`, { method: 'POST' }).catch(() => null))?.status === 200) break
     await new Promise((r) => setTimeout(r, 100))
   }
-  app = await build({ VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: keys.privateKey, WEB_PUSH_HOSTS: 'localhost' })
-  crowd = await people(app)
-  api = client(app, crowd)
+  ;({ app, crowd, api } = await workflowApp({ VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: keys.privateKey, WEB_PUSH_HOSTS: 'localhost' }))
 })
 afterAll(async () => {
   await app?.close()

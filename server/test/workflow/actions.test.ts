@@ -2,21 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import type { FormRecord, StepRecord } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { act } from '../../src/workflow/actions.js'
-import { build, type Login } from '../helpers.js'
-import { choice, client, field, num, people, P, stepNames, text, travel, type People } from './helpers.js'
+import type { Login } from '../helpers.js'
+import { choice, field, num, P, stepNames, text, travel, workflowApp, type Client, type People } from './helpers.js'
 
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 let expenseType: number
 
 const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
-  expenseType = count('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID', crowd.zhangsan.employees[0].CCV_TargetID)
+  ;({ app, crowd, api, expenseType } = await workflowApp())
 })
 afterAll(() => app.close())
 

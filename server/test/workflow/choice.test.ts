@@ -3,17 +3,14 @@ import type { StepRecord } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { StepDef } from '../../src/workflow/definitions.js'
 import { candidates } from '../../src/workflow/route.js'
-import { build } from '../helpers.js'
-import { client, people, P, type People, type Who } from './helpers.js'
+import { P, workflowApp, type Client, type People, type Who } from './helpers.js'
 
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
+  ;({ app, crowd, api } = await workflowApp())
 })
 afterAll(() => app.close())
 

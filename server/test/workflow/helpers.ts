@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { FieldValueRecord, FlowTreeNode, FormListItem, FormRecord, ListPage, StepRecord } from '@orvane/wire'
-import { call, login, multipart, PNG_BYTES, type AnyEnvelope, type Login } from '../helpers.js'
+import { build, call, login, multipart, PNG_BYTES, type AnyEnvelope, type Login } from '../helpers.js'
 
 export const P = '/api/Form/FormProcess'
 export const M = '/api/Form/FormManage'
@@ -84,6 +84,27 @@ export function client(app: FastifyInstance, crowd: People) {
   }
 
   return { get, post, flowId, draft, start, form, act, lists, upload }
+}
+
+export type Client = ReturnType<typeof client>
+
+export interface Workflow {
+  app: FastifyInstance
+  crowd: People
+  api: Client
+  /** The first expense type of zhangsan's first firm. */
+  expenseType: number
+}
+
+/** An app on a fresh demo database with every demo person signed in and a client that acts as them. */
+export async function workflowApp(env: Record<string, string> = {}): Promise<Workflow> {
+  const app = await build(env)
+  const crowd = await people(app)
+  const expenseType = app.db
+    .prepare('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID')
+    .pluck()
+    .get(crowd.zhangsan.employees[0].CCV_TargetID) as number
+  return { app, crowd, api: client(app, crowd), expenseType }
 }
 
 export function field(form: FormRecord, name: string): FieldValueRecord {

@@ -1,25 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { InvoiceRecord, ListPage } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from '../helpers.js'
 import { conditionValue } from '../../src/workflow/values.js'
-import { client, field, P, people, travel, type People } from './helpers.js'
+import { field, P, travel, workflowApp, type Client } from './helpers.js'
 
 const LIST = '/api/Field/PersonalInvoiceSelect/GetPersonalInvoices'
 
 let app: FastifyInstance
-let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 let expenseType: number
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
-  expenseType = app.db
-    .prepare('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID')
-    .pluck()
-    .get(crowd.zhangsan.employees[0].CCV_TargetID) as number
+  ;({ app, api, expenseType } = await workflowApp())
 })
 afterAll(() => app.close())
 

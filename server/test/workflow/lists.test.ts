@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { CompanyFormListItem, FlowTreeNode, FormListItem, ListPage, ReturnTypeRecord } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from '../helpers.js'
-import { client, DEMO_LOGINS, M, P, people, type People } from './helpers.js'
+import { DEMO_LOGINS, M, P, workflowApp, type Client, type People } from './helpers.js'
 
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
+  ;({ app, crowd, api } = await workflowApp())
 })
 afterAll(() => app.close())
 
