@@ -1,11 +1,12 @@
 // Shared pieces of the browser benchmarks: a reference server on a fresh demo
 // database, Debian's Chromium through Playwright, and phone pages with CPU and
 // network throttling applied through the DevTools protocol.
-import { execSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
 
@@ -24,18 +25,6 @@ export const SLOW_4G = {
 export function describeNetwork(network) {
   const kbps = (bytes) => ((bytes * 8) / 1024).toFixed(1)
   return `latency ${network.latency} ms a request, down ${kbps(network.downloadThroughput)} kbps, up ${kbps(network.uploadThroughput)} kbps`
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 async function waitFor(url, ms) {
