@@ -54,6 +54,10 @@ export function useEntryTable<R extends EntryRow>(rows: R[], empty: (isNew: bool
       fill(row)
       show()
     },
+    /** A text typed into the draft in new mode. */
+    type(key: keyof R & string, text: string) {
+      ;(draft as Record<string, unknown>)[key] = text
+    },
     toggle() {
       typing.value = !typing.value
       fill(empty(typing.value))
@@ -81,6 +85,8 @@ export function useEntryTable<R extends EntryRow>(rows: R[], empty: (isNew: bool
     },
   }
 }
+
+export type EntryTableState<R extends EntryRow> = ReturnType<typeof useEntryTable<R>>
 
 /** A list field's value: its rows under one key, beside the display text. */
 export type EntryListValue<K extends string, R extends EntryRow> = Record<K, R[]> & { displayName: string }
