@@ -1,21 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { BatchPassReply, FormListItem, ListPage } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from '../helpers.js'
-import { client, M, num, P, people, text, travel, type People, type Who } from './helpers.js'
+import { M, num, P, text, travel, workflowApp, type Client, type Who } from './helpers.js'
 
 let app: FastifyInstance
-let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 let expenseType: number
 
 const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
-  expenseType = count('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID', crowd.zhangsan.employees[0].CCV_TargetID)
+  ;({ app, api, expenseType } = await workflowApp())
 })
 afterAll(() => app.close())
 

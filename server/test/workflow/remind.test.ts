@@ -3,21 +3,17 @@ import type { FormRecord, RemindReply } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { actingEmployee } from '../../src/auth/context.js'
 import { remind } from '../../src/workflow/remind.js'
-import { build } from '../helpers.js'
-import { client, P, people, travel, type People } from './helpers.js'
+import { P, travel, workflowApp, type Client, type People } from './helpers.js'
 
 let app: FastifyInstance
 let crowd: People
-let api: ReturnType<typeof client>
+let api: Client
 let expenseType: number
 
 const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().get(...args) as number
 
 beforeAll(async () => {
-  app = await build()
-  crowd = await people(app)
-  api = client(app, crowd)
-  expenseType = count('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID', crowd.zhangsan.employees[0].CCV_TargetID)
+  ;({ app, crowd, api, expenseType } = await workflowApp())
 })
 afterAll(() => app.close())
 
