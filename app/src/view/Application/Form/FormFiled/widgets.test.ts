@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Picker, Stepper } from 'vant'
 import type { Component } from 'vue'
@@ -14,6 +14,10 @@ import Selection from './Selection.vue'
 import Text from './Text.vue'
 import FileUpload from './fileUpload.vue'
 import { setting } from './testing'
+
+// The widgets' toasts go to the shared fake: the kit's toast module, loaded on first use, could otherwise
+// finish loading after the test environment has been torn down.
+vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const mountWidget = (widget: Component, props: Record<string, unknown> = {}) =>
   mount(widget, { props: { value: '', props: [], ...props }, attachTo: document.body })
