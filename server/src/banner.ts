@@ -10,8 +10,8 @@ export interface StartFacts {
 
 /** The lines the server prints once it listens. */
 export async function startBanner(db: DB, settings: Settings, facts: StartFacts): Promise<string[]> {
-  // The password is shown only in demo mode, and only while it still opens the demo account.
-  const showPassword = settings.DEMO_MODE && settings.SEED_DEMO && (await demoPasswordInUse(db, 'zhangsan', settings.DEMO_PASSWORD))
+  // The password is shown only on a server that runs on demo data, and only while it still opens the demo account.
+  const showPassword = settings.SEED_DEMO && (await demoPasswordInUse(db, 'zhangsan', settings.DEMO_PASSWORD))
   const { temporary, orphans } = facts.leftovers
   return [
     `Orvane server at ${settings.TLS_CERT_PATH ? 'https' : 'http'}://${settings.HOST}:${facts.port}/`,

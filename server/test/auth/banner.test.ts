@@ -15,14 +15,14 @@ const setHash = (hash: string) => app.db.prepare("UPDATE users SET USR_PasswordH
 
 describe('the start banner', () => {
   test.each<[string, boolean, boolean, boolean]>([
-    ['demo mode, the demo password unchanged', true, false, true],
-    ['demo mode, the password changed since', true, true, false],
-    ['not demo mode', false, false, false],
+    ['demo data, the demo password unchanged', true, false, true],
+    ['demo data, the password changed since', true, true, false],
+    ['no demo data (a real installation)', false, false, false],
   ])('%s', async (_, demo, changed, shown) => {
     const original = app.db.prepare("SELECT USR_PasswordHash FROM users WHERE USR_LoginName = 'zhangsan'").pluck().get() as string
     if (changed) setHash(await hashPassword('Changed#2027', 14))
     try {
-      const lines = await startBanner(app.db, { ...app.settings, DEMO_MODE: demo, SEED_DEMO: true }, facts)
+      const lines = await startBanner(app.db, { ...app.settings, SEED_DEMO: demo }, facts)
       expect(lines.join('\n').includes(DEMO_PASSWORD)).toBe(shown)
     } finally {
       setHash(original)
