@@ -7,7 +7,7 @@ import { BASE_URL } from '@/config'
 import { TransportError } from '@/platform/http'
 import { dialogs, navigation, resetPlatformFakes } from '@/platform/testing'
 import { store } from '@/store'
-import { BAD_REPLY_MESSAGE, fileUrl, parseUpload, request, uploadFile } from './index'
+import { BAD_REPLY_MESSAGE, BadReplyError, fileUrl, parseUpload, request, sendUpload, uploadFile } from './index'
 
 type Reply = { body: string; status?: number; type?: string }
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>()
@@ -203,6 +203,21 @@ describe('upload and file addresses', () => {
     const form = init.body as FormData
     expect([...form.keys()]).toEqual(['file'])
     expect(parseUpload(res.data)?.data.FL_ID).toBe(1)
+  })
+
+  test('an upload sent as an action carries its key, shows a refusal in the foreground and fails on a reply that is no envelope', async () => {
+    store.user.token = 't'
+    store.user.companyInfo = { label: 'A', cmpId: 1, empId: 7 }
+    replyWith(json({ code: 400, msg: '不支持的文件类型' }))
+    const refused = track(sendUpload({ file: new Blob(['x']), fileName: 'a.png', key: 'k1', foreground: true }))
+    await flush()
+    expect(fetchMock.mock.calls[0][1].headers).toMatchObject({ token: 't', 'Idempotency-Key': 'k1' })
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '不支持的文件类型' }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(refused).toMatchObject({ state: 'done', value: { code: 400 } })
+    replyWith({ body: '<html>bad gateway</html>', status: 502, type: 'text/html' })
+    await expect(sendUpload({ file: new Blob(['x']), key: 'k2', foreground: false })).rejects.toBeInstanceOf(BadReplyError)
+    expect(showLoading).toHaveBeenCalledTimes(1)
   })
 
   test.each([

@@ -112,6 +112,12 @@ export async function request<T = unknown>(
 
   const msg = messageOf(body)
   if (quiet && !TOKEN_MESSAGES.includes(msg)) return result
+  await showRefusal(msg)
+  return result
+}
+
+/** Shows a refusal as a page's request does; an expired login ends the session and never completes. */
+export async function showRefusal(msg: string): Promise<void> {
   void showNotice(msg)
   await later(null)
   if (TOKEN_MESSAGES.includes(msg)) {
@@ -119,7 +125,6 @@ export async function request<T = unknown>(
     void reLaunch({ url: LOGIN_ROUTE })
     return never()
   }
-  return result
 }
 
 export type UploadAuth = 'session' | 'token' | 'chooser'
@@ -133,6 +138,8 @@ export interface UploadOptions {
   url?: string
   /** Which headers go along: both session headers (default), the token only, or the session plus the chooser's. */
   auth?: UploadAuth
+  /** Headers sent along with those of `auth` (the upload's Idempotency-Key). */
+  header?: Record<string, string>
 }
 
 function uploadHeaders(auth: UploadAuth): Record<string, string> {
@@ -147,16 +154,36 @@ function uploadHeaders(auth: UploadAuth): Record<string, string> {
 }
 
 /** Uploads one file as the multipart part "file"; completes with the raw reply text. Shows nothing by itself. */
-export function uploadFile({ file, fileName, url = UPLOAD_PATH, auth = 'session' }: UploadOptions): Promise<{ statusCode: number; data: string }> {
+export function uploadFile({ file, fileName, url = UPLOAD_PATH, auth = 'session', header = {} }: UploadOptions): Promise<{ statusCode: number; data: string }> {
   return platformHttp.uploadFile({
     // Always below BASE_URL: the session headers must never travel to another host.
     url: BASE_URL + url,
     file,
     fileName,
     name: 'file',
-    header: uploadHeaders(auth),
+    header: { ...uploadHeaders(auth), ...header },
     timeout: platformHttp.DEFAULT_TIMEOUT,
   })
+}
+
+/**
+ * An upload sent as an action, with its Idempotency-Key: completes with the reply's envelope, and
+ * fails on a transport error or a reply that is no envelope. In the foreground it shows the upload
+ * indicator and a refusal as a page's request does (an expired login ends the session).
+ */
+export async function sendUpload(options: UploadOptions & { key: string; foreground: boolean }): Promise<Envelope<unknown>> {
+  const { key, foreground, header = {}, ...upload } = options
+  if (foreground) showLoading({ title: '上传中', mask: true })
+  let reply: { statusCode: number; data: string }
+  try {
+    reply = await uploadFile({ ...upload, header: { ...header, 'Idempotency-Key': key } })
+  } finally {
+    if (foreground) hideLoading()
+  }
+  const envelope = parseUpload(reply.data)
+  if (!envelope) throw new BadReplyError(reply.statusCode)
+  if (foreground && !isSuccess(envelope.code)) await showRefusal(messageOf(envelope))
+  return envelope
 }
 
 /** The envelope of an upload reply, or null when the text is not one. */

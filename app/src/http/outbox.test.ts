@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { Envelope } from '@orvane/wire'
 import { TransportError } from '@/platform/http'
+import type { KeptFile, LocalFileRef } from './localFiles'
 import { backoff, createOutbox, isQueued, type OutboxDeps, type OutboxEntry } from './outbox'
 
 vi.mock('./index', () => ({
@@ -22,29 +23,48 @@ function phone(owner = '5/11') {
     now: 1_000_000,
     online: true,
     owner,
-    /** What the server answers, one per request; a TransportError entry fails the request. */
-    replies: [] as (Partial<Envelope<unknown>> | Error)[],
+    /** What the server answers, one per request; a TransportError entry fails the request, undefined is the usual success. */
+    replies: [] as (Partial<Envelope<unknown>> | Error | undefined)[],
     /** Keys that reached the server, in order. */
     received: [] as string[],
     timers: [] as { at: number; run: () => void }[],
   }
-  function answer(entry: OutboxEntry): Envelope<unknown> {
-    const next = world.replies.shift() ?? { code: 200, msg: '' }
+  /** Kept files by key; each upload answers with a record named after its key unless `replies` say otherwise. */
+  const kept = new Map<string, KeptFile>()
+  /** Bodies that reached the server, in order. */
+  const bodies: Record<string, unknown>[] = []
+  function answer(id: string, body?: Record<string, unknown>, fallback: Partial<Envelope<unknown>> = { code: 200, msg: '' }): Envelope<unknown> {
+    const next = world.replies.shift() ?? fallback
     if (next instanceof Error) throw next
-    world.received.push(entry.id)
+    world.received.push(id)
+    if (body) bodies.push(body)
     return next as Envelope<unknown>
   }
   const deps: OutboxDeps = {
     table,
     owner: () => world.owner,
     online: () => world.online,
-    foreground: async (entry) => ({ statusCode: 200, data: answer(entry) }),
-    background: async (entry) => answer(entry),
+    foreground: async (entry, body) => ({ statusCode: 200, data: answer(entry.id, body) }),
+    background: async (entry, body) => answer(entry.id, body),
+    files: {
+      get: async (key) => kept.get(key),
+      remove: async (key) => void kept.delete(key),
+      forgetUser: async (userId) => [...kept.values()].forEach((f) => f.owner.startsWith(`${userId}/`) && kept.delete(f.id)),
+    },
+    upload: async (file) => answer(`file:${file.id}`, undefined, { code: 200, msg: '', data: record(file.id) }),
+    refuse: async () => undefined,
     now: () => world.now,
     schedule: (run, ms) => void world.timers.push({ at: world.now + ms, run }),
   }
-  return { world, deps, outbox: createOutbox(deps) }
+  /** A picture kept on the phone, as a field holds it. */
+  function pick(key: string): LocalFileRef {
+    kept.set(key, { id: key, owner, name: `${key}.jpg`, type: 'image/jpeg', bytes: new ArrayBuffer(1), url: '', auth: 'session', keptAt: 0 })
+    return { localFile: key, FL_Name: `${key}.jpg` }
+  }
+  return { world, deps, kept, bodies, pick, outbox: createOutbox(deps) }
 }
+
+const record = (key: string) => ({ FL_ID: key.length, FL_Name: `${key}.jpg`, FL_SrcPath: `/u/${key}.jpg` })
 
 const form = (id: number) => ({ Form: { WFM_ID: id, FLOW_Name: '费用报销' } })
 const cut = () => new TransportError('Failed to fetch')
@@ -160,9 +180,9 @@ describe('outbox', () => {
   })
 
   test('should forget every company of the user on logout and keep the other users', async () => {
-    const { outbox, world } = phone('5/11')
+    const { outbox, world, kept, pick } = phone('5/11')
     world.online = false
-    await outbox.submit('Pass', '/p', form(1))
+    await outbox.submit('Pass', '/p', { ...form(1), Sign: pick('sig') })
     world.owner = '5/12'
     await outbox.submit('Pass', '/p', form(2))
     world.owner = '55/11'
@@ -170,6 +190,7 @@ describe('outbox', () => {
     await outbox.forgetUser('5')
     await outbox.refresh()
     expect(outbox.entries.value.map((e) => e.formId)).toEqual([3])
+    expect(kept.size).toBe(0)
     world.owner = '5/11'
     await outbox.refresh()
     expect(outbox.entries.value).toEqual([])
@@ -181,5 +202,52 @@ describe('outbox', () => {
     const body = new Proxy({ FLOW_Name: '开票申请', FieldValues: [{ v: 1 }] }, {})
     await outbox.submit('StartForm', '/start', body)
     expect(outbox.entries.value[0]).toMatchObject({ title: '开票申请', formId: null, body: { FLOW_Name: '开票申请', FieldValues: [{ v: 1 }] } })
+  })
+})
+
+describe('outbox with files', () => {
+  const refusedUpload = { code: 400, msg: '不支持的文件类型' }
+  test.each([
+    ['sent at once', true, [], ['p1', 'p2', 'action'], 'sent', ''],
+    ['cut during the second upload, then reloaded', true, [undefined, cut()], ['p1', 'p2', 'action'], 'sent', ''],
+    ['kept offline, then reloaded', false, [], ['p1', 'p2', 'action'], 'sent', ''],
+    ['the action cut after both uploads', true, [undefined, undefined, cut()], ['p1', 'p2', 'action'], 'sent', ''],
+    ['its second upload refused', false, [undefined, refusedUpload], ['p1', 'p2'], 'refused', '不支持的文件类型'],
+  ])('should upload each file once, in order, before the action: %s', async (_name, online, replies, expected, state, message) => {
+    const { outbox, world, deps, kept, bodies, pick } = phone()
+    world.online = online
+    world.replies.push(...replies)
+    const body = { Form: { WFM_ID: 1, FLOW_Name: '费用报销' }, Files: [pick('p1')], Sign: pick('p2') }
+    await outbox.submit('Pass', '/p', body)
+    await outbox.flush()
+    world.online = true
+    world.now += backoff(1)
+    // A new outbox over the same store: the app was closed and opened again.
+    const reloaded = createOutbox({ ...deps })
+    await reloaded.sendNow()
+    const [entry] = reloaded.entries.value
+    expect(world.received.map((id) => (id === entry.id ? 'action' : id.replace('file:', '')))).toEqual(expected)
+    expect(entry).toMatchObject({ state, message })
+    if (state === 'sent') {
+      expect(bodies.at(-1)).toEqual({ Form: body.Form, Files: [record('p1')], Sign: record('p2') })
+      expect(kept.size).toBe(0)
+    } else {
+      // Refused: the files stay with the entry for a retry until it is discarded.
+      expect(entry.files.map((f) => f.record)).toEqual([record('p1'), null])
+      await reloaded.discard(entry.id)
+      expect(kept.size).toBe(0)
+    }
+  })
+
+  test('should answer an upload-only action with the upload, and leave a refused upload to the page with its files', async () => {
+    const { outbox, world, kept, pick } = phone()
+    const reply = await outbox.submitUpload('Signature', pick('sig'), { title: '个人签名' })
+    expect(reply).toMatchObject({ data: { code: 200, data: record('sig') } })
+    expect(outbox.entries.value[0]).toMatchObject({ kind: 'Signature', title: '个人签名', state: 'sent' })
+    world.replies.push(refusedUpload)
+    const refused = await outbox.submit('StartForm', '/start', { FLOW_Name: '开票申请', Files: [pick('doc')] })
+    expect(refused).toMatchObject({ data: refusedUpload })
+    expect(outbox.entries.value).toHaveLength(1)
+    expect([...kept.keys()]).toEqual(['doc'])
   })
 })

@@ -3,17 +3,37 @@
  * when it was made, and sent from there. When the network fails the action stays and is sent
  * later, in the order the actions were made, at each launch, when the connection returns and
  * with backoff; the server applies a key once however often it arrives.
+ *
+ * Files go with an action as `LocalFileRef`s in its body (see localFiles): `submit(kind, path, body)`
+ * first uploads each ref's kept file in order, with the file's own key, stores the server's file
+ * record on the entry as soon as it is accepted (a retry never uploads it twice), and then sends the
+ * body with every ref replaced by its record. `submitUpload(kind, ref)` is an action whose whole
+ * request is that one upload (a personal signature). Both complete with the server's reply, or
+ * with `Queued`; a refused upload refuses its action with the server's message.
  */
 import { shallowRef } from 'vue'
-import type { Envelope, FormActionName } from '@orvane/wire'
+import type { Envelope, FileRecord, FormActionName } from '@orvane/wire'
 import { localTable, type LocalTable } from '@/platform/localStore'
 import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
 import { TransportError } from '@/platform/http'
-import { currentCompany, currentToken, currentUserId } from '@/store'
-import { backgroundRequest, request, TOKEN_MESSAGES, type ApiReply } from './index'
+import { isFileRecord } from '@/utils/files'
+import { backgroundRequest, request, sendUpload, showRefusal, TOKEN_MESSAGES, UPLOAD_PATH, type ApiReply } from './index'
+import { blobOf, localFileRefs, localFiles, withRecords, type KeptFile, type LocalFileRef, type LocalFiles } from './localFiles'
+import { sessionOwner } from './owner'
 import { payloadOf } from './reply'
 
-export type OutboxKind = FormActionName | 'StartForm'
+export { sessionOwner }
+
+export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature'
+
+/** A file uploaded before its action's request. */
+export interface OutboxFile {
+  /** The upload's Idempotency-Key, which is also the kept file's. */
+  key: string
+  name: string
+  /** The server's record once the upload was accepted. */
+  record: FileRecord | null
+}
 
 export type OutboxState = 'pending' | 'sent' | 'refused'
 
@@ -31,6 +51,10 @@ export interface OutboxEntry {
   path: string
   /** The JSON body; dropped once sent. */
   body: Record<string, unknown> | null
+  /** Uploaded first, in this order. */
+  files: OutboxFile[]
+  /** The request is the upload of its one file: no JSON call follows. */
+  uploadOnly: boolean
   createdAt: number
   attempts: number
   /** Not sent again before this time (ms). */
@@ -58,7 +82,14 @@ export const KIND_LABELS: Readonly<Record<OutboxKind, string>> = {
   Cancel: '撤销',
   Comment: '评论',
   Save: '保存',
+  SignIn: '签到',
+  Signature: '签名',
 }
+
+/** A file of an action that is no longer on the phone (its store was cleared). */
+export const MISSING_FILE_MESSAGE = '文件已不在手机上，请重新选择'
+/** An upload the server answered with success but without a file record. */
+export const UPLOAD_FAILED_MESSAGE = '文件上传失败'
 
 /** Sent entries kept for the list, newest first. */
 export const SENT_KEPT = 30
@@ -71,6 +102,11 @@ export function backoff(attempts: number): number {
   return Math.min(LONGEST_BACKOFF, FIRST_BACKOFF * 2 ** Math.max(0, attempts - 1))
 }
 
+export interface SubmitOptions {
+  /** What 待发送 lists when the body names no flow. */
+  title?: string
+}
+
 export function isQueued(reply: unknown): reply is Queued {
   return typeof reply === 'object' && reply !== null && (reply as Partial<Queued>).queued === true
 }
@@ -81,9 +117,15 @@ export interface OutboxDeps {
   owner: () => string
   online: () => boolean
   /** Sends as a page does: loading indicator, the server's refusal shown, an expired login handled. */
-  foreground: (entry: OutboxEntry) => Promise<ApiReply<unknown>>
+  foreground: (entry: OutboxEntry, body: Record<string, unknown>) => Promise<ApiReply<unknown>>
   /** Sends quietly and completes with the envelope; fails on a transport error. */
-  background: (entry: OutboxEntry) => Promise<Envelope<unknown>>
+  background: (entry: OutboxEntry, body: Record<string, unknown>) => Promise<Envelope<unknown>>
+  /** The files kept on the phone for uploads. */
+  files: Pick<LocalFiles, 'get' | 'remove' | 'forgetUser'>
+  /** Uploads a kept file under its key; completes with the envelope, fails on a transport error. In the foreground as `foreground`. */
+  upload: (file: KeptFile, foreground: boolean) => Promise<Envelope<unknown>>
+  /** Shows a refusal that did not come from the server on the page. */
+  refuse: (message: string) => Promise<void>
   now: () => number
   schedule: (run: () => void, ms: number) => void
 }
@@ -102,6 +144,26 @@ function titleOf(kind: OutboxKind, body: Record<string, unknown>): { title: stri
 
 function messageOf(envelope: Envelope<unknown>): string {
   return typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : '请求失败'
+}
+
+/** Entries kept before files went along have none. */
+const filesOf = (entry: OutboxEntry): OutboxFile[] => (Array.isArray(entry.files) ? entry.files : [])
+
+/** The body as it goes: each file's ref replaced by the server's record. */
+function bodyOf(entry: OutboxEntry): Record<string, unknown> {
+  const records = new Map(filesOf(entry).map((f) => [f.key, f.record]))
+  return withRecords(entry.body ?? {}, records) as Record<string, unknown>
+}
+
+const refusal = (msg: string): Envelope<unknown> => ({ code: 400, msg, data: null })
+
+interface Uploaded {
+  entry: OutboxEntry
+  /** What refused the action: the server's answer, or one made here (`local`). */
+  refused: Envelope<unknown> | null
+  local: boolean
+  /** The last upload's answer. */
+  last: Envelope<unknown> | null
 }
 
 export function createOutbox(deps: OutboxDeps) {
@@ -139,8 +201,19 @@ export function createOutbox(deps: OutboxDeps) {
     )
   }
 
+  /** Changes the stored entry: its uploads' records kept, and nothing if it was discarded meanwhile. */
+  async function update(id: string, change: (stored: OutboxEntry) => Partial<OutboxEntry>): Promise<void> {
+    const stored = await deps.table.get(id)
+    if (stored) await deps.table.put({ ...stored, ...change(stored) })
+  }
+
+  async function dropFiles(entry: OutboxEntry) {
+    for (const file of filesOf(entry)) await deps.files.remove(file.key)
+  }
+
   async function markSent(entry: OutboxEntry) {
-    await deps.table.put({ ...entry, state: 'sent', body: null, message: '', doneAt: deps.now() })
+    await update(entry.id, () => ({ state: 'sent', body: null, message: '', doneAt: deps.now() }))
+    await dropFiles(entry)
     const sent = (await mine()).filter((e) => e.state === 'sent').sort((a, b) => b.seq - a.seq)
     for (const old of sent.slice(SENT_KEPT)) await deps.table.delete(old.id)
   }
@@ -148,9 +221,32 @@ export function createOutbox(deps: OutboxDeps) {
   async function failed(entry: OutboxEntry) {
     const attempts = entry.attempts + 1
     const nextAt = deps.now() + backoff(attempts)
-    await deps.table.put({ ...entry, attempts, nextAt })
+    await update(entry.id, () => ({ attempts, nextAt }))
     wakeAt(nextAt)
   }
+
+  /** Uploads the entry's files not yet accepted, in order; fails on a transport error. */
+  async function uploadFiles(entry: OutboxEntry, foreground: boolean): Promise<Uploaded> {
+    let current = entry
+    let last: Envelope<unknown> | null = null
+    for (const [index, file] of filesOf(entry).entries()) {
+      if (file.record) continue
+      const kept = await deps.files.get(file.key)
+      if (!kept) return { entry: current, refused: refusal(MISSING_FILE_MESSAGE), local: true, last }
+      const envelope = await deps.upload(kept, foreground)
+      const record = payloadOf(envelope)
+      if (record === undefined) return { entry: current, refused: envelope, local: false, last }
+      if (!isFileRecord(record)) return { entry: current, refused: refusal(UPLOAD_FAILED_MESSAGE), local: true, last }
+      const files = filesOf(current).map((f, i) => (i === index ? { ...f, record } : f))
+      current = { ...current, files }
+      await update(entry.id, () => ({ files }))
+      last = envelope
+    }
+    return { entry: current, refused: null, local: false, last }
+  }
+
+  /** The answer of an upload-only entry; one whose upload was accepted before a reload answers with its record. */
+  const uploadAnswer = (up: Uploaded): Envelope<unknown> => up.last ?? { code: 200, msg: '', data: filesOf(up.entry)[0]?.record ?? null }
 
   /** Sends the owner's pending entries in order; stops at the first that cannot go yet. */
   async function sendPending(): Promise<void> {
@@ -163,7 +259,8 @@ export function createOutbox(deps: OutboxDeps) {
       try {
         let envelope: Envelope<unknown>
         try {
-          envelope = await deps.background(entry)
+          const up = await uploadFiles(entry, false)
+          envelope = up.refused ?? (entry.uploadOnly ? uploadAnswer(up) : await deps.background(up.entry, bodyOf(up.entry)))
         } catch {
           return await failed(entry)
         }
@@ -176,7 +273,7 @@ export function createOutbox(deps: OutboxDeps) {
             held = true
             return
           }
-          await deps.table.put({ ...entry, state: 'refused', message, doneAt: deps.now() })
+          await update(entry.id, () => ({ state: 'refused', message, doneAt: deps.now() }))
         }
       } finally {
         busy.delete(entry.id)
@@ -204,23 +301,29 @@ export function createOutbox(deps: OutboxDeps) {
     return flushing
   }
 
-  /**
-   * Makes an action and sends it. Completes with the server's reply, or with `Queued` when the
-   * action waits in the outbox: the network failed, is reported gone, or earlier actions still wait.
-   */
-  async function submit(kind: OutboxKind, path: string, body: object): Promise<ApiReply<unknown> | Queued> {
+  /** Keeps the action and sends it: the server's reply, or `Queued` when the network failed, is reported gone, or earlier actions still wait. */
+  async function send(
+    kind: OutboxKind,
+    path: string,
+    body: Record<string, unknown> | null,
+    files: LocalFileRef[],
+    { title }: SubmitOptions,
+  ): Promise<ApiReply<unknown> | Queued> {
     held = false
-    const plain = copyOf(body)
     const now = deps.now()
     lastSeq = Math.max(lastSeq + 1, now)
+    const named = titleOf(kind, body ?? {})
     const entry: OutboxEntry = {
       id: uniqueKey(),
       seq: lastSeq,
       owner: deps.owner(),
       kind,
-      ...titleOf(kind, plain),
+      title: named.title || (title ?? ''),
+      formId: named.formId,
       path,
-      body: plain,
+      body,
+      files: files.map((f) => ({ key: f.localFile, name: f.FL_Name, record: null })),
+      uploadOnly: body === null,
       createdAt: now,
       attempts: 0,
       nextAt: now,
@@ -238,7 +341,11 @@ export function createOutbox(deps: OutboxDeps) {
     busy.add(entry.id)
     let reply: ApiReply<unknown>
     try {
-      reply = await deps.foreground(entry)
+      const up = await uploadFiles(entry, true)
+      if (up.refused && up.local) await deps.refuse(up.refused.msg)
+      if (up.refused) reply = { statusCode: 200, data: up.refused }
+      else if (entry.uploadOnly) reply = { statusCode: 200, data: uploadAnswer(up) }
+      else reply = await deps.foreground(up.entry, bodyOf(up.entry))
     } catch (err) {
       busy.delete(entry.id)
       if (!(err instanceof TransportError)) throw err
@@ -247,11 +354,22 @@ export function createOutbox(deps: OutboxDeps) {
       return { queued: true }
     }
     busy.delete(entry.id)
-    // A refusal was shown on the page, which keeps the input; the action leaves the outbox.
+    // A refusal was shown on the page, which keeps the input and its files; the action leaves the outbox.
     if (payloadOf(reply) !== undefined) await markSent(entry)
     else await deps.table.delete(entry.id)
     await refresh()
     return reply
+  }
+
+  /** Makes an action: the files its body refers to go first, then the body with their records. */
+  function submit(kind: OutboxKind, path: string, body: object, options: SubmitOptions = {}): Promise<ApiReply<unknown> | Queued> {
+    const plain = copyOf(body)
+    return send(kind, path, plain, localFileRefs(plain), options)
+  }
+
+  /** Makes an action whose request is the upload of one kept file; the reply is the upload's. */
+  function submitUpload(kind: OutboxKind, file: LocalFileRef, options: SubmitOptions = {}): Promise<ApiReply<unknown> | Queued> {
+    return send(kind, '', null, [file], options)
   }
 
   /** A refused or waiting entry goes again now, with its own key. */
@@ -263,7 +381,9 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   async function discard(id: string): Promise<void> {
+    const entry = await deps.table.get(id)
     await deps.table.delete(id)
+    if (entry) await dropFiles(entry)
     await refresh()
   }
 
@@ -276,26 +396,19 @@ export function createOutbox(deps: OutboxDeps) {
     await flush()
   }
 
-  /** Logging out: the user's entries of every company leave the phone. */
+  /** Logging out: the user's entries and kept files of every company leave the phone. */
   async function forgetUser(userId: string): Promise<void> {
     for (const entry of await deps.table.all()) {
       if (entry?.owner?.startsWith(`${userId}/`)) await deps.table.delete(entry.id)
     }
+    await deps.files.forgetUser(userId)
     entries.value = []
   }
 
-  return { entries, submit, flush, retry, discard, sendNow, forgetUser, refresh }
+  return { entries, submit, submitUpload, flush, retry, discard, sendNow, forgetUser, refresh }
 }
 
 export type Outbox = ReturnType<typeof createOutbox>
-
-/** The signed-in user and company as an owner; '' while nobody is signed in. */
-export function sessionOwner(): string {
-  const userId = currentUserId()
-  const empId = currentCompany()?.empId
-  if (!currentToken() || userId === '' || empId == null) return ''
-  return `${userId}/${String(empId)}`
-}
 
 function keyHeader(entry: OutboxEntry): Record<string, string> {
   return { 'Idempotency-Key': entry.id }
@@ -305,8 +418,12 @@ export const outbox = createOutbox({
   table: localTable<OutboxEntry>('outbox'),
   owner: sessionOwner,
   online: isOnline,
-  foreground: (entry) => request<unknown>(entry.path, entry.body ?? {}, 'POST', { header: keyHeader(entry) }),
-  background: (entry) => backgroundRequest<unknown>(entry.path, entry.body ?? {}, 60000, { method: 'POST', header: keyHeader(entry) }),
+  foreground: (entry, body) => request<unknown>(entry.path, body, 'POST', { header: keyHeader(entry) }),
+  background: (entry, body) => backgroundRequest<unknown>(entry.path, body, 60000, { method: 'POST', header: keyHeader(entry) }),
+  files: localFiles,
+  upload: (file, foreground) =>
+    sendUpload({ file: blobOf(file), fileName: file.name, url: file.url || UPLOAD_PATH, auth: file.auth, key: file.id, foreground }),
+  refuse: (message) => showRefusal(message),
   now: () => Date.now(),
   schedule: (run, ms) => void setTimeout(run, ms),
 })

@@ -1,13 +1,15 @@
-// Records kept on the phone across launches, pictures and files among them as blobs: IndexedDB
-// through idb. Where the browser refuses IndexedDB (some private modes) the records live in memory
-// for the session, so the app still works, only without surviving a reload.
+// Records kept on the phone across launches, pictures and files among them (as their bytes and
+// type, which every store keeps alike): IndexedDB through idb. Where the browser refuses IndexedDB
+// (some private modes) the records live in memory for the session, so the app still works, only
+// without surviving a reload.
 import { openDB, type IDBPDatabase } from 'idb'
 
-export type TableName = 'outbox' | 'drafts'
+export type TableName = 'outbox' | 'drafts' | 'files'
 
 const DB_NAME = 'orvane'
-const DB_VERSION = 1
-const TABLES: TableName[] = ['outbox', 'drafts']
+// Version 2 added the files table; the upgrade makes every table a database opened before lacks.
+const DB_VERSION = 2
+const TABLES: TableName[] = ['outbox', 'drafts', 'files']
 
 /** A record of a table; `id` is its key. */
 export interface LocalRecord {

@@ -1,0 +1,34 @@
+import 'fake-indexeddb/auto'
+import { expect, test } from 'vitest'
+import { localTable } from '@/platform/localStore'
+import { blobOf, createLocalFiles, localFileRefs, withRecords, type KeptFile } from './localFiles'
+
+test('should keep a picked file with its bytes per user until it is removed or the user logs out', async () => {
+  const world = { owner: '5/11' }
+  const files = createLocalFiles({ table: localTable<KeptFile>('files'), owner: () => world.owner, now: () => 7 })
+  const ref = await files.keep(new Blob(['jpeg bytes'], { type: 'image/jpeg' }), 'a.jpg', { auth: 'chooser' }, 'key-1')
+  expect(ref).toEqual({ localFile: 'key-1', FL_Name: 'a.jpg' })
+  const other = await files.keep(new Blob(['x']), 'b.pdf')
+  const kept = await files.get('key-1')
+  expect(kept).toMatchObject({ owner: '5/11', name: 'a.jpg', url: '', auth: 'chooser', keptAt: 7 })
+  expect(await blobOf(kept!).text()).toBe('jpeg bytes')
+  expect(blobOf(kept!).type).toBe('image/jpeg')
+  world.owner = '6/11'
+  expect(await files.get('key-1')).toBeUndefined()
+  await files.forgetUser('5')
+  world.owner = '5/11'
+  expect([await files.get('key-1'), await files.get(other.localFile)]).toEqual([undefined, undefined])
+})
+
+test('should find the refs of a body in order, once each, and put the records in their place', () => {
+  const a = { localFile: 'a', FL_Name: 'a.jpg' }
+  const b = { localFile: 'b', FL_Name: 'b.png' }
+  const body = { Form: { WFM_ID: 1 }, FieldValues: [{ files: [a, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, a] }], Sign: null }
+  expect(localFileRefs(body)).toEqual([a, b])
+  const records = new Map([['a', { FL_ID: 1, FL_SrcPath: '/a' }]])
+  expect(withRecords(body, records)).toEqual({
+    Form: { WFM_ID: 1 },
+    FieldValues: [{ files: [{ FL_ID: 1, FL_SrcPath: '/a' }, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, { FL_ID: 1, FL_SrcPath: '/a' }] }],
+    Sign: null,
+  })
+})
