@@ -9,6 +9,7 @@ import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
+import { pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
 import { WebPush } from './push/webpush.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
@@ -25,6 +26,8 @@ declare module 'fastify' {
     pushHub: PushHub
     /** Web Push for installations whose app is closed; off without VAPID keys. */
     webPush: WebPush
+    /** The server's time in milliseconds; tests put their own clock in. */
+    clock: () => number
   }
 }
 
@@ -33,6 +36,8 @@ export interface BuildOptions {
   codeSender?: CodeSender
   /** An open database to use instead of opening DB_PATH. */
   db?: DB
+  /** The time in milliseconds to use instead of the system's (for the keys' lifetime). */
+  clock?: () => number
 }
 
 /** Collapses runs of slashes in the path, so BASE_URL + "/api/..." reaches the same route as "api/...". */
@@ -95,6 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   migrate(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  const clock = options.clock ?? Date.now
+  app.decorate('clock', clock)
   app.decorate(
     'codeSender',
     options.codeSender ?? (settings.CODE_WEBHOOK_URL ? webhookSender(settings.CODE_WEBHOOK_URL) : outboxSender()),
@@ -105,9 +112,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('pushHub', hub)
   // Streams whose session ended (logout, expiry) are closed even when no message comes for them.
   const sweep = setInterval(() => hub.sweep(), HEARTBEAT_MS).unref()
+  const stopPruning = pruneKeys(db, clock)
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     clearInterval(sweep)
+    stopPruning()
     hub.close()
   })
   app.addHook('onClose', async () => {

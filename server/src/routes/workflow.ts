@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { BATCH_PATHS, FORM_ACTION_PATHS, FORM_PATHS, MAX_BATCH_FORMS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
-import { act, requestFingerprint, RETURN_TYPES, startForm, type ActionInput, type RequestKey } from '../workflow/actions.js'
+import { once, requestKey } from '../keys/index.js'
+import { act, requestFingerprint, RETURN_TYPES, startForm, type ActionInput } from '../workflow/actions.js'
 import { batchPass, type BatchPassInput } from '../workflow/batch.js'
 import { remind } from '../workflow/remind.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
@@ -78,15 +79,6 @@ const batchBody = {
   },
 } as const
 
-/** The optional Idempotency-Key header, with what the request asks for: a repeated key is not applied again. */
-function requestKey(req: FastifyRequest, action: string): RequestKey | undefined {
-  const raw = req.headers['idempotency-key']
-  const key = (Array.isArray(raw) ? raw[0] : raw)?.trim()
-  if (!key) return undefined
-  if (key.length > 128 || !/^[\x21-\x7e]+$/.test(key)) throw new AppError('Idempotency-Key 无效')
-  return { key, fingerprint: requestFingerprint(action, req.body) }
-}
-
 export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
@@ -136,18 +128,18 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
   )
 
   app.post<{ Body: unknown }>(FORM_PATHS.startForm, { schema: { body: formRecordSchema } }, async (req) => {
-    const result = startForm(db, req.actor, req.body, requestKey(req, 'StartForm'))
+    const result = startForm(db, req.actor, req.body, requestKey(req, () => requestFingerprint('StartForm', req.body)))
     return ok({ WFM_ID: result.formId })
   })
 
   app.post<{ Body: BatchPassInput }>(BATCH_PATHS.batchPass, { schema: { body: batchBody } }, async (req) =>
-    ok({ Results: batchPass(db, req.actor, req.body) }),
+    ok({ Results: batchPass(db, req.actor, req.body, app.clock()) }),
   )
 
   app.post<{ Body: { WFM_ID: number } }>(
     BATCH_PATHS.remind,
     { schema: { body: { type: 'object', required: ['WFM_ID'], properties: { WFM_ID: id } } } },
-    async (req) => ok(remind(db, req.actor, req.body.WFM_ID)),
+    async (req) => ok(once(req, 'Remind', () => remind(db, req.actor, req.body.WFM_ID))),
   )
 
   for (const name of Object.keys(ACTION_BODIES) as FormActionName[]) {
@@ -155,7 +147,7 @@ export async function workflowRoutes(app: FastifyInstance): Promise<void> {
       FORM_ACTION_PATHS[name],
       { schema: { body: { type: 'object', required: ['Form'], properties: ACTION_BODIES[name] } } },
       async (req) => {
-        act(db, req.actor, name, req.body, requestKey(req, name))
+        act(db, req.actor, name, req.body, requestKey(req, () => requestFingerprint(name, req.body)))
         return ok()
       },
     )

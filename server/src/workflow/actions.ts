@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import {
   ActionType,
   FormState,
@@ -18,6 +17,7 @@ import {
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
+import { fingerprint, keyed, type RequestKey } from '../keys/index.js'
 import { AppError } from '../errors.js'
 import { fieldLabel, type FieldDef, type StepDef } from './definitions.js'
 import {
@@ -39,11 +39,9 @@ import {
   addForm,
   addOperation,
   addOperator,
-  addRequest,
   addStep,
   chosenActions,
   countStepOperators,
-  findRequest,
   handOver,
   lastFormCode,
   setChosenAction,
@@ -100,35 +98,13 @@ export function requestFingerprint(action: string, body: unknown): string {
   const asked = action === 'StartForm'
     ? record
     : { ...record, Form: { WFM_ID: form?.WFM_ID ?? null, FieldValues: form?.FieldValues ?? null } }
-  return createHash('sha256').update(`${action}\n${JSON.stringify(asked)}`).digest('hex')
+  return fingerprint(action, asked)
 }
 
-/** An Idempotency-Key with the hash of what its request asks for. */
-export interface RequestKey {
-  key: string
-  fingerprint: string
-}
-
-/**
- * Runs one request in one transaction, at most once per Idempotency-Key of the employee. The key
- * reused for a different request is refused (422), so that no client takes it for done.
- */
+/** Runs one request in one transaction, at most once per Idempotency-Key of the user; the form is its reply. */
 function once(db: DB, actor: Actor, request: RequestKey | undefined, run: () => number): ActionResult {
-  return db
-    .transaction((): ActionResult => {
-      if (request) {
-        const seen = findRequest(db, actor.empId, request.key)
-        // Keys stored before requests were hashed have no fingerprint and match any retry.
-        if (seen && seen.FRQ_Fingerprint !== '' && seen.FRQ_Fingerprint !== request.fingerprint) {
-          throw new AppError('Idempotency-Key 已用于另一个请求', 422)
-        }
-        if (seen) return { applied: false, formId: seen.FRQ_WFM_ID ?? 0 }
-      }
-      const formId = run()
-      if (request) addRequest(db, actor.empId, request.key, request.fingerprint, formId, timeText())
-      return { applied: true, formId }
-    })
-    .immediate()
+  const { applied, reply } = keyed(db, actor.userId, request, () => ({ WFM_ID: run() }))
+  return { applied, formId: reply.WFM_ID }
 }
 
 function commentOf(body: ActionInput): string {

@@ -16,7 +16,7 @@ export interface BatchPassInput {
  * comment and signature. A form that needs more than a plain pass, has moved since the list saw it
  * or is refused for any other reason gets the refusal's message; the others are passed all the same.
  */
-export function batchPass(db: DB, actor: Actor, input: BatchPassInput): BatchPassResult[] {
+export function batchPass(db: DB, actor: Actor, input: BatchPassInput, now: number): BatchPassResult[] {
   if (input.Forms.length > MAX_BATCH_FORMS) throw new AppError(`一次最多审批${MAX_BATCH_FORMS}个表单`)
   const seen = new Set<number>()
   return input.Forms.map((item): BatchPassResult => {
@@ -28,7 +28,7 @@ export function batchPass(db: DB, actor: Actor, input: BatchPassInput): BatchPas
       Files: [],
       SignFileID: input.SignFileID ?? null,
     }
-    const key = { key: item.Key, fingerprint: requestFingerprint('Pass', body) }
+    const key = { key: item.Key, fingerprint: requestFingerprint('Pass', body), at: now }
     try {
       act(db, actor, 'Pass', body, key, () => {
         const state = batchStateOf(db, item.WFM_ID)

@@ -252,20 +252,6 @@ export function addCopies(db: DB, formId: number, cmpId: number, empIds: number[
   for (const empId of empIds) insert.run(formId, time, empId, cmpId)
 }
 
-/** The form a request key was already applied to, with what that request asked for: undefined when the key is new. */
-export function findRequest(db: DB, empId: number, key: string): { FRQ_WFM_ID: number | null; FRQ_Fingerprint: string } | undefined {
-  return prepared(db, 'SELECT FRQ_WFM_ID, FRQ_Fingerprint FROM form_requests WHERE FRQ_EMP_ID = ? AND FRQ_Key = ?').get(empId, key) as
-    | { FRQ_WFM_ID: number | null; FRQ_Fingerprint: string }
-    | undefined
-}
-
-export function addRequest(db: DB, empId: number, key: string, fingerprint: string, formId: number, time: string): void {
-  prepared(
-    db,
-    'INSERT INTO form_requests (FRQ_EMP_ID, FRQ_Key, FRQ_WFM_ID, FRQ_Fingerprint, FRQ_CreateTime) VALUES (?, ?, ?, ?, ?)',
-  ).run(empId, key, formId, fingerprint, time)
-}
-
 /** The greatest form code of the company that starts with `stem`. */
 export function lastFormCode(db: DB, cmpId: number, stem: string): string | undefined {
   const row = prepared(
