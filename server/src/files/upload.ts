@@ -1,11 +1,12 @@
-import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { mkdir, open, rename, rm } from 'node:fs/promises'
+import { createHash, randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { mkdir, open, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { FileRecord } from '@orvane/wire'
 import { AppError } from '../errors.js'
+import { headerKey, keyed, routeFingerprint } from '../keys/index.js'
 import { INCOMING_DIR } from './cleanup.js'
 import { insertFile, newStoredPath } from './repo.js'
 import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './types.js'
@@ -40,17 +41,26 @@ async function readHead(path: string, length: number): Promise<Buffer> {
   }
 }
 
+export interface UploadOptions<T> {
+  /** The route's name in the request's fingerprint: a key reused on another upload route is refused. */
+  action: string
+  /** Which file names are taken; by default every allow-listed type. */
+  accept?: (name: string) => boolean
+  /** What the stored file becomes, in the transaction that records it: the route's reply. */
+  keep: (file: FileRecord) => T
+}
+
 /**
  * Streams the request's one file part "file" into the file root under a random name.
  * Only allow-listed extensions are taken, and pictures only when their bytes are what the name says.
+ * Under an Idempotency-Key the upload is kept once: a repeat with the same file (bytes, name and
+ * field) gets the first reply back and its copy is dropped; another file under the key is refused.
  */
-export async function receiveUpload(
-  request: FastifyRequest,
-  owner: UploadOwner,
-  accept: (name: string) => boolean = (name) => uploadType(name) !== undefined,
-): Promise<FileRecord> {
+export async function receiveUpload<T>(request: FastifyRequest, owner: UploadOwner, options: UploadOptions<T>): Promise<T> {
   const { settings, db } = request.server
+  const accept = options.accept ?? ((name: string) => uploadType(name) !== undefined)
   checkDeclaredLength(request, settings.UPLOAD_LIMIT_MB)
+  const key = headerKey(request)
   if (!request.isMultipart()) throw new AppError('请以 multipart/form-data 上传文件', 415)
   const part = await request.file()
   if (!part) throw new AppError('请选择要上传的文件', 400)
@@ -70,8 +80,10 @@ export async function receiveUpload(
   })
   const tmp = join(tmpDir, randomBytes(16).toString('hex'))
   let size = 0
+  const bytes = createHash('sha256')
   part.file.on('data', (chunk: Buffer) => {
     size += chunk.length
+    bytes.update(chunk)
   })
   let sinkFailed = false
   try {
@@ -84,21 +96,31 @@ export async function receiveUpload(
     if (isPictureName(name) && !pictureBytesMatch(name, await readHead(tmp, 16))) {
       throw new AppError('图片内容与文件类型不符', 400)
     }
+    const asked = { field: part.fieldname, name: part.filename, bytes: bytes.digest('hex') }
+    const uploadKey = key === undefined ? undefined : { key, fingerprint: routeFingerprint(request, options.action, asked), at: request.server.clock() }
     const srcPath = newStoredPath(extensionOf(name))
     const full = join(settings.FILE_ROOT, srcPath)
-    await mkdir(dirname(full), { recursive: true })
-    await rename(tmp, full)
+    let placed = false
     try {
-      return insertFile(db, { cmpId: owner.cmpId, userId: owner.userId, name, srcPath, size })
+      // Moved into place inside the transaction: a repeat never places its copy, and a rolled-back
+      // record takes its file away with it, so no file is left that nothing names.
+      return keyed(db, owner.userId, uploadKey, () => {
+        mkdirSync(dirname(full), { recursive: true })
+        renameSync(tmp, full)
+        placed = true
+        return options.keep(insertFile(db, { cmpId: owner.cmpId, userId: owner.userId, name, srcPath, size }))
+      }).reply
     } catch (error) {
-      await rm(full, { force: true })
+      if (placed) rmSync(full, { force: true })
       throw error
     }
   } catch (error) {
-    await rm(tmp, { force: true })
     const code = (error as { code?: string }).code ?? ''
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
     if (sinkFailed) throw busy()
     throw error
+  } finally {
+    // Gone already once moved into place; a repeat's or a refused upload's copy goes here.
+    await rm(tmp, { force: true })
   }
 }

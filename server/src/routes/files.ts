@@ -8,6 +8,6 @@ export async function fileRoutes(app: FastifyInstance): Promise<void> {
   // chooser's account, not the session, so only token and Empid decide.
   app.post(UPLOAD_PATH, async (request) => {
     const { cmpId, userId } = request.actor
-    return ok(await receiveUpload(request, { cmpId, userId }), '上传成功')
+    return ok(await receiveUpload(request, { cmpId, userId }, { action: 'UploadFile', keep: (file) => file }), '上传成功')
   })
 }

@@ -4,6 +4,7 @@ import { nowText } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { receiveUpload } from '../files/upload.js'
 import { isPictureName } from '../files/types.js'
+import { once } from '../keys/index.js'
 import { freezeOwnEmployee } from '../org/repo.js'
 import { personalInfo, setSignatureAuths, setSignatureFile, signatureOf } from '../profile/repo.js'
 import { ok } from './envelope.js'
@@ -44,11 +45,13 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       // The app lists the permissions that are on; an entry sent with Checked false counts as off.
       const on = new Set(request.body.filter((entry) => entry.Checked !== false).map((entry) => entry.Auth))
-      setSignatureAuths(
-        db,
-        request.user.userId,
-        { Document: on.has('Document'), Train: on.has('Train'), Workflow: on.has('Workflow') },
-        nowText(),
+      once(request, 'SetAuths', () =>
+        setSignatureAuths(
+          db,
+          request.user.userId,
+          { Document: on.has('Document'), Train: on.has('Train'), Workflow: on.has('Workflow') },
+          nowText(new Date(app.clock())),
+        ),
       )
       return ok(null, '保存成功')
     },
@@ -56,9 +59,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(PROFILE_PATHS.postSignature, async (request) => {
     const { userId } = request.user
-    const file = await receiveUpload(request, { cmpId: null, userId }, isPictureName)
-    setSignatureFile(db, userId, file.FL_ID, nowText())
-    return ok({ ...file, Path: `FileRoot${file.FL_SrcPath}` }, '签名成功')
+    const signature = await receiveUpload(request, { cmpId: null, userId }, {
+      action: 'PostSignature',
+      accept: isPictureName,
+      keep: (file) => {
+        setSignatureFile(db, userId, file.FL_ID, nowText())
+        return { ...file, Path: `FileRoot${file.FL_SrcPath}` }
+      },
+    })
+    return ok(signature, '签名成功')
   })
 
   // Closing an own membership: only an employee of the asking user can be frozen.

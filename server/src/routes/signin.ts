@@ -4,6 +4,7 @@ import { DAY_PATTERN, daysBetween, normalizeDay } from '../data/dates.js'
 import { createSignIn, signInStat, signInsOfDay } from '../data/signins.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
+import { once } from '../keys/index.js'
 import { ok } from './envelope.js'
 
 /** The calendar asks for at most six weeks; a year leaves room for other views. */
@@ -43,19 +44,22 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const actor = req.actor
       const { cmpId, empId } = actor
       const body = req.body
-      // Each photo must be one the employee may use; any other id refuses the whole sign-in.
-      const fileIds = [...new Set((body.Files ?? []).map((file) => usableFile(db, actor, file.FL_ID).FL_ID))]
-      const id = createSignIn(db, {
-        cmpId,
-        empId,
-        longitude: body.SI_Longitude,
-        latitude: body.SI_Latitude,
-        visitObject: (body.SI_VisitObject ?? '').trim(),
-        address: (body.SI_Address ?? '').trim(),
-        fileIds,
-        timeZone: app.settings.TIME_ZONE,
+      const record = once(req, 'SignIn', () => {
+        // Each photo must be one the employee may use; any other id refuses the whole sign-in.
+        const fileIds = [...new Set((body.Files ?? []).map((file) => usableFile(db, actor, file.FL_ID).FL_ID))]
+        const id = createSignIn(db, {
+          cmpId,
+          empId,
+          longitude: body.SI_Longitude,
+          latitude: body.SI_Latitude,
+          visitObject: (body.SI_VisitObject ?? '').trim(),
+          address: (body.SI_Address ?? '').trim(),
+          fileIds,
+          timeZone: app.settings.TIME_ZONE,
+        })
+        return { SI_ID: id }
       })
-      return ok({ SI_ID: id }, '签到成功')
+      return ok(record, '签到成功')
     },
   )
 
