@@ -27,9 +27,14 @@ export function reverseGeocode(longitude: number, latitude: number, timeout = GE
 /** Path of the photo upload; written without the leading slash, as the server documents it. */
 export const PHOTO_UPLOAD_PATH = 'api/Field/FileUpload/UploadFile'
 
+/** A file record the server stored: one with its id. */
+export function isStoredFile(value: unknown): value is FileRecord {
+  return typeof value === 'object' && value !== null && Number.isInteger((value as FileRecord).FL_ID) && (value as FileRecord).FL_ID > 0
+}
+
 /** Uploads the stamped photo; the stored file record, or null when the reply is no accepted file record. */
 export async function uploadPhoto(photo: Blob, fileName: string): Promise<FileRecord | null> {
   const reply = await uploadFile({ file: photo, fileName, url: PHOTO_UPLOAD_PATH })
   const file = payloadOf(parseUpload(reply.data))
-  return file && typeof file === 'object' && Number.isInteger(file.FL_ID) && file.FL_ID > 0 ? file : null
+  return isStoredFile(file) ? file : null
 }

@@ -2,13 +2,27 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { FileRecord, SignInRequest } from '@orvane/wire'
 import { dialogs, resetPlatformFakes } from '@/platform/testing'
 import { PositionError, type PositionFix } from '@/platform/position'
-import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, POST_FAILED, UPLOAD_FAILED, useSignIn, type SignInDeps } from './useSignIn'
+import { createDrafts, DRAFT_DELAY, type DraftRecord } from '@/http/drafts'
+import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, POST_FAILED, SIGN_IN_DRAFT, UPLOAD_FAILED, useSignIn, type SignInDeps } from './useSignIn'
 
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const TOWER = { province: '广东省', city: '广州市', district: '海珠区', poiName: '广州塔', country: '中国', distance: 5 }
 const STORED: FileRecord = { FL_ID: 41, FL_Name: '签到.jpg', FL_SrcPath: '/Upload/41.jpg' }
 const ok = <T>(data: T) => ({ code: 200, msg: '', data })
+
+/** The phone's draft store, signed in as one user of one company. */
+function draftStore() {
+  const rows = new Map<string, DraftRecord>()
+  const drafts = createDrafts({
+    table: { get: async (id) => rows.get(id), all: async () => [...rows.values()], put: async (r) => void rows.set(r.id, r), delete: async (id) => void rows.delete(id) },
+    owner: () => '5/11',
+    now: () => 0,
+    schedule: (run, ms) => setTimeout(run, ms) as unknown as number,
+    cancel: (handle) => clearTimeout(handle),
+  })
+  return { drafts, rows }
+}
 
 /** A page with fakes for the phone and the server; `fix` delivers a position fix. */
 function setup(overrides: Partial<SignInDeps> = {}) {
@@ -31,6 +45,8 @@ function setup(overrides: Partial<SignInDeps> = {}) {
       return Promise.resolve({ statusCode: 200, data: ok({ SI_ID: 7 }) })
     }),
     navigateTo: vi.fn(() => Promise.resolve()),
+    drafts: draftStore().drafts,
+    registerTempFile: vi.fn((_blob: Blob) => 'blob:restored'),
   }
   const deps = { ...fakes, ...overrides } as typeof fakes
   const page = useSignIn(deps as unknown as SignInDeps)
@@ -194,5 +210,72 @@ describe('signing in', () => {
     expect(deps.uploadPhoto).not.toHaveBeenCalled()
     expect(page.pending.value).toBeNull()
     expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '照片处理失败，请重新拍照' }))
+  })
+})
+
+describe('draft', () => {
+  const refused = { statusCode: 200, data: { code: 500, msg: '签到失败', data: null as unknown as { SI_ID: number } } }
+
+  test('the target and the photo come back on the next visit with the notice, the position does not; discarding empties page and draft', async () => {
+    const store = draftStore()
+    const first = setup({ drafts: store.drafts, uploadPhoto: vi.fn(() => Promise.reject(new Error('offline'))) })
+    await first.fix()
+    first.page.visitTarget.value = '平安产险 陈女士'
+    await first.page.signIn()
+    const photo = first.page.pending.value?.blob
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
+    expect(store.rows.size).toBe(1)
+    first.page.dispose()
+
+    const again = setup({ drafts: store.drafts })
+    await again.page.restore()
+    expect(again.page.restored.value).toBe(true)
+    expect(again.page.visitTarget.value).toBe('平安产险 陈女士')
+    expect(again.page.pending.value).toEqual({ path: 'blob:restored', blob: photo, file: null })
+    expect(again.deps.registerTempFile).toHaveBeenCalledWith(photo)
+    expect(again.page.position.address.poiName).toBe('广州')
+
+    again.page.discardDraft()
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
+    expect([again.page.visitTarget.value, again.page.pending.value, again.page.restored.value]).toEqual(['', null, false])
+    expect(await store.drafts.load(SIGN_IN_DRAFT)).toBeUndefined()
+  })
+
+  test('a photo stored before a refusal comes back with its record, goes without a second upload, and the accepted sign-in drops the draft', async () => {
+    const store = draftStore()
+    const first = setup({ drafts: store.drafts, SignIn: vi.fn(() => Promise.resolve(refused)) })
+    await first.fix()
+    first.page.visitTarget.value = '人保财险 王先生'
+    await first.page.signIn()
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
+
+    const again = setup({ drafts: store.drafts })
+    await again.page.restore()
+    expect(again.page.pending.value?.file).toEqual(STORED)
+    await again.fix()
+    await again.page.signIn()
+    expect(again.deps.chooseImage).not.toHaveBeenCalled()
+    expect(again.deps.uploadPhoto).not.toHaveBeenCalled()
+    expect(again.sent).toEqual([expect.objectContaining({ SI_VisitObject: '人保财险 王先生', Files: [STORED] })])
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
+    expect(store.rows.size).toBe(0)
+  })
+
+  test('a page the user has begun anew, and a draft of the wrong shape, bring nothing back', async () => {
+    const store = draftStore()
+    store.drafts.keep(SIGN_IN_DRAFT, () => ({ visitTarget: '旧的', photo: null }))
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
+    const typing = setup({ drafts: store.drafts })
+    typing.page.visitTarget.value = '新的'
+    await typing.page.restore()
+    expect([typing.page.visitTarget.value, typing.page.restored.value]).toEqual(['新的', false])
+
+    for (const kept of [null, 'text', { visitTarget: 7, photo: { blob: 'not a blob' } }]) {
+      store.drafts.keep(SIGN_IN_DRAFT, () => kept)
+      await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
+      const page = setup({ drafts: store.drafts }).page
+      await page.restore()
+      expect([page.visitTarget.value, page.pending.value, page.restored.value]).toEqual(['', null, false])
+    }
   })
 })

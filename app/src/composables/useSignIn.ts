@@ -1,13 +1,15 @@
 // The sign-in page's state and flow: clock, position with address, visit target, and the photo
 // that is stamped, uploaded and posted. A photo that did not make it to the server is kept with the
-// typed target until it does, or until the user takes another.
-import { computed, reactive, ref, shallowRef } from 'vue'
+// typed target until it does, or until the user takes another; both are kept on the phone as a
+// draft, so that leaving the page or closing the app loses neither.
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { FileRecord, GeoAddress, SignInRequest } from '@orvane/wire'
-import { reverseGeocode, SignIn, uploadPhoto } from '@/api/signin'
+import { isStoredFile, reverseGeocode, SignIn, uploadPhoto } from '@/api/signin'
 import { DEFAULT_MAP_POINT } from '@/config'
 import { payloadOf } from '@/http'
+import { drafts } from '@/http/drafts'
 import { hideLoading, showLoading, showNotice, showToast } from '@/platform/dialogs'
-import { chooseImage } from '@/platform/media'
+import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates, type PositionError, type PositionFix } from '@/platform/position'
 import { clockText, dayText, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
@@ -26,6 +28,18 @@ export const DENIED_MESSAGE = '无法获取位置：请在手机的“设置”�
 export const NO_FIX_MESSAGE = '定位失败，请稍后重试'
 export const UPLOAD_FAILED = '上传失败，请重新提交'
 export const POST_FAILED = '网络异常，请重新提交'
+
+/** Where the page's draft is kept. */
+export const SIGN_IN_DRAFT = 'signIn'
+
+/**
+ * What the draft keeps: the target and the stamped photo (with its stored record once uploaded).
+ * Never the position: one brought back later would be false, so a fresh fix is always taken.
+ */
+interface SignInDraft {
+  visitTarget: string
+  photo: { blob: Blob; file: FileRecord | null } | null
+}
 
 /** "locating": no usable fix yet; "located": the position is a real fix with its address. */
 export type LocationState = 'locating' | 'located' | 'denied'
@@ -47,6 +61,22 @@ export interface SignInDeps {
   uploadPhoto: typeof uploadPhoto
   SignIn: typeof SignIn
   navigateTo: typeof navigateTo
+  drafts: Pick<typeof drafts, 'load' | 'keep' | 'remove'>
+  /** A local path for a picture brought back from the draft. */
+  registerTempFile: (blob: Blob) => string
+}
+
+/** The kept draft, when it is of the right shape and holds anything. */
+function draftOf(kept: unknown): SignInDraft | null {
+  if (typeof kept !== 'object' || kept === null) return null
+  const { visitTarget, photo } = kept as Partial<Record<keyof SignInDraft, unknown>>
+  const blob = (photo as { blob?: unknown } | null)?.blob
+  const file = (photo as { file?: unknown } | null)?.file
+  const draft: SignInDraft = {
+    visitTarget: typeof visitTarget === 'string' ? visitTarget : '',
+    photo: blob instanceof Blob ? { blob, file: isStoredFile(file) ? file : null } : null,
+  }
+  return draft.visitTarget !== '' || draft.photo ? draft : null
 }
 
 function addressOf(data: unknown): SignInPosition['address'] | null {
@@ -57,7 +87,18 @@ function addressOf(data: unknown): SignInPosition['address'] | null {
 }
 
 export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'stamp'>) {
-  const deps: SignInDeps = { now: () => new Date(), startPositionUpdates, reverseGeocode, chooseImage, uploadPhoto, SignIn, navigateTo, ...overrides }
+  const deps: SignInDeps = {
+    now: () => new Date(),
+    startPositionUpdates,
+    reverseGeocode,
+    chooseImage,
+    uploadPhoto,
+    SignIn,
+    navigateTo,
+    drafts,
+    registerTempFile,
+    ...overrides,
+  }
 
   // The day is fixed when the page opens; only the clock moves on.
   const today = dayText(deps.now())
@@ -76,6 +117,37 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
   const pending = shallowRef<PendingPhoto | null>(null)
   /** "locating" while a sign-in waits for the first fix; "working" from the camera to the server's answer. */
   const phase = ref<'idle' | 'locating' | 'working'>('idle')
+  /** What the page shows came back from a draft of an earlier visit. */
+  const restored = ref(false)
+
+  // Every change is kept (written off the keystroke's path); a page with nothing in it keeps nothing.
+  watch([visitTarget, pending], () => {
+    if (visitTarget.value === '' && !pending.value) {
+      restored.value = false
+      void deps.drafts.remove(SIGN_IN_DRAFT)
+      return
+    }
+    deps.drafts.keep(SIGN_IN_DRAFT, (): SignInDraft => {
+      const photo = pending.value
+      return { visitTarget: visitTarget.value, photo: photo ? { blob: photo.blob, file: photo.file } : null }
+    })
+  })
+
+  /** Brings back what an earlier visit left, unless the user has already begun anew. */
+  async function restore(): Promise<void> {
+    const draft = draftOf(await deps.drafts.load(SIGN_IN_DRAFT).catch(() => undefined))
+    if (!draft || visitTarget.value !== '' || pending.value || phase.value !== 'idle') return
+    visitTarget.value = draft.visitTarget
+    if (draft.photo) pending.value = { path: deps.registerTempFile(draft.photo.blob), ...draft.photo }
+    restored.value = true
+  }
+
+  /** "丢弃": the kept target and photo go, and the page starts empty (the watch drops the draft). */
+  function discardDraft(): void {
+    if (phase.value !== 'idle') return
+    visitTarget.value = ''
+    pending.value = null
+  }
 
   let clockTimer: ReturnType<typeof setInterval> | undefined
   let stopUpdates: (() => void) | null = null
@@ -231,6 +303,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
       if (!(await submit())) return
       done = true
       visitTarget.value = ''
+      // The emptied page drops its draft (see the watch above).
       pending.value = null
       showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
       setTimeout(() => {
@@ -258,6 +331,9 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     visitTarget,
     pending,
     phase,
+    restored,
+    restore,
+    discardDraft,
     startClock,
     resume,
     pause,
