@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { dialogs, resetPlatformFakes, system } from '@/platform/testing'
 import SignaturePad from './SignaturePad.vue'
 
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/system', () => import('@/platform/testing').then((t) => t.system))
 vi.mock('@/platform/canvas', () => import('@/platform/testing').then((t) => t.canvas))
+
+/** The phone's drafts: what was kept, by place (the store's own timing is its own tests' business). */
+const kept = vi.hoisted(() => new Map<string, unknown>())
+vi.mock('@/http/drafts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/drafts')>()),
+  drafts: {
+    load: async (place: string) => kept.get(place),
+    keep: (place: string, read: () => unknown) => void kept.set(place, JSON.parse(JSON.stringify(read()))),
+    remove: async (place: string) => void kept.delete(place),
+  },
+}))
 
 /** A 2D context that only records what is drawn. */
 function fakeContext() {
@@ -22,11 +33,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
+  kept.clear()
 })
 
-function pad() {
+function pad(draft?: string) {
   const submit = vi.fn(() => Promise.resolve())
-  const wrapper = mount(SignaturePad, { props: { submit } })
+  const wrapper = mount(SignaturePad, { props: { submit, draft } })
   const canvas = wrapper.find('canvas')
   const touch = (type: string, x: number, y: number) => canvas.trigger(type, { pointerId: 1, clientX: x, clientY: y })
   const confirm = async () => {
@@ -75,5 +87,33 @@ describe('signature pad', () => {
     const { wrapper } = pad()
     await wrapper.findAll('button')[0].trigger('click')
     expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+
+  test('with a draft place the drawing is kept after each stroke, comes back with the notice, and clearing drops it', async () => {
+    const first = pad('signature/personal')
+    await first.touch('pointerdown', 10, 10)
+    await first.touch('pointermove', 30, 40)
+    expect(kept.size).toBe(0)
+    await first.touch('pointerup', 30, 40)
+    expect(kept.get('signature/personal')).toEqual({ width: 300, height: 510, strokes: [[{ X: 10, Y: 10 }, { X: 30, Y: 40 }]] })
+    first.wrapper.unmount()
+
+    const again = pad('signature/personal')
+    await flushPromises()
+    expect(again.wrapper.find('[data-testid="draft-bar"]').text()).toBe('已恢复未提交的内容')
+    await again.confirm()
+    expect(again.submit).toHaveBeenCalledTimes(1)
+
+    await again.wrapper.findAll('button')[1].trigger('click')
+    expect(kept.size).toBe(0)
+    expect(again.wrapper.find('[data-testid="draft-bar"]').exists()).toBe(false)
+  })
+
+  test('without a draft place nothing is kept', async () => {
+    const { touch } = pad()
+    await touch('pointerdown', 10, 10)
+    await touch('pointermove', 30, 40)
+    await touch('pointerup', 30, 40)
+    expect(kept.size).toBe(0)
   })
 })

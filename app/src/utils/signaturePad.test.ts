@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createStrokeRecorder, drawCropped, drawTurned, turnedStrokeBox, type CropContext, type PenContext, type TurnContext } from './signaturePad'
+import { createStrokeRecorder, drawCropped, drawTurned, fittedStrokes, redraw, turnedStrokeBox, type CropContext, type PenContext, type TurnContext } from './signaturePad'
 
 /** A 2D context that records its calls and keeps the current transform (a, b, c, d, e, f). */
 function recordingContext() {
@@ -82,6 +82,46 @@ describe('stroke recorder', () => {
     pad.clear(300, 500)
     expect(calls.at(-1)).toEqual(['clearRect', 0, 0, 300, 500])
     expect(pad.isEmpty).toBe(true)
+    expect(pad.strokes).toEqual([])
+  })
+})
+
+describe('a kept drawing', () => {
+  test('is drawn again stroke by stroke, fitted to a pad of another size, with the same record', () => {
+    const { ctx } = recordingContext()
+    const first = createStrokeRecorder(ctx as unknown as PenContext)
+    first.start({ X: 10, Y: 20 })
+    first.move({ X: 30, Y: 40 })
+    first.end()
+    first.start({ X: 100, Y: 100 })
+    first.move({ X: 110, Y: 120 })
+    first.move({ X: 120, Y: 130 })
+    first.end()
+    const kept = JSON.parse(JSON.stringify({ width: 200, height: 400, strokes: first.strokes })) as unknown
+
+    const { ctx: other, calls } = recordingContext()
+    const again = createStrokeRecorder(other as unknown as PenContext)
+    redraw(again, fittedStrokes(kept, 100, 200) ?? [])
+    expect(calls.filter(([name]) => name === 'moveTo' || name === 'lineTo')).toEqual([
+      ['moveTo', 5, 10],
+      ['lineTo', 15, 20],
+      ['moveTo', 50, 50],
+      ['lineTo', 55, 60],
+      ['moveTo', 55, 60],
+      ['lineTo', 60, 65],
+    ])
+    expect(again.strokes).toEqual(fittedStrokes(kept, 100, 200))
+    expect(again.bounds).toEqual({ left: 3, top: 8, right: 62, bottom: 67 })
+  })
+
+  test.each([
+    ['nothing', undefined],
+    ['no size', { strokes: [[{ X: 1, Y: 1 }, { X: 2, Y: 2 }]] }],
+    ['a zero size', { width: 0, height: 10, strokes: [[{ X: 1, Y: 1 }, { X: 2, Y: 2 }]] }],
+    ['taps only', { width: 10, height: 10, strokes: [[{ X: 1, Y: 1 }]] }],
+    ['no points', { width: 10, height: 10, strokes: [['a', null, { X: 'x', Y: 1 }], 'stroke'] }],
+  ])('with %s is no drawing', (_case, kept) => {
+    expect(fittedStrokes(kept, 100, 100)).toBeNull()
   })
 })
 

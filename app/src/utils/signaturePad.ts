@@ -29,6 +29,8 @@ export interface StrokeRecorder {
   readonly isEmpty: boolean
   /** The box around every stroke drawn, pen width included; null while nothing is drawn. */
   readonly bounds: StrokeBounds | null
+  /** Every stroke drawn since the pad opened or was cleared, as its points. */
+  readonly strokes: readonly (readonly PadPoint[])[]
 }
 
 export interface StrokeBounds {
@@ -53,6 +55,7 @@ export function createStrokeRecorder(ctx: PenContext): StrokeRecorder {
   ctx.lineJoin = 'round'
   // Points of the stroke in progress not yet joined, and every point drawn.
   const points: PadPoint[] = []
+  const strokes: PadPoint[][] = []
   let drawn = 0
   let bounds: StrokeBounds | null = null
   const reach = (p: PadPoint) => {
@@ -64,11 +67,13 @@ export function createStrokeRecorder(ctx: PenContext): StrokeRecorder {
   return {
     start(point) {
       points.push(point)
+      strokes.push([point])
       reach(point)
       ctx.beginPath()
     },
     move(point) {
       points.push(point)
+      strokes[strokes.length - 1]?.push(point)
       reach(point)
       if (points.length >= 2) {
         const from = points.shift() as PadPoint
@@ -88,6 +93,7 @@ export function createStrokeRecorder(ctx: PenContext): StrokeRecorder {
     clear(width, height) {
       ctx.clearRect(0, 0, width, height)
       points.length = 0
+      strokes.length = 0
       drawn = 0
       bounds = null
     },
@@ -97,6 +103,46 @@ export function createStrokeRecorder(ctx: PenContext): StrokeRecorder {
     get bounds() {
       return drawn === 0 ? null : bounds
     },
+    get strokes() {
+      return strokes
+    },
+  }
+}
+
+/** What a pad keeps of its drawing as a draft: the strokes and the size of the pad they were drawn on. */
+export interface PadDrawing {
+  width: number
+  height: number
+  strokes: readonly (readonly PadPoint[])[]
+}
+
+const isPoint = (p: unknown): p is PadPoint =>
+  typeof p === 'object' && p !== null && Number.isFinite((p as PadPoint).X) && Number.isFinite((p as PadPoint).Y)
+
+/**
+ * The strokes of a kept drawing fitted to a pad of `width` × `height` (a phone turned or resized
+ * since keeps the signature whole); null when the drawing is not one or holds no stroke.
+ */
+export function fittedStrokes(kept: unknown, width: number, height: number): PadPoint[][] | null {
+  if (typeof kept !== 'object' || kept === null) return null
+  const drawing = kept as Partial<Record<keyof PadDrawing, unknown>>
+  const keptWidth = Number(drawing.width)
+  const keptHeight = Number(drawing.height)
+  if (!(keptWidth > 0 && keptHeight > 0) || !Array.isArray(drawing.strokes)) return null
+  const strokes = drawing.strokes
+    .filter((stroke): stroke is unknown[] => Array.isArray(stroke))
+    .map((stroke) => stroke.filter(isPoint).map((p) => ({ X: (p.X * width) / keptWidth, Y: (p.Y * height) / keptHeight })))
+    .filter((stroke) => stroke.length >= 2)
+  return strokes.length ? strokes : null
+}
+
+/** Draws the strokes again with the pen, as if the user drew them now. */
+export function redraw(pen: StrokeRecorder, strokes: readonly (readonly PadPoint[])[]): void {
+  for (const [first, ...rest] of strokes) {
+    if (!first) continue
+    pen.start(first)
+    for (const point of rest) pen.move(point)
+    pen.end()
   }
 }
 
