@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { FLOW_SEAL, FLOW_TRAVEL, passAs, startForm, waitingIds } from './serverApi'
-import { loginAs } from './support'
+import { drawSignature, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -28,22 +28,6 @@ function confirmButton(container: ReturnType<Page['getByTestId']>) {
 
 async function logOut(page: Page) {
   await page.evaluate(() => localStorage.clear())
-}
-
-/** Draws a stroke on the pad with touch moves at about 60 a second. */
-async function drawSignature(page: Page) {
-  const pad = page.getByTestId('sign-canvas')
-  const box = await pad.boundingBox()
-  if (!box) throw new Error('no signature pad')
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(50, 80) })
-  for (let i = 1; i <= 24; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(50 + i * 5, 80 + i * 14 + (i % 4) * 8) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test('typical road: the approver passes with replies, attachments and a signature; the starter sees it', async ({ page, request }) => {

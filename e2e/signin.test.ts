@@ -1,53 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs } from './support'
+import { DAY_LOG, openSignIn, PHONE_IN_CHINA, RECORDS, SIGN_IN, shown, takePhoto, todayKey, WGS84 } from './signInPage'
 
-const SIGN_IN = '/view/Application/SignIn/SignIn'
-const RECORDS = '/view/Application/SignIn/SignInRecord/SignInRecord'
-const DAY_LOG = '/view/Application/SignIn/SignInRecord/selectLog'
-
-// Canton Tower as the browser reports it (WGS-84); the page shows it in GCJ-02, some 500 m away.
-const WGS84 = { latitude: 23.10897, longitude: 113.31426 }
-
-// A phone in China with its position allowed; map tiles never leave the machine.
-test.use({ permissions: ['geolocation', 'notifications'], geolocation: WGS84, timezoneId: 'Asia/Shanghai' })
-
-const shown = (page: Page) => page.locator('.page-host:visible').last()
-
-/** Today as the app keys days: no leading zeros, China time. */
-function todayKey(): string {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number)
-  return `${y}-${m}-${d}`
-}
-
-/** A dark 1600 x 1200 photo, as a camera would hand it over. */
-async function photo(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1600
-    canvas.height = 1200
-    const ctx = canvas.getContext('2d')!
-    ctx.fillStyle = '#203040'
-    ctx.fillRect(0, 0, 1600, 1200)
-    return canvas.toDataURL('image/jpeg', 0.9)
-  })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
-
-/** Taps "拍照打卡" and gives the camera's input one photo. */
-async function takePhoto(page: Page, name: string | RegExp = '拍照打卡') {
-  const chooser = page.waitForEvent('filechooser')
-  await shown(page).getByRole('button', { name }).click()
-  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
-}
-
-async function openSignIn(page: Page) {
-  await page.route(/autonavi\.com/, (route) => route.abort())
-  await loginAs(page, 'zhangsan')
-  await page.locator('.page-host:visible .application').getByText('外出签到', { exact: true }).click()
-  await expect(shown(page)).toHaveAttribute('data-route', SIGN_IN)
-  // The first fix with its address: the place name replaces the default "广州".
-  await expect(shown(page).getByTestId('sign-in-place')).not.toHaveText('广州', { timeout: 15_000 })
-}
+test.use(PHONE_IN_CHINA)
 
 /** Share of near-white pixels in a region of a picture, read back in the page. */
 function whiteShare(page: Page, src: string, region: { x: number; y: number; w: number; h: number }) {

@@ -54,3 +54,19 @@ export async function api(request: APIRequestContext, s: Session, path: string, 
   const reply = body === undefined ? await request.get(path, { headers }) : await request.post(path, { headers, data: body })
   return reply.json()
 }
+
+/** Draws a stroke on the pad with touch moves at about 60 a second. */
+export async function drawSignature(page: Page) {
+  const pad = page.getByTestId('sign-canvas')
+  const box = await pad.boundingBox()
+  if (!box) throw new Error('no signature pad')
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(50, 80) })
+  for (let i = 1; i <= 24; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(50 + i * 5, 80 + i * 14 + (i % 4) * 8) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
