@@ -84,6 +84,23 @@ describe('position', () => {
     expect(showModal).not.toHaveBeenCalled()
   })
 
+  test('without a network a fix counts by its coordinates until one comes with its address; a whole fix held is kept', async () => {
+    const offline = () => Promise.reject(new Error('offline'))
+    const { page, deps, fix } = setup()
+    deps.reverseGeocode.mockImplementation(offline)
+    await fix(113.1, 23.1)
+    expect(page.locationState.value).toBe('located')
+    expect(page.position).toMatchObject({ longitude: 113.1, latitude: 23.1, address: { poiName: '' } })
+    await fix(113.2, 23.2)
+    expect(page.position.longitude).toBe(113.2)
+    deps.reverseGeocode.mockImplementation(() => Promise.resolve(ok(TOWER)))
+    await fix()
+    expect(page.position.address.poiName).toBe('广州塔')
+    deps.reverseGeocode.mockImplementation(offline)
+    await fix(113.3, 23.3)
+    expect(page.position).toMatchObject({ longitude: 113.319661, address: { poiName: '广州塔' } })
+  })
+
   test('shown and hidden start and stop the updates', () => {
     const { page, deps } = setup()
     const stop = deps.startPositionUpdates.mock.results[0].value

@@ -153,21 +153,34 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
   let stopUpdates: (() => void) | null = null
   let waiters: ((located: boolean) => void)[] = []
 
+  /** The page holds a fix whose address could not be asked (no network). */
+  let withoutAddress = false
+
+  function located(fix: PositionFix, address: SignInPosition['address']): void {
+    Object.assign(position, { longitude: fix.longitude, latitude: fix.latitude, address })
+    locationState.value = 'located'
+    for (const wake of waiters) wake(true)
+    waiters = []
+  }
+
   async function onFix(fix: PositionFix): Promise<void> {
     let envelope
     try {
       envelope = await deps.reverseGeocode(fix.longitude, fix.latitude)
     } catch {
+      // Without a network the fix still counts, by its coordinates, so that a sign-in can wait in
+      // the outbox; a whole fix held already is kept, and the next reachable fix brings the address.
+      if (locationState.value === 'located' && !withoutAddress) return
+      withoutAddress = true
+      located(fix, { province: '', city: '', district: '', poiName: '' })
       return
     }
     const address = addressOf(payloadOf(envelope))
-    // A fix without its address is no fix: the page keeps the last whole one.
+    // A fix the geocoder answered without an address is no fix: the page keeps the last one.
     if (!address) return
     result.value = { ...fix, address: envelope.data }
-    Object.assign(position, { longitude: fix.longitude, latitude: fix.latitude, address })
-    locationState.value = 'located'
-    for (const wake of waiters) wake(true)
-    waiters = []
+    withoutAddress = false
+    located(fix, address)
   }
 
   function onPositionError(error: PositionError): void {
