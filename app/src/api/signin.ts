@@ -1,5 +1,7 @@
-import { DATA_PATHS, type FileRecord, type GeoAddress, type SignInDayStat, type SignInRecord, type SignInRequest, type SignInStatQuery } from '@orvane/wire'
-import { backgroundRequest, parseUpload, payloadOf, request, uploadFile } from '@/http'
+import { DATA_PATHS, type GeoAddress, type SignInDayStat, type SignInRecord, type SignInRequest, type SignInStatQuery } from '@orvane/wire'
+import { backgroundRequest, request } from '@/http'
+import { blobOf, localFiles, type LocalFileRef } from '@/http/localFiles'
+import { outbox } from '@/http/outbox'
 
 /** Longest wait for the address of a position fix; the next fix tries again. */
 export const GEOCODE_TIMEOUT = 8000
@@ -14,9 +16,15 @@ export function getSelectData(date: string) {
   return request<SignInRecord[]>(DATA_PATHS.signInDay, { date })
 }
 
-/** Posts a sign-in; `code` 200 means it was stored. */
-export function SignIn(record: SignInRequest) {
-  return request<{ SI_ID: number }>(DATA_PATHS.signIn, { ...record }, 'POST')
+/** A sign-in as it is made: its photo stands as the file kept on the phone until it is uploaded. */
+export type SignInAction = Omit<SignInRequest, 'Files'> & { Files: LocalFileRef[] }
+
+/**
+ * Sends a sign-in through the outbox: its photo is uploaded first, then the record with the
+ * photo's file record goes. The reply (`code` 200: stored), or `Queued` when it waits for the network.
+ */
+export function SignIn(record: SignInAction) {
+  return outbox.submit('SignIn', DATA_PATHS.signIn, record, { title: record.SI_VisitObject || '外出签到' })
 }
 
 /** The address of a point (GCJ-02) from the company server's geocoder, asked in the background. */
@@ -27,14 +35,14 @@ export function reverseGeocode(longitude: number, latitude: number, timeout = GE
 /** Path of the photo upload; written without the leading slash, as the server documents it. */
 export const PHOTO_UPLOAD_PATH = 'api/Field/FileUpload/UploadFile'
 
-/** A file record the server stored: one with its id. */
-export function isStoredFile(value: unknown): value is FileRecord {
-  return typeof value === 'object' && value !== null && Number.isInteger((value as FileRecord).FL_ID) && (value as FileRecord).FL_ID > 0
-}
-
-/** Uploads the stamped photo; the stored file record, or null when the reply is no accepted file record. */
-export async function uploadPhoto(photo: Blob, fileName: string): Promise<FileRecord | null> {
-  const reply = await uploadFile({ file: photo, fileName, url: PHOTO_UPLOAD_PATH })
-  const file = payloadOf(parseUpload(reply.data))
-  return isStoredFile(file) ? file : null
+/** The stamped photo kept on the phone under its upload's key, from the moment it is taken until it is stored. */
+export const photoStore = {
+  keep: (photo: Blob, fileName: string): Promise<LocalFileRef> => localFiles.keep(photo, fileName, { url: PHOTO_UPLOAD_PATH }),
+  /** The kept picture, or undefined when it is no longer on the phone. */
+  async get(ref: LocalFileRef): Promise<Blob | undefined> {
+    const file = await localFiles.get(ref.localFile)
+    return file ? blobOf(file) : undefined
+  },
+  /** A photo the user gave up. */
+  drop: (ref: LocalFileRef): Promise<void> => localFiles.remove(ref.localFile),
 }

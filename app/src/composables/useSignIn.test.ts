@@ -1,15 +1,34 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import type { FileRecord, SignInRequest } from '@orvane/wire'
+import type { SignInAction } from '@/api/signin'
 import { dialogs, resetPlatformFakes } from '@/platform/testing'
 import { PositionError, type PositionFix } from '@/platform/position'
 import { createDrafts, DRAFT_DELAY, type DraftRecord } from '@/http/drafts'
-import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, POST_FAILED, SIGN_IN_DRAFT, UPLOAD_FAILED, useSignIn, type SignInDeps } from './useSignIn'
+import type { LocalFileRef } from '@/http/localFiles'
+import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, PHOTO_FAILED, POST_FAILED, SIGN_IN_DRAFT, useSignIn, type SignInDeps } from './useSignIn'
 
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const TOWER = { province: '广东省', city: '广州市', district: '海珠区', poiName: '广州塔', country: '中国', distance: 5 }
-const STORED: FileRecord = { FL_ID: 41, FL_Name: '签到.jpg', FL_SrcPath: '/Upload/41.jpg' }
 const ok = <T>(data: T) => ({ code: 200, msg: '', data })
+const ACCEPTED = { statusCode: 200, data: ok({ SI_ID: 7 }) }
+const REFUSED = { statusCode: 200, data: { code: 500, msg: '签到失败', data: null as unknown as { SI_ID: number } } }
+const QUEUED = { queued: true } as const
+
+/** The photos the phone keeps for their uploads. */
+function photoStore() {
+  const kept = new Map<string, Blob>()
+  let next = 0
+  return {
+    kept,
+    keep: vi.fn(async (photo: Blob, name: string): Promise<LocalFileRef> => {
+      const ref = { localFile: `photo-${++next}`, FL_Name: name }
+      kept.set(ref.localFile, photo)
+      return ref
+    }),
+    get: vi.fn(async (ref: LocalFileRef) => kept.get(ref.localFile)),
+    drop: vi.fn(async (ref: LocalFileRef) => void kept.delete(ref.localFile)),
+  }
+}
 
 /** The phone's draft store, signed in as one user of one company. */
 function draftStore() {
@@ -28,7 +47,7 @@ function draftStore() {
 function setup(overrides: Partial<SignInDeps> = {}) {
   let onFix: (fix: PositionFix) => unknown = () => undefined
   let onError: (error: PositionError) => void = () => undefined
-  const sent: SignInRequest[] = []
+  const sent: SignInAction[] = []
   const fakes = {
     now: vi.fn(() => new Date(2026, 5, 5, 23, 59, 58)),
     startPositionUpdates: vi.fn((fixed: typeof onFix, failed: typeof onError, _options?: { interval?: number }) => {
@@ -39,10 +58,10 @@ function setup(overrides: Partial<SignInDeps> = {}) {
     reverseGeocode: vi.fn(() => Promise.resolve(ok(TOWER))),
     chooseImage: vi.fn(() => Promise.resolve({ tempFiles: [{ path: 'blob:camera', file: new File([], 'c.jpg'), name: 'c.jpg', size: 0 }] })),
     stamp: vi.fn((_path: string, _lines: string[]) => Promise.resolve({ path: 'blob:stamped', blob: new Blob(['jpg']) })),
-    uploadPhoto: vi.fn(() => Promise.resolve(STORED)),
-    SignIn: vi.fn((record: SignInRequest) => {
+    photos: photoStore(),
+    SignIn: vi.fn((record: SignInAction): Promise<typeof ACCEPTED | typeof QUEUED> => {
       sent.push(structuredClone({ ...record }))
-      return Promise.resolve({ statusCode: 200, data: ok({ SI_ID: 7 }) })
+      return Promise.resolve(ACCEPTED)
     }),
     navigateTo: vi.fn(() => Promise.resolve()),
     drafts: draftStore().drafts,
@@ -113,9 +132,10 @@ describe('position', () => {
 })
 
 describe('signing in', () => {
-  test('stamps the four lines, uploads, posts the position held at the upload reply, clears the target and opens the day log', async () => {
-    let finishUpload: (file: FileRecord) => void = () => undefined
-    const { page, deps, sent, fix } = setup({ uploadPhoto: vi.fn(() => new Promise<FileRecord>((resolve) => (finishUpload = resolve))) })
+  test('stamps the four lines, keeps the photo, sends the position held when it goes, clears the target and opens the day log', async () => {
+    let finishStamp: () => void = () => undefined
+    const stamped = { path: 'blob:stamped', blob: new Blob(['jpg']) }
+    const { page, deps, sent, fix } = setup({ stamp: vi.fn(() => new Promise<typeof stamped>((resolve) => (finishStamp = () => resolve(stamped)))) })
     await fix()
     page.visitTarget.value = '平安产险 陈女士'
     const done = page.signIn()
@@ -125,12 +145,19 @@ describe('signing in', () => {
     // A second tap while this one runs is ignored.
     await page.signIn()
     expect(deps.chooseImage).toHaveBeenCalledTimes(1)
-    // A fix arriving during the upload is the one sent.
+    // A fix arriving while the photo is being stamped is the one sent.
     await fix(113.32, 23.107)
-    finishUpload(STORED)
+    finishStamp()
     await done
+    expect(deps.photos.keep).toHaveBeenCalledWith(stamped.blob, '签到-2026-6-5.jpg')
     expect(sent).toEqual([
-      { SI_Longitude: 113.32, SI_Latitude: 23.107, SI_VisitObject: '平安产险 陈女士', SI_Address: '广东省-广州市-海珠区-广州塔', Files: [STORED] },
+      {
+        SI_Longitude: 113.32,
+        SI_Latitude: 23.107,
+        SI_VisitObject: '平安产险 陈女士',
+        SI_Address: '广东省-广州市-海珠区-广州塔',
+        Files: [{ localFile: 'photo-1', FL_Name: '签到-2026-6-5.jpg' }],
+      },
     ])
     expect(page.visitTarget.value).toBe('')
     expect(page.pending.value).toBeNull()
@@ -138,6 +165,19 @@ describe('signing in', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(deps.navigateTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
+    expect(deps.navigateTo).toHaveBeenCalledWith({ url: '/view/Application/SignIn/SignInRecord/selectLog?date=2026-6-5' })
+  })
+
+  test('a sign-in that waits for the network says so and moves on as after a success; its photo stays for the outbox', async () => {
+    const { page, deps, fix } = setup({ SignIn: vi.fn(() => Promise.resolve(QUEUED)) })
+    await fix()
+    page.visitTarget.value = '地下车库 定损'
+    await page.signIn()
+    expect(showToast).toHaveBeenLastCalledWith({ title: '已保存，联网后自动发送', icon: 'none', duration: 2000 })
+    expect([page.visitTarget.value, page.pending.value]).toEqual(['', null])
+    expect(deps.photos.drop).not.toHaveBeenCalled()
+    expect(deps.photos.kept.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(deps.navigateTo).toHaveBeenCalledWith({ url: '/view/Application/SignIn/SignInRecord/selectLog?date=2026-6-5' })
   })
 
@@ -162,7 +202,7 @@ describe('signing in', () => {
     page.visitTarget.value = '客户'
     await page.signIn()
     expect(deps.stamp).not.toHaveBeenCalled()
-    expect(deps.uploadPhoto).not.toHaveBeenCalled()
+    expect(deps.photos.keep).not.toHaveBeenCalled()
     expect([page.visitTarget.value, page.pending.value, page.phase.value]).toEqual(['客户', null, 'idle'])
   })
 
@@ -198,12 +238,10 @@ describe('signing in', () => {
   })
 
   test.each([
-    ['the upload fails', { uploadPhoto: vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(STORED) }, UPLOAD_FAILED, 2],
-    ['the upload reply is no file record', { uploadPhoto: vi.fn().mockResolvedValueOnce(null).mockResolvedValue(STORED) }, UPLOAD_FAILED, 2],
-    ['the post fails', { SignIn: vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ statusCode: 200, data: ok({ SI_ID: 8 }) }) }, POST_FAILED, 1],
-    ['the server refuses', { SignIn: vi.fn().mockResolvedValueOnce({ statusCode: 200, data: { code: 500, msg: '签到失败', data: null } }).mockResolvedValue({ statusCode: 200, data: ok({ SI_ID: 8 }) }) }, null, 1],
-  ])('when %s the photo and target stay, and the retry sends them without the camera', async (_case, overrides, toast, uploads) => {
-    const { page, deps, fix } = setup(overrides as Partial<SignInDeps>)
+    ['the server refuses', vi.fn().mockResolvedValueOnce(REFUSED).mockResolvedValue(ACCEPTED), null],
+    ['the send fails unexpectedly', vi.fn().mockRejectedValueOnce(new Error('store')).mockResolvedValue(ACCEPTED), POST_FAILED],
+  ])('when %s the photo and target stay, and the retry sends the same kept photo without the camera', async (_case, SignIn, toast) => {
+    const { page, deps, sent, fix } = setup({ SignIn })
     await fix()
     page.visitTarget.value = '人保财险 王先生'
     await page.signIn()
@@ -214,83 +252,107 @@ describe('signing in', () => {
 
     await page.signIn()
     expect(deps.chooseImage).toHaveBeenCalledTimes(1)
-    // A photo that was stored is not uploaded twice.
-    expect(deps.uploadPhoto).toHaveBeenCalledTimes(uploads)
+    // The same kept photo, so the same upload key: the server stores it once.
+    expect(deps.photos.keep).toHaveBeenCalledTimes(1)
+    expect(SignIn.mock.calls.map(([record]) => (record as SignInAction).Files)).toEqual([
+      [{ localFile: 'photo-1', FL_Name: '签到-2026-6-5.jpg' }],
+      [{ localFile: 'photo-1', FL_Name: '签到-2026-6-5.jpg' }],
+    ])
+    expect(sent).toEqual([])
     expect(page.pending.value).toBeNull()
     expect(showToast).toHaveBeenLastCalledWith({ title: '签到成功', icon: 'success', duration: 2000 })
   })
 
-  test('a photo that cannot be stamped is told and nothing is sent', async () => {
-    const { page, deps, fix } = setup({ stamp: vi.fn(() => Promise.resolve(null)) })
+  test('"重新拍照" drops the kept photo from the phone', async () => {
+    const { page, deps, fix } = setup({ SignIn: vi.fn(() => Promise.resolve(REFUSED)) })
     await fix()
     await page.signIn()
-    expect(deps.uploadPhoto).not.toHaveBeenCalled()
+    page.discardPhoto()
     expect(page.pending.value).toBeNull()
-    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '照片处理失败，请重新拍照' }))
+    expect(deps.photos.drop).toHaveBeenCalledWith({ localFile: 'photo-1', FL_Name: '签到-2026-6-5.jpg' })
+  })
+
+  test.each([
+    ['cannot be stamped', { stamp: vi.fn(() => Promise.resolve(null)) }],
+    ['cannot be kept on the phone', { photos: { ...photoStore(), keep: vi.fn(() => Promise.reject(new Error('quota'))) } }],
+  ])('a photo that %s is told and nothing is sent', async (_case, overrides) => {
+    const { page, deps, fix } = setup(overrides as Partial<SignInDeps>)
+    await fix()
+    await page.signIn()
+    expect(deps.SignIn).not.toHaveBeenCalled()
+    expect([page.pending.value, page.phase.value]).toEqual([null, 'idle'])
+    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: PHOTO_FAILED }))
   })
 })
 
 describe('draft', () => {
-  const refused = { statusCode: 200, data: { code: 500, msg: '签到失败', data: null as unknown as { SI_ID: number } } }
-
-  test('the target and the photo come back on the next visit with the notice, the position does not; discarding empties page and draft', async () => {
+  /** A phone with one draft store and one photo store, for one visit of the page after another. */
+  function phone() {
     const store = draftStore()
-    const first = setup({ drafts: store.drafts, uploadPhoto: vi.fn(() => Promise.reject(new Error('offline'))) })
+    const photos = photoStore()
+    return { store, photos, visit: (overrides: Partial<SignInDeps> = {}) => setup({ drafts: store.drafts, photos, ...overrides }) }
+  }
+
+  test('the target and the kept photo come back on the next visit with the notice, the position does not; discarding empties page, draft and photo', async () => {
+    const { store, photos, visit } = phone()
+    const first = visit({ SignIn: vi.fn(() => Promise.resolve(REFUSED)) })
     await first.fix()
     first.page.visitTarget.value = '平安产险 陈女士'
     await first.page.signIn()
-    const photo = first.page.pending.value?.blob
+    const ref = first.page.pending.value?.ref
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
     expect(store.rows.size).toBe(1)
     first.page.dispose()
 
-    const again = setup({ drafts: store.drafts })
+    const again = visit()
     await again.page.restore()
     expect(again.page.restored.value).toBe(true)
     expect(again.page.visitTarget.value).toBe('平安产险 陈女士')
-    expect(again.page.pending.value).toEqual({ path: 'blob:restored', blob: photo, file: null })
-    expect(again.deps.registerTempFile).toHaveBeenCalledWith(photo)
+    expect(again.page.pending.value).toEqual({ path: 'blob:restored', ref })
+    expect(again.deps.registerTempFile).toHaveBeenCalledWith(photos.kept.get(ref!.localFile))
     expect(again.page.position.address.poiName).toBe('广州')
 
     again.page.discardDraft()
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
     expect([again.page.visitTarget.value, again.page.pending.value, again.page.restored.value]).toEqual(['', null, false])
     expect(await store.drafts.load(SIGN_IN_DRAFT)).toBeUndefined()
+    expect(photos.kept.size).toBe(0)
   })
 
-  test('a photo stored before a refusal comes back with its record, goes without a second upload, and the accepted sign-in drops the draft', async () => {
-    const store = draftStore()
-    const first = setup({ drafts: store.drafts, SignIn: vi.fn(() => Promise.resolve(refused)) })
+  test.each([
+    ['accepted', ACCEPTED],
+    ['queued', QUEUED],
+  ])('a restored sign-in goes with the same kept photo, without the camera; once %s the draft is gone', async (_case, reply) => {
+    const { store, visit } = phone()
+    const first = visit({ SignIn: vi.fn(() => Promise.resolve(REFUSED)) })
     await first.fix()
     first.page.visitTarget.value = '人保财险 王先生'
     await first.page.signIn()
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
 
-    const again = setup({ drafts: store.drafts })
+    const again = visit({ SignIn: vi.fn(() => Promise.resolve(reply)) })
     await again.page.restore()
-    expect(again.page.pending.value?.file).toEqual(STORED)
     await again.fix()
     await again.page.signIn()
     expect(again.deps.chooseImage).not.toHaveBeenCalled()
-    expect(again.deps.uploadPhoto).not.toHaveBeenCalled()
-    expect(again.sent).toEqual([expect.objectContaining({ SI_VisitObject: '人保财险 王先生', Files: [STORED] })])
+    expect(again.deps.SignIn).toHaveBeenCalledWith(expect.objectContaining({ SI_VisitObject: '人保财险 王先生', Files: [{ localFile: 'photo-1', FL_Name: '签到-2026-6-5.jpg' }] }))
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
     expect(store.rows.size).toBe(0)
   })
 
-  test('a page the user has begun anew, and a draft of the wrong shape, bring nothing back', async () => {
-    const store = draftStore()
+  test('a page the user has begun anew, a draft of the wrong shape, and a photo no longer on the phone bring nothing back', async () => {
+    const { store, visit } = phone()
     store.drafts.keep(SIGN_IN_DRAFT, () => ({ visitTarget: '旧的', photo: null }))
     await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
-    const typing = setup({ drafts: store.drafts })
+    const typing = visit()
     typing.page.visitTarget.value = '新的'
     await typing.page.restore()
     expect([typing.page.visitTarget.value, typing.page.restored.value]).toEqual(['新的', false])
 
-    for (const kept of [null, 'text', { visitTarget: 7, photo: { blob: 'not a blob' } }]) {
+    for (const kept of [null, 'text', { visitTarget: 7, photo: { localFile: 3 } }, { visitTarget: '', photo: { localFile: 'gone', FL_Name: 'a.jpg' } }]) {
       store.drafts.keep(SIGN_IN_DRAFT, () => kept)
       await vi.advanceTimersByTimeAsync(DRAFT_DELAY)
-      const page = setup({ drafts: store.drafts }).page
+      const page = visit().page
       await page.restore()
       expect([page.visitTarget.value, page.pending.value, page.restored.value]).toEqual(['', null, false])
     }

@@ -1,14 +1,17 @@
 // The sign-in page's state and flow: clock, position with address, visit target, and the photo
-// that is stamped, uploaded and posted. A photo that did not make it to the server is kept with the
-// typed target until it does, or until the user takes another; both are kept on the phone as a
-// draft, so that leaving the page or closing the app loses neither.
+// that is stamped, kept on the phone and sent with the sign-in through the outbox. A sign-in that
+// cannot go for want of a network waits in the outbox; one the server refused keeps its photo and
+// target on the page until it goes, or until the user takes another. Target and photo are kept as
+// a draft, so that leaving the page or closing the app loses neither.
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
-import type { FileRecord, GeoAddress, SignInRequest } from '@orvane/wire'
-import { isStoredFile, reverseGeocode, SignIn, uploadPhoto } from '@/api/signin'
+import type { GeoAddress } from '@orvane/wire'
+import { photoStore, reverseGeocode, SignIn, type SignInAction } from '@/api/signin'
 import { DEFAULT_MAP_POINT } from '@/config'
 import { payloadOf } from '@/http'
 import { drafts } from '@/http/drafts'
-import { hideLoading, showLoading, showNotice, showToast } from '@/platform/dialogs'
+import { isLocalFileRef, type LocalFileRef } from '@/http/localFiles'
+import { isQueued, QUEUED_NOTICE } from '@/http/outbox'
+import { showNotice, showToast } from '@/platform/dialogs'
 import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates, type PositionError, type PositionFix } from '@/platform/position'
@@ -26,29 +29,28 @@ export const SUCCESS_DELAY = 2000
 
 export const DENIED_MESSAGE = '无法获取位置：请在手机的“设置”中允许本应用使用位置信息（浏览器中点地址栏左侧的网站设置，将“位置”设为允许），然后重试。'
 export const NO_FIX_MESSAGE = '定位失败，请稍后重试'
-export const UPLOAD_FAILED = '上传失败，请重新提交'
 export const POST_FAILED = '网络异常，请重新提交'
+export const PHOTO_FAILED = '照片处理失败，请重新拍照'
 
 /** Where the page's draft is kept. */
 export const SIGN_IN_DRAFT = 'signIn'
 
 /**
- * What the draft keeps: the target and the stamped photo (with its stored record once uploaded).
+ * What the draft keeps: the target and the stamped photo (which the phone keeps for its upload).
  * Never the position: one brought back later would be false, so a fresh fix is always taken.
  */
 interface SignInDraft {
   visitTarget: string
-  photo: { blob: Blob; file: FileRecord | null } | null
+  photo: LocalFileRef | null
 }
 
 /** "locating": no usable fix yet; "located": the position is a real fix with its address. */
 export type LocationState = 'locating' | 'located' | 'denied'
 
-/** The stamped photo on its way to the server; `file` once the upload has stored it. */
+/** The stamped photo on its way to the server: its local path for the page, and the kept file. */
 export interface PendingPhoto {
   path: string
-  blob: Blob
-  file: FileRecord | null
+  ref: LocalFileRef
 }
 
 export interface SignInDeps {
@@ -58,7 +60,7 @@ export interface SignInDeps {
   chooseImage: typeof chooseImage
   /** Stamps the lines onto the picture; null when it cannot. */
   stamp: (path: string, lines: string[]) => Promise<{ path: string; blob: Blob } | null>
-  uploadPhoto: typeof uploadPhoto
+  photos: typeof photoStore
   SignIn: typeof SignIn
   navigateTo: typeof navigateTo
   drafts: Pick<typeof drafts, 'load' | 'keep' | 'remove'>
@@ -70,11 +72,9 @@ export interface SignInDeps {
 function draftOf(kept: unknown): SignInDraft | null {
   if (typeof kept !== 'object' || kept === null) return null
   const { visitTarget, photo } = kept as Partial<Record<keyof SignInDraft, unknown>>
-  const blob = (photo as { blob?: unknown } | null)?.blob
-  const file = (photo as { file?: unknown } | null)?.file
   const draft: SignInDraft = {
     visitTarget: typeof visitTarget === 'string' ? visitTarget : '',
-    photo: blob instanceof Blob ? { blob, file: isStoredFile(file) ? file : null } : null,
+    photo: isLocalFileRef(photo) ? { localFile: photo.localFile, FL_Name: photo.FL_Name } : null,
   }
   return draft.visitTarget !== '' || draft.photo ? draft : null
 }
@@ -92,7 +92,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     startPositionUpdates,
     reverseGeocode,
     chooseImage,
-    uploadPhoto,
+    photos: photoStore,
     SignIn,
     navigateTo,
     drafts,
@@ -127,26 +127,34 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
       void deps.drafts.remove(SIGN_IN_DRAFT)
       return
     }
-    deps.drafts.keep(SIGN_IN_DRAFT, (): SignInDraft => {
-      const photo = pending.value
-      return { visitTarget: visitTarget.value, photo: photo ? { blob: photo.blob, file: photo.file } : null }
-    })
+    deps.drafts.keep(SIGN_IN_DRAFT, (): SignInDraft => ({ visitTarget: visitTarget.value, photo: pending.value?.ref ?? null }))
   })
 
   /** Brings back what an earlier visit left, unless the user has already begun anew. */
   async function restore(): Promise<void> {
     const draft = draftOf(await deps.drafts.load(SIGN_IN_DRAFT).catch(() => undefined))
-    if (!draft || visitTarget.value !== '' || pending.value || phase.value !== 'idle') return
+    if (!draft) return
+    // A photo no longer on the phone (the app's data was cleared) leaves the target alone.
+    const picture = draft.photo ? await deps.photos.get(draft.photo).catch(() => undefined) : undefined
+    if (visitTarget.value !== '' || pending.value || phase.value !== 'idle') return
+    if (draft.visitTarget === '' && !picture) return
     visitTarget.value = draft.visitTarget
-    if (draft.photo) pending.value = { path: deps.registerTempFile(draft.photo.blob), ...draft.photo }
+    if (draft.photo && picture) pending.value = { path: deps.registerTempFile(picture), ref: draft.photo }
     restored.value = true
+  }
+
+  /** The user gives the kept photo up: it leaves the phone. */
+  function dropPending(): void {
+    const photo = pending.value
+    pending.value = null
+    if (photo) void deps.photos.drop(photo.ref).catch(() => undefined)
   }
 
   /** "丢弃": the kept target and photo go, and the page starts empty (the watch drops the draft). */
   function discardDraft(): void {
     if (phase.value !== 'idle') return
     visitTarget.value = ''
-    pending.value = null
+    dropPending()
   }
 
   let clockTimer: ReturnType<typeof setInterval> | undefined
@@ -254,51 +262,38 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     if (!picture) return null
     // The watermark keeps the target, place and time of the moment the photo was taken.
     const stamped = await deps.stamp(picture.path, watermarkLines(visitTarget.value, position, stamp.value))
-    if (!stamped) {
-      showToast({ title: '照片处理失败，请重新拍照', icon: 'none', duration: 2000 })
+    // Kept on the phone at once, with its upload's key: every try of this photo is one upload.
+    const ref = stamped ? await deps.photos.keep(stamped.blob, `签到-${today}.jpg`).catch(() => null) : null
+    if (!stamped || !ref) {
+      showToast({ title: PHOTO_FAILED, icon: 'none', duration: 2000 })
       return null
     }
-    return { ...stamped, file: null }
+    return { path: stamped.path, ref }
   }
 
-  /** Uploads the kept photo unless it is already stored, then posts the sign-in; true when the server took it. */
-  async function submit(): Promise<boolean> {
+  /**
+   * Sends the sign-in with the kept photo: "sent" when the server took it, "queued" when it waits
+   * in the outbox for the network, null when it was refused (the API client has shown why).
+   */
+  async function submit(): Promise<'sent' | 'queued' | null> {
     const photo = pending.value
-    if (!photo) return false
-    let file = photo.file
-    if (!file) {
-      showLoading({ title: '上传中' })
-      try {
-        file = await deps.uploadPhoto(photo.blob, `签到-${today}.jpg`)
-      } catch {
-        file = null
-      } finally {
-        hideLoading()
-      }
-      if (!file) {
-        showToast({ title: UPLOAD_FAILED, icon: 'error', duration: 2000 })
-        return false
-      }
-      // Stored now: a retry posts this record without uploading again.
-      pending.value = { ...photo, file }
-    }
-    // The record takes the position held now: a fix that came during the upload is used.
-    const record: SignInRequest = {
+    if (!photo) return null
+    const record: SignInAction = {
       SI_Longitude: position.longitude,
       SI_Latitude: position.latitude,
       SI_VisitObject: visitTarget.value,
       SI_Address: signInAddress(position.address),
-      Files: [file],
+      Files: [photo.ref],
     }
     let reply
     try {
       reply = await deps.SignIn(record)
     } catch {
       showToast({ title: POST_FAILED, icon: 'error', duration: 2000 })
-      return false
+      return null
     }
-    // A refusal has been shown by the API client; everything stays for another try.
-    return payloadOf(reply) !== undefined
+    if (isQueued(reply)) return 'queued'
+    return payloadOf(reply) !== undefined ? 'sent' : null
   }
 
   /** "拍照打卡" (or "重新提交" with a kept photo). A tap while one is under way is ignored. */
@@ -313,12 +308,14 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
         if (!pending.value) return
       }
       phase.value = 'working'
-      if (!(await submit())) return
+      const outcome = await submit()
+      if (!outcome) return
       done = true
+      // The photo is the outbox's now; the emptied page drops its draft (see the watch above).
       visitTarget.value = ''
-      // The emptied page drops its draft (see the watch above).
       pending.value = null
-      showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
+      if (outcome === 'sent') showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
+      else showToast({ title: QUEUED_NOTICE, icon: 'none', duration: SUCCESS_DELAY })
       setTimeout(() => {
         phase.value = 'idle'
         void deps.navigateTo({ url: `${DAY_LOG_ROUTE}?date=${today}` })
@@ -329,9 +326,9 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     }
   }
 
-  /** Drops a kept photo, so that the next tap takes a new one. */
+  /** "重新拍照": the kept photo goes, so that the next tap takes a new one. */
   function discardPhoto(): void {
-    if (phase.value === 'idle') pending.value = null
+    if (phase.value === 'idle') dropPending()
   }
 
   return {
