@@ -1,5 +1,16 @@
-import { describe, expect, test } from 'vitest'
-import { permissionEntries, permissionsOf } from './signature'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { localFiles } from '@/http/localFiles'
+import { outbox } from '@/http/outbox'
+import { permissionEntries, permissionsOf, sendPersonalSignature } from './signature'
+
+const KEPT = vi.hoisted(() => ({ localFile: 'k1', FL_Name: 'signature.png' }))
+vi.mock('@/http/localFiles', () => ({ localFiles: { keep: vi.fn(() => Promise.resolve(KEPT)), remove: vi.fn(() => Promise.resolve()) } }))
+vi.mock('@/http/outbox', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/http/outbox')>()),
+  outbox: { submitUpload: vi.fn(), submit: vi.fn() },
+}))
+
+afterEach(() => vi.clearAllMocks())
 
 describe('signature permissions', () => {
   test.each([
@@ -36,5 +47,25 @@ describe('signature permissions', () => {
     for (const record of [null, undefined, {}, { Auths: 'x' as never }]) {
       expect(permissionsOf(record)).toEqual({ Document: false, Train: false, Workflow: false })
     }
+  })
+})
+
+describe('personal signature', () => {
+  test.each([
+    ['stored', { statusCode: 200, data: { code: 200, msg: '', data: { FL_ID: 3, FL_Name: 'signature.png', FL_SrcPath: '/s.png' } } }, false],
+    ['waiting in the outbox', { queued: true }, false],
+    ['refused', { statusCode: 200, data: { code: 400, msg: '签名图片过大', data: null } }, true],
+  ])('goes as one upload with the token alone; a picture %s leaves the phone only when it will not go', async (_case, reply, dropped) => {
+    vi.mocked(outbox.submitUpload).mockResolvedValueOnce(reply as never)
+    await expect(sendPersonalSignature(new Blob(['png']))).resolves.toEqual(reply)
+    expect(localFiles.keep).toHaveBeenCalledWith(expect.any(Blob), 'signature.png', { url: '/api/App/AppSignature/PostSignature', auth: 'token' })
+    expect(outbox.submitUpload).toHaveBeenCalledWith('Signature', KEPT, { title: '我的签名' })
+    expect(vi.mocked(localFiles.remove).mock.calls).toEqual(dropped ? [['k1']] : [])
+  })
+
+  test('a send that fails outright drops the kept picture and fails', async () => {
+    vi.mocked(outbox.submitUpload).mockRejectedValueOnce(new Error('store'))
+    await expect(sendPersonalSignature(new Blob(['png']))).rejects.toThrow('store')
+    expect(localFiles.remove).toHaveBeenCalledWith('k1')
   })
 })

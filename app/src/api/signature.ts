@@ -1,24 +1,32 @@
 import type { Envelope, FileRecord, SignatureAuth, SignatureAuthKey, SignatureRecord } from '@orvane/wire'
-import { parseUpload, request, uploadFile } from '@/http'
+import { parseUpload, payloadOf, request, uploadFile } from '@/http'
+import { localFiles } from '@/http/localFiles'
+import { isQueued, outbox } from '@/http/outbox'
 
 export function getSign() {
   return request<SignatureRecord>('/api/App/AppSignature/GetSignature')
 }
 
-/** Stores the purposes the personal signature may serve. */
+/** Stores the purposes the personal signature may serve, through the outbox: the reply, or `Queued`. */
 export function setPower(entries: SignatureAuth[]) {
-  return request<unknown>('/api/App/AppSignature/SetAuths', entries, 'post')
+  return outbox.submit('SetAuths', '/api/App/AppSignature/SetAuths', entries, { title: '我的签名' })
 }
 
-/** The personal signature goes up with the token alone; only `code` and `msg` of the reply count. */
-export async function uploadPersonalSignature(picture: Blob): Promise<Envelope<unknown> | null> {
-  const res = await uploadFile({
-    file: picture,
-    fileName: 'signature.png',
-    url: '/api/App/AppSignature/PostSignature',
-    auth: 'token',
-  })
-  return parseUpload(res.data)
+/**
+ * Sends the personal signature through the outbox as one upload (with the token alone): the
+ * upload's reply, or `Queued` while it waits for the network. A picture that will not go (refused,
+ * or the send failed) leaves the phone; the pad still holds the drawing.
+ */
+export async function sendPersonalSignature(picture: Blob) {
+  const ref = await localFiles.keep(picture, 'signature.png', { url: '/api/App/AppSignature/PostSignature', auth: 'token' })
+  try {
+    const reply = await outbox.submitUpload('Signature', ref, { title: '我的签名' })
+    if (!isQueued(reply) && payloadOf(reply) === undefined) await localFiles.remove(ref.localFile)
+    return reply
+  } catch (err) {
+    await localFiles.remove(ref.localFile)
+    throw err
+  }
 }
 
 /** An approval signature is stored like any form attachment; its file record goes with the pass. */

@@ -1,7 +1,10 @@
 // The steps both signature pads share around their own upload call.
+import { QUEUED_NOTICE } from '@/http/outbox'
 import { hideLoading, showLoading, showToast } from '@/platform/dialogs'
 import { navigateBack } from '@/platform/navigation'
 import { wait } from '@/utils/wait'
+
+export const SIGNATURE_FAILED = '网络异常，签名未上传'
 
 /**
  * Runs the upload behind the "保存中" indicator. A failure at the network level
@@ -14,16 +17,16 @@ export async function sendSignature<T>(upload: () => Promise<T>): Promise<{ repl
     reply = await upload()
   } catch {
     hideLoading()
-    showToast({ title: '网络异常，签名未上传', icon: 'error', duration: 2000 })
+    showToast({ title: SIGNATURE_FAILED, icon: 'error', duration: 2000 })
     return false
   }
   hideLoading()
   return { reply }
 }
 
-/** Announces the stored signature, then goes back to the page that opened the pad. */
-export async function leaveSigned(): Promise<void> {
-  showToast({ title: '签名成功', icon: 'success', duration: 2000 })
+/** Announces the stored signature (or one waiting in the outbox), then goes back to the page that opened the pad. */
+export async function leaveSigned(queued = false): Promise<void> {
+  showToast(queued ? { title: QUEUED_NOTICE, icon: 'none', duration: 2000 } : { title: '签名成功', icon: 'success', duration: 2000 })
   await wait(2000)
   navigateBack()
 }

@@ -24,7 +24,7 @@ import { payloadOf } from './reply'
 
 export { sessionOwner }
 
-export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature'
+export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature' | 'SetAuths'
 
 /** A file uploaded before its action's request. */
 export interface OutboxFile {
@@ -84,6 +84,7 @@ export const KIND_LABELS: Readonly<Record<OutboxKind, string>> = {
   Save: '保存',
   SignIn: '签到',
   Signature: '签名',
+  SetAuths: '签名设置',
 }
 
 /** A file of an action that is no longer on the phone (its store was cleared). */

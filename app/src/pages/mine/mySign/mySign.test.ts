@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api/signature'
+import { dialogs } from '@/platform/testing'
 import MySign from './mySign.vue'
 
 vi.mock('@/api/signature', async (importOriginal) => ({
@@ -46,5 +47,12 @@ describe('signature page', () => {
     await rows[2].find('.van-switch').trigger('click')
     await wrapper.find('.save').trigger('click')
     expect(api.setPower).toHaveBeenLastCalledWith([{ Auth: 'Train', Checked: true }])
+    expect(dialogs.showToast).toHaveBeenLastCalledWith({ title: '保存成功', icon: 'success', duration: 2000 })
+
+    // Without a network the switches wait in the outbox, and the page says so.
+    vi.mocked(api.setPower).mockResolvedValueOnce({ queued: true })
+    await wrapper.find('.save').trigger('click')
+    await flushPromises()
+    expect(dialogs.showToast).toHaveBeenLastCalledWith({ title: '已保存，联网后自动发送', icon: 'none', duration: 2000 })
   })
 })

@@ -3,9 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api/signature'
 import { dialogs, events, navigation, resetPlatformFakes } from '@/platform/testing'
 import WriteSign from './writeSign.vue'
-import PersonalWriteSign from '@/pages/mine/mySign/writeSign.vue'
 
-vi.mock('@/api/signature', () => ({ uploadApprovalSignature: vi.fn(), uploadPersonalSignature: vi.fn() }))
+vi.mock('@/api/signature', () => ({ uploadApprovalSignature: vi.fn() }))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/events', () => import('@/platform/testing').then((t) => t.events))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
@@ -48,25 +47,11 @@ describe('approval signature pad', () => {
     expect(events.emit).not.toHaveBeenCalled()
   })
 
-  test.each([
-    ['approval', WriteSign, api.uploadApprovalSignature],
-    ['personal', PersonalWriteSign, api.uploadPersonalSignature],
-  ] as const)('%s pad: a network failure says so and stays with the drawing', async (_name, page, upload) => {
-    vi.mocked(upload).mockRejectedValue(new Error('offline'))
-    await submitWith(page as typeof WriteSign)
+  test('a network failure says so and stays with the drawing', async () => {
+    vi.mocked(api.uploadApprovalSignature).mockRejectedValue(new Error('offline'))
+    await submitWith(WriteSign)
     expect(dialogs.hideLoading).toHaveBeenCalled()
     expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ icon: 'error' }))
     expect(navigation.navigateBack).not.toHaveBeenCalled()
   })
-})
-
-test('personal pad: a refusal is an error toast of 3000 ms; success goes back without an event', async () => {
-  vi.mocked(api.uploadPersonalSignature).mockResolvedValueOnce({ code: 400, msg: '签名图片过大', data: null })
-  await submitWith(PersonalWriteSign as typeof WriteSign)
-  expect(dialogs.showToast).toHaveBeenCalledWith({ title: '签名图片过大', icon: 'error', duration: 3000 })
-
-  vi.mocked(api.uploadPersonalSignature).mockResolvedValueOnce({ code: 200, msg: '', data: null })
-  await submitWith(PersonalWriteSign as typeof WriteSign)
-  expect(navigation.navigateBack).toHaveBeenCalledTimes(1)
-  expect(events.emit).not.toHaveBeenCalled()
 })
