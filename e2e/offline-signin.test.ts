@@ -1,19 +1,115 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DAY_LOG, openSignIn, PHONE_IN_CHINA, shown, signInFromWorkbench, takePhoto } from './signInPage'
-import { drawSignature, loginAs } from './support'
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { DAY_LOG, openSignIn, PHONE_IN_CHINA, shown, signInFromWorkbench, takePhoto, todayKey } from './signInPage'
+import { api, apiLogin, drawSignature, loginAs } from './support'
 
 test.use(PHONE_IN_CHINA)
 
 const UPLOAD = '**/api/Field/FileUpload/UploadFile'
+const SIGN_IN_POST = /\/api\/Common\/SignIn\/SignIn$/
 const PAD = '/pages/mine/mySign/writeSign'
+const QUEUED = '已保存，联网后自动发送'
+const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
+
+/** Today's sign-ins of zhangsan with this target, as the server holds them. */
+async function signInsWith(request: APIRequestContext, target: string) {
+  const session = await apiLogin(request, 'zhangsan')
+  const day = await api(request, session, `api/Common/SignIn/GetMySignInLogByDate?date=${todayKey()}`)
+  return (day.data as { SI_VisitObject: string; Images: { FL_ID: number }[] }[]).filter((r) => r.SI_VisitObject === target)
+}
+
+/**
+ * How a send is cut: the phone is offline before it; the photo's upload, or the sign-in's post,
+ * is lost on its way to the server.
+ */
+type Cut = 'offline' | 'upload lost before the server' | 'post lost before the server'
+
+async function cutNext(page: Page, context: BrowserContext, cut: Cut): Promise<() => Promise<void>> {
+  if (cut === 'offline') {
+    await context.setOffline(true)
+    return () => context.setOffline(false)
+  }
+  await page.route(cut.startsWith('upload') ? UPLOAD : SIGN_IN_POST, (route) => route.abort('connectionreset'), { times: 1 })
+  return async () => undefined
+}
+
+const RUNS = 2
+
+for (const cut of ['offline', 'upload lost before the server', 'post lost before the server'] as Cut[]) {
+  test(`a sign-in with its photo cut ${cut} waits in the outbox and is stored once, with one photo, when the network returns`, async ({ page, context, request }) => {
+    test.setTimeout(40_000 * RUNS)
+    await openSignIn(page)
+    // The pages a sign-in passes through are fetched at idle after launch, so they open offline.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/selectLog-')))
+    await expect.poll(fetched).toBe(true)
+    for (let run = 1; run <= RUNS; run++) {
+      const target = `断网签到 ${cut} ${run} ${Date.now()}`
+      await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
+      const uploads = new Set<number>()
+      const keys = new Set<string>()
+      const watch = async (response: { url(): string; json(): Promise<{ data?: { FL_ID?: number } }>; request(): { headers(): Record<string, string> } }) => {
+        if (!response.url().endsWith('/UploadFile')) return
+        keys.add(response.request().headers()['idempotency-key'])
+        const id = (await response.json().catch(() => ({}) as { data?: { FL_ID?: number } })).data?.FL_ID
+        if (id) uploads.add(id)
+      }
+      page.on('response', watch)
+      const restore = await cutNext(page, context, cut)
+      await takePhoto(page)
+      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+      // The page moves on as after a success: the target is cleared and the day log opens.
+      await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
+      if (cut === 'offline') {
+        if (run === 1) await page.screenshot({ path: 'test-results/offline-signin-queued.png' })
+        expect(await signInsWith(request, target)).toHaveLength(0)
+      }
+      await restore()
+
+      await expect.poll(async () => (await signInsWith(request, target)).length, { timeout: 20_000 }).toBe(1)
+      const [stored] = await signInsWith(request, target)
+      expect(stored.Images).toHaveLength(1)
+      expect([...uploads]).toEqual([stored.Images[0].FL_ID])
+      // Every try of the photo carried the one key it got when it was taken.
+      expect(keys.size).toBe(1)
+      page.off('response', watch)
+      await shown(page).getByTestId('log-continue').click()
+      await expect(shown(page).getByPlaceholder('请填写拜访对象名称')).toHaveValue('')
+    }
+  })
+}
+
+test('a sign-in made offline is listed on 待发送 as 签到 until it is sent', async ({ page, context, request }) => {
+  await openSignIn(page)
+  const target = `地下车库 ${Date.now()}`
+  await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
+  await context.setOffline(true)
+  await takePhoto(page)
+  await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
+  // The day log cannot load without a network, and says so without an error.
+  await expect(shown(page).getByText('暂无签到记录')).toBeVisible()
+  await page.goBack()
+  await page.goBack()
+  const row = page.locator(WORKBENCH).getByTestId('outbox-row')
+  await expect(row).toContainText('1')
+  await row.click()
+  const item = shown(page).getByTestId('outbox-item')
+  await expect(item).toHaveAttribute('data-state', 'pending')
+  await expect(item).toContainText(`签到 · ${target}`)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: 'test-results/offline-signin-outbox.png' })
+
+  await context.setOffline(false)
+  await expect(item).toHaveAttribute('data-state', 'sent', { timeout: 15_000 })
+  expect(await signInsWith(request, target)).toHaveLength(1)
+})
 
 test('a sign-in page closed with its target and photo brings both back; the accepted sign-in leaves no draft', async ({ page, context }) => {
   await openSignIn(page)
   const target = `太保产险 刘经理 ${Date.now()}`
   await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
-  // The photo is taken but cannot be stored yet.
-  await page.route(UPLOAD, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
+  // The photo is taken but the server will not store it yet.
+  await page.route(UPLOAD, (route) => route.fulfill({ json: { code: 500, msg: '文件保存失败，请稍后重试', data: null } }))
   await takePhoto(page)
+  await page.locator('.van-dialog', { hasText: '文件保存失败' }).getByRole('button').click()
   await expect(shown(page).getByTestId('sign-in-pending')).toBeVisible()
   // Past the draft's short wait, then the app is closed.
   await page.waitForTimeout(800)
@@ -114,4 +210,37 @@ test('a personal signature left on the pad comes back when the pad opens again, 
   await page.waitForTimeout(500)
   await expect(notice).toHaveCount(0)
   expect(await inkShare(page)).toBe(0)
+})
+
+test('a personal signature drawn offline waits in the outbox and is stored once when the network returns', async ({ page, context }) => {
+  await loginAs(page, 'wangwu')
+  await page.locator('.tab-bar').getByText('我的').click()
+  await shown(page).getByText('我的签名', { exact: true }).click()
+  await openPad(page)
+  await context.setOffline(true)
+  await drawSignature(page)
+  // Every try carries the one key the signature got when it was confirmed; one reaches the server.
+  const keys = new Set<string>()
+  let answered = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('/AppSignature/PostSignature')) keys.add(r.headers()['idempotency-key'])
+  })
+  page.on('response', (r) => {
+    if (r.url().endsWith('/AppSignature/PostSignature')) answered++
+  })
+  await shown(page).getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign', { timeout: 5000 })
+
+  const stored = page.waitForResponse(/AppSignature\/PostSignature$/)
+  await context.setOffline(false)
+  expect((await (await stored).json()).code).toBe(200)
+  expect([keys.size, answered]).toEqual([1, 1])
+  // The pad opens empty again: its draft went when the signature was queued.
+  await page.goBack()
+  await shown(page).getByText('我的签名', { exact: true }).click()
+  await expect(shown(page).getByTestId('sign-preview')).toHaveAttribute('data-src', /FileRoot/)
+  await openPad(page)
+  await page.waitForTimeout(500)
+  await expect(page.getByTestId('draft-bar')).toHaveCount(0)
 })

@@ -104,13 +104,15 @@ test('sign in on site: position, watermarked photo, day log and calendar', async
   await expect(shown(page).getByTestId('log-continue')).toHaveCount(0)
 })
 
-test('a failed upload keeps the photo and the target until it goes through', async ({ page }) => {
+test('a refused upload keeps the photo and the target until it goes through', async ({ page }) => {
   await openSignIn(page)
   const signIn = shown(page)
   await signIn.getByPlaceholder('请填写拜访对象名称').fill('人保财险 王先生')
-  await page.route('**/api/Field/FileUpload/UploadFile', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }))
+  await page.route('**/api/Field/FileUpload/UploadFile', (route) => route.fulfill({ json: { code: 500, msg: '文件保存失败，请稍后重试', data: null } }))
   await takePhoto(page)
-  await expect(page.locator('.van-toast', { hasText: '上传失败，请重新提交' })).toBeVisible()
+  const notice = page.locator('.van-dialog', { hasText: '文件保存失败，请稍后重试' })
+  await expect(notice).toBeVisible()
+  await notice.getByRole('button').click()
   await expect(signIn.getByTestId('sign-in-pending')).toBeVisible()
   await expect(signIn.getByPlaceholder('请填写拜访对象名称')).toHaveValue('人保财险 王先生')
   await page.screenshot({ path: 'test-results/signin-upload-failed.png' })
