@@ -18,23 +18,33 @@ async function signInsWith(request: APIRequestContext, target: string) {
 }
 
 /**
- * How a send is cut: the phone is offline before it; the photo's upload, or the sign-in's post,
- * is lost on its way to the server.
+ * How a send is cut: the phone is offline before it; the photo's upload, or the sign-in's post, is
+ * lost on its way to the server; or the server applies it and its reply is lost on the way back.
  */
-type Cut = 'offline' | 'upload lost before the server' | 'post lost before the server'
+type Cut = 'offline' | 'upload lost before the server' | 'post lost before the server' | 'upload reply lost' | 'post reply lost'
 
-async function cutNext(page: Page, context: BrowserContext, cut: Cut): Promise<() => Promise<void>> {
+const CUTS: Cut[] = ['offline', 'upload lost before the server', 'post lost before the server', 'upload reply lost', 'post reply lost']
+
+/** Cuts the next send; `seen` gets the body of a reply the phone never saw. */
+async function cutNext(page: Page, context: BrowserContext, cut: Cut, seen: (body: unknown) => void): Promise<() => Promise<void>> {
   if (cut === 'offline') {
     await context.setOffline(true)
     return () => context.setOffline(false)
   }
-  await page.route(cut.startsWith('upload') ? UPLOAD : SIGN_IN_POST, (route) => route.abort('connectionreset'), { times: 1 })
+  await page.route(
+    cut.startsWith('upload') ? UPLOAD : SIGN_IN_POST,
+    async (route) => {
+      if (cut.endsWith('reply lost')) seen(await (await route.fetch()).json())
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
   return async () => undefined
 }
 
 const RUNS = 2
 
-for (const cut of ['offline', 'upload lost before the server', 'post lost before the server'] as Cut[]) {
+for (const cut of CUTS) {
   test(`a sign-in with its photo cut ${cut} waits in the outbox and is stored once, with one photo, when the network returns`, async ({ page, context, request }) => {
     test.setTimeout(40_000 * RUNS)
     await openSignIn(page)
@@ -46,14 +56,21 @@ for (const cut of ['offline', 'upload lost before the server', 'post lost before
       await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
       const uploads = new Set<number>()
       const keys = new Set<string>()
-      const watch = async (response: { url(): string; json(): Promise<{ data?: { FL_ID?: number } }>; request(): { headers(): Record<string, string> } }) => {
-        if (!response.url().endsWith('/UploadFile')) return
-        keys.add(response.request().headers()['idempotency-key'])
-        const id = (await response.json().catch(() => ({}) as { data?: { FL_ID?: number } })).data?.FL_ID
+      const stored = (body: unknown) => {
+        const id = (body as { data?: { FL_ID?: number } } | null)?.data?.FL_ID
         if (id) uploads.add(id)
       }
+      const watch = async (response: { url(): string; json(): Promise<unknown> }) => {
+        if (response.url().endsWith('/UploadFile')) stored(await response.json().catch(() => null))
+      }
+      const tries = (r: { url(): string; headers(): Record<string, string> }) => {
+        if (r.url().endsWith('/UploadFile')) keys.add(r.headers()['idempotency-key'])
+      }
       page.on('response', watch)
-      const restore = await cutNext(page, context, cut)
+      page.on('request', tries)
+      // The post whose answer reaches the phone: the outbox is done with this sign-in.
+      const answered = page.waitForResponse((r) => SIGN_IN_POST.test(r.url()), { timeout: 25_000 })
+      const restore = await cutNext(page, context, cut, stored)
       await takePhoto(page)
       await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
       // The page moves on as after a success: the target is cleared and the day log opens.
@@ -64,13 +81,16 @@ for (const cut of ['offline', 'upload lost before the server', 'post lost before
       }
       await restore()
 
-      await expect.poll(async () => (await signInsWith(request, target)).length, { timeout: 20_000 }).toBe(1)
-      const [stored] = await signInsWith(request, target)
-      expect(stored.Images).toHaveLength(1)
-      expect([...uploads]).toEqual([stored.Images[0].FL_ID])
+      expect((await (await answered).json()).code).toBe(200)
+      const [signIn, ...more] = await signInsWith(request, target)
+      expect(more).toEqual([])
+      expect(signIn.Images).toHaveLength(1)
+      // Every upload the server answered, a lost answer included, names the one stored photo.
+      expect([...uploads]).toEqual([signIn.Images[0].FL_ID])
       // Every try of the photo carried the one key it got when it was taken.
       expect(keys.size).toBe(1)
       page.off('response', watch)
+      page.off('request', tries)
       await shown(page).getByTestId('log-continue').click()
       await expect(shown(page).getByPlaceholder('请填写拜访对象名称')).toHaveValue('')
     }
