@@ -44,6 +44,7 @@ import {
   type PickerType,
   type ReturnChoice,
 } from './actions'
+import { useActionDraft } from './actionDraft'
 import { detailsLoads, takeDetailsLoads, type DetailsLoads } from './earlyLoads'
 
 /** The word of success each action's toast says. */
@@ -61,6 +62,9 @@ export interface DepartmentChoice {
   label: string
   id: number
 }
+
+/** The longest an opening dialog waits for the lists that check its draft's choices (ms). */
+const LISTS_WAIT = 1500
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? value.filter((v) => v && typeof v === 'object') : []
@@ -109,6 +113,8 @@ export function useFormDetails() {
   let round = 0
   // A refused action leaves its dialog open over the form as it was; closing it reads the form again.
   let refused = false
+  /** Settles once the latest round of loads has. */
+  let loadsDone: Promise<unknown> = Promise.resolve()
 
   function load(loads: DetailsLoads = detailsLoads(formId.value)) {
     const mine = ++round
@@ -122,15 +128,16 @@ export function useFormDetails() {
         markActionFields(merged)
         form.value = merged
         depName.value = typeof reply.DPM_Name === 'string' ? reply.DPM_Name : ''
+        void draft.formLoaded()
       })
       .catch(() => undefined)
-    loads.departments
+    const departments = loads.departments
       .then((res) => {
         if (!current()) return
         popupList.value = listOf<FormDepartment>(payloadOf(res)).map((d) => ({ label: String(d.DPM_Name ?? ''), id: d.DPM_ID }))
       })
       .catch(() => undefined)
-    loads.returnTypes
+    const returnTypes = loads.returnTypes
       .then((res) => {
         if (!current()) return
         returnList.value = listOf<ReturnTypeRecord>(payloadOf(res)).map((r) => ({
@@ -140,12 +147,13 @@ export function useFormDetails() {
         }))
       })
       .catch(() => undefined)
-    loads.employees
+    const employees = loads.employees
       .then((res) => {
         if (!current()) return
         employeeList.value = listOf<FormEmployee>(payloadOf(res))
       })
       .catch(() => undefined)
+    loadsDone = Promise.all([formLoaded, departments, returnTypes, employees])
     return formLoaded
   }
 
@@ -163,19 +171,47 @@ export function useFormDetails() {
     documentFiles.value = []
   }
 
-  /** After an action: everything typed or chosen goes, the lists load again; the signature stays. */
-  function refresh() {
-    dialog.value = null
-    showPopup.value = false
-    showPicker.value = false
+  function clearInputs() {
     clearAttachments()
-    checkboxValue1.value = []
     Type.value = ''
     returnName.value = ''
     appointStep.value = null
     stepsName.value = ''
     toEmp.value = null
     toEmpName.value = ''
+  }
+
+  const draft = useActionDraft({
+    formId,
+    form,
+    dialog,
+    comment,
+    file,
+    fileList,
+    textFileList,
+    documentFiles,
+    Type,
+    returnName,
+    appointStep,
+    stepsName,
+    toEmp,
+    toEmpName,
+    checkboxValue1,
+    signData,
+    srcPath,
+    returnList,
+    employeeList,
+    clearInputs,
+    setTicks,
+  })
+
+  /** After an action: everything typed or chosen goes, the lists load again; the signature stays. */
+  function refresh() {
+    dialog.value = null
+    showPopup.value = false
+    showPicker.value = false
+    clearInputs()
+    checkboxValue1.value = []
     pickerColumns.value = []
     popupList.value = []
     returnList.value = []
@@ -183,7 +219,11 @@ export function useFormDetails() {
     load()
   }
 
+  /** Opens the action's dialog; a draft kept for it comes back (see useActionDraft). */
   function openDialog(action: ActionKey) {
+    // At most the reply time of the lists is waited for: their lists check the draft's choices.
+    const ready = Promise.race([loadsDone, new Promise((resolve) => setTimeout(resolve, LISTS_WAIT))])
+    void draft.beforeOpen(action, ready)
     if (action === 'PassAble') checkboxValue1.value = tickChosen(form.value, checkboxValue1.value)
     dialog.value = action
   }
@@ -194,8 +234,17 @@ export function useFormDetails() {
     load()
   }
 
-  /** "取消": every dialog closes and its comment and attachments are dropped. */
+  /** "取消": every dialog closes and its comment and attachments are dropped, its draft too. */
   function cancelDialog() {
+    if (dialog.value) draft.forget(dialog.value, false)
+    dialog.value = null
+    clearAttachments()
+    reloadAfterRefusal()
+  }
+
+  /** The sheets' close: the sheet shows nothing of it any more, but its draft stays for the next opening. */
+  function closeDialog() {
+    draft.letGo()
     dialog.value = null
     clearAttachments()
     reloadAfterRefusal()
@@ -315,6 +364,7 @@ export function useFormDetails() {
     }
     if (isQueued(reply)) {
       refused = false
+      draft.forget(action, true)
       showToast({ title: QUEUED_NOTICE, duration: 2000 })
       refresh()
       return
@@ -326,6 +376,7 @@ export function useFormDetails() {
       return
     }
     refused = false
+    draft.forget(action, true)
     showToast({ title: DONE_WORDS[action], icon: 'success', duration: 2000 })
     refresh()
   }
@@ -400,6 +451,8 @@ export function useFormDetails() {
     refresh,
     openDialog,
     cancelDialog,
+    closeDialog,
+    draft,
     hideDialog,
     clearAttachments,
     setTicks,
