@@ -55,7 +55,7 @@ test('a pass opinion typed before the app closed comes back after signing in aga
   const text = restored.getByTestId('opinion').locator('textarea')
   await expect(text).toHaveValue(opinion)
   await expectBarOnTop(restored, text)
-  await expect(again.locator('.van-toast--loading')).toBeHidden()
+  await expect(again.locator('.van-toast--loading')).toHaveCount(0)
   await again.screenshot({ path: test.info().outputPath('restored-sheet.png') })
 
   await restored.getByTestId('draft-bar').getByRole('button', { name: '丢弃' }).click()
@@ -96,7 +96,7 @@ test('a comment typed, the page left and opened again comes back; once the comme
   const text = dialog.getByPlaceholder('请输入内容')
   await expect(text).toHaveValue(comment)
   await expectBarOnTop(dialog, text)
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('restored-dialog.png') })
 
   const sent = page.waitForRequest(/FormProcess\/Comment$/)
@@ -144,6 +144,6 @@ test('a deliver target no longer offered is dropped with a notice; the rest of t
   await expect(dialog.getByPlaceholder('请输入内容')).toHaveValue('请赵六处理')
   await expect(dialog.locator('input[placeholder="请选择"]')).toHaveValue('')
   await expect(dialog.getByTestId('draft-notice')).toHaveText(['转交人「赵六」已不可选，已移除'])
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
   await page.screenshot({ path: test.info().outputPath('restored-notice.png') })
 })
