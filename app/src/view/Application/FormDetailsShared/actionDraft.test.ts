@@ -163,7 +163,8 @@ describe('a dialog draft on the details page', () => {
       undefined,
       false,
     ])
-    expect(kept.size).toBe(0)
+    // What is left is an empty draft: nothing to bring back.
+    expect(kept.get('details/41/PassAble') ?? null).toBeNull()
   })
 
   test('a person no longer offered is dropped with a notice, the rest of the draft comes back', async () => {

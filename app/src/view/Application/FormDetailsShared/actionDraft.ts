@@ -267,16 +267,17 @@ export function useActionDraft(t: DraftTarget) {
     }
   }
 
-  /** Writes the input of the action soon (a keystroke only sets a timer), or forgets it when there is none. */
+  /**
+   * Writes the input of the action soon: a keystroke only sets a timer, the copy is taken in it. A
+   * draft left without input is written empty, which reads back as none.
+   */
   function keep(action: ActionKey, frozen?: ActionDraft) {
     const place = placeOf(action)
     if (!place) return
-    const now = frozen ?? snapshot(action)
-    if (!hasInput(now, baseTicks)) {
-      void drafts.remove(place)
-      return
-    }
-    drafts.keep(place, () => frozen ?? (inputsOf === action ? snapshot(action) : now))
+    drafts.keep(place, () => {
+      const now = frozen ?? (inputsOf === action ? snapshot(action) : null)
+      return now && hasInput(now, baseTicks) ? now : null
+    })
   }
 
   // Only what changes while the dialog is open is the user's input; the page's own clearing is not.
