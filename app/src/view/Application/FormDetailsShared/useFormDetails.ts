@@ -221,7 +221,7 @@ export function useFormDetails() {
 
   /** Opens the action's dialog; a draft kept for it comes back (see useActionDraft). */
   function openDialog(action: ActionKey) {
-    // At most the reply time of the lists is waited for: their lists check the draft's choices.
+    // The lists check the draft's choices: the draft waits for them, but not for long.
     const ready = Promise.race([loadsDone, new Promise((resolve) => setTimeout(resolve, LISTS_WAIT))])
     void draft.beforeOpen(action, ready)
     if (action === 'PassAble') checkboxValue1.value = tickChosen(form.value, checkboxValue1.value)
