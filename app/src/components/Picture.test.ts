@@ -2,20 +2,22 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { media, resetPlatformFakes } from '@/platform/testing'
+import { blobOf, localFiles, type LocalFileRef } from '@/http/localFiles'
+import { TransportError } from '@/platform/http'
 import Picture, { type PictureEntry } from './Picture.vue'
 
-const http = vi.hoisted(() => ({ uploadFile: vi.fn(), parseUpload: (text: string) => JSON.parse(text) }))
+const http = vi.hoisted(() => ({ sendUpload: vi.fn(), UPLOAD_PATH: '/api/Field/FileUpload/UploadFile' }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
 vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 
 const chosen = (name: string) => ({ path: `blob:${name}`, file: new File(['x'], name), name, size: 1 })
 const stored = (id: number, name: string) => ({ FL_ID: id, FL_Name: name, FL_SrcPath: `/up/${name}` })
-const reply = (data: unknown) => ({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data }) })
+const reply = (data: unknown) => ({ code: 200, msg: '', data })
 
 beforeEach(() => {
   vi.useFakeTimers()
-  http.uploadFile.mockReset()
+  http.sendUpload.mockReset()
   resetPlatformFakes()
 })
 afterEach(() => {
@@ -25,7 +27,7 @@ afterEach(() => {
 describe('Picture', () => {
   test('uploads a choice of two one after the other, a second apart, and marks each done', async () => {
     media.chooseImage.mockResolvedValue({ tempFiles: [chosen('a.jpg'), chosen('b.jpg')] })
-    http.uploadFile.mockResolvedValueOnce(reply(stored(1, 'a.jpg'))).mockResolvedValueOnce(reply(stored(2, 'b.jpg')))
+    http.sendUpload.mockResolvedValueOnce(reply(stored(1, 'a.jpg'))).mockResolvedValueOnce(reply(stored(2, 'b.jpg')))
     const fileList = reactive<PictureEntry[]>([])
     const wrapper = mount(Picture, { props: { ApiUrl: '/api/Field/FileUpload/UploadFile', fileList } })
 
@@ -37,14 +39,14 @@ describe('Picture', () => {
     ])
     expect(wrapper.findAll('.picture-mask')).toHaveLength(2)
     expect(wrapper.emitted('File')).toEqual([[stored(1, 'a.jpg')]])
-    expect(http.uploadFile).toHaveBeenCalledTimes(1)
-    expect(http.uploadFile.mock.calls[0][0]).toMatchObject({ url: '/api/Field/FileUpload/UploadFile', auth: 'session' })
+    expect(http.sendUpload).toHaveBeenCalledTimes(1)
+    expect(http.sendUpload.mock.calls[0][0]).toMatchObject({ url: '/api/Field/FileUpload/UploadFile', auth: 'session' })
 
     await vi.advanceTimersByTimeAsync(999)
-    expect(http.uploadFile).toHaveBeenCalledTimes(1)
+    expect(http.sendUpload).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(fileList[0]).toMatchObject({ status: 'success', message: '' })
-    expect(http.uploadFile).toHaveBeenCalledTimes(2)
+    expect(http.sendUpload).toHaveBeenCalledTimes(2)
     expect(wrapper.emitted('File')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(fileList.map((e) => e.status)).toEqual(['success', 'success'])
@@ -52,19 +54,19 @@ describe('Picture', () => {
   })
 
   test.each([
-    ['a refused upload', () => Promise.resolve(reply(null))],
-    ['a reply that is not JSON of an envelope', () => Promise.resolve({ statusCode: 502, data: '"Bad Gateway"' })],
-    ['a lost reply', () => Promise.reject(new Error('offline'))],
+    ['a refused upload', () => Promise.resolve({ code: 400, msg: '不支持的文件类型', data: null })],
+    ['an accepted upload without a file record', () => Promise.resolve(reply(null))],
+    ['a failure that is not the network', () => Promise.reject(new Error('quota'))],
   ])('%s marks the picture failed, removable, and the next one goes on', async (_case, failure) => {
     media.chooseImage.mockResolvedValue({ tempFiles: [chosen('a.jpg'), chosen('b.jpg')] })
-    http.uploadFile.mockImplementationOnce(failure).mockResolvedValueOnce(reply(stored(2, 'b.jpg')))
+    http.sendUpload.mockImplementationOnce(failure).mockResolvedValueOnce(reply(stored(2, 'b.jpg')))
     const fileList = reactive<PictureEntry[]>([])
     const wrapper = mount(Picture, { props: { fileList } })
 
     await wrapper.find('.picture-add').trigger('click')
     await flushPromises()
     expect(fileList[0]).toMatchObject({ status: 'failed', message: '上传失败' })
-    expect(http.uploadFile).toHaveBeenCalledTimes(2)
+    expect(http.sendUpload).toHaveBeenCalledTimes(2)
     expect(wrapper.emitted('File')).toEqual([[stored(2, 'b.jpg')]])
 
     await wrapper.find('.picture-delete').trigger('click')
@@ -72,6 +74,24 @@ describe('Picture', () => {
     const [[index, entry]] = wrapper.emitted('delFile') as [number, PictureEntry][]
     expect(index).toBe(0)
     expect(entry.record).toBeUndefined()
+  })
+
+  test('a picture whose upload failed on the way stays on the phone marked 待上传, under the key its upload had', async () => {
+    media.chooseImage.mockResolvedValue({ tempFiles: [chosen('a.jpg')] })
+    http.sendUpload.mockRejectedValueOnce(new TransportError('Failed to fetch'))
+    const fileList = reactive<PictureEntry[]>([])
+    const wrapper = mount(Picture, { props: { fileList } })
+    await wrapper.find('.picture-add').trigger('click')
+    await flushPromises()
+    const [[ref]] = wrapper.emitted('File') as [LocalFileRef][]
+    expect(ref).toEqual({ localFile: http.sendUpload.mock.calls[0][0].key, FL_Name: 'a.jpg' })
+    expect(fileList[0]).toMatchObject({ status: 'kept', message: '待上传', kept: ref })
+    expect(wrapper.find('[data-testid="picture-kept"]').text()).toBe('待上传')
+    expect(await blobOf((await localFiles.get(ref.localFile))!).text()).toBe('x')
+    await wrapper.find('.picture-delete').trigger('click')
+    await flushPromises()
+    expect(await localFiles.get(ref.localFile)).toBeUndefined()
+    expect(media.releaseTempFile).toHaveBeenCalledWith('blob:a.jpg')
   })
 
   test('a read-only grid shows neither delete marks nor the add tile', () => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { expect, test } from 'vitest'
 import { localTable } from '@/platform/localStore'
-import { blobOf, createLocalFiles, localFileRefs, withRecords, type KeptFile } from './localFiles'
+import { asRecordId, blobOf, createLocalFiles, localFileRefs, withRecords, type KeptFile } from './localFiles'
 
 test('should keep a picked file with its bytes per user until it is removed or the user logs out', async () => {
   const world = { owner: '5/11' }
@@ -23,12 +23,11 @@ test('should keep a picked file with its bytes per user until it is removed or t
 test('should find the refs of a body in order, once each, and put the records in their place', () => {
   const a = { localFile: 'a', FL_Name: 'a.jpg' }
   const b = { localFile: 'b', FL_Name: 'b.png' }
-  const body = { Form: { WFM_ID: 1 }, FieldValues: [{ files: [a, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, a] }], Sign: null }
+  const body = { FieldValues: [{ files: [a, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, a] }], SignFileID: asRecordId(a) }
   expect(localFileRefs(body)).toEqual([a, b])
   const records = new Map([['a', { FL_ID: 1, FL_SrcPath: '/a' }]])
   expect(withRecords(body, records)).toEqual({
-    Form: { WFM_ID: 1 },
     FieldValues: [{ files: [{ FL_ID: 1, FL_SrcPath: '/a' }, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, { FL_ID: 1, FL_SrcPath: '/a' }] }],
-    Sign: null,
+    SignFileID: 1,
   })
 })

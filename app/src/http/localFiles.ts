@@ -4,7 +4,9 @@
  * was picked; in field values and request bodies it stands as a `LocalFileRef` until the outbox has
  * uploaded it and put the server's file record in its place.
  */
+import type { FileRecord } from '@orvane/wire'
 import { localTable, type LocalTable } from '@/platform/localStore'
+import { isFileRecord } from '@/utils/files'
 import { uniqueKey } from '@/platform/network'
 import type { UploadAuth } from './index'
 import { sessionOwner } from './owner'
@@ -13,7 +15,12 @@ import { sessionOwner } from './owner'
 export interface LocalFileRef {
   localFile: string
   FL_Name: string
+  /** Stands for this field of the record rather than the whole record (a signature's FL_ID). */
+  field?: 'FL_ID'
 }
+
+/** A file a page holds: stored on the server, or kept on the phone until it is uploaded. */
+export type PickedFile = FileRecord | LocalFileRef
 
 /** Where a kept file goes: an upload path below the server address (default the file upload) and its headers. */
 export interface UploadTarget {
@@ -57,9 +64,33 @@ export function localFileRefs(value: unknown): LocalFileRef[] {
   return [...found.values()]
 }
 
-/** A copy of the value with each ref whose key has a record replaced by that record. */
+export function isPickedFile(value: unknown): value is PickedFile {
+  return isFileRecord(value) || isLocalFileRef(value)
+}
+
+/** Whether two picked files are the same: the same stored record, or the same kept file. */
+export function samePicked(a: PickedFile, b: PickedFile): boolean {
+  if (a === b) return true
+  if (isLocalFileRef(a) || isLocalFileRef(b)) return isLocalFileRef(a) && isLocalFileRef(b) && a.localFile === b.localFile
+  return a.FL_ID === b.FL_ID
+}
+
+// The request bodies are typed as the server reads them. A ref stands in them for the record, or
+// the record's id, that the outbox puts in its place before the request goes.
+export function asRecord(file: PickedFile): FileRecord {
+  return file as FileRecord
+}
+export function asRecordId(file: PickedFile): number {
+  return (isLocalFileRef(file) ? { ...file, field: 'FL_ID' } : file.FL_ID) as number
+}
+
+function recordOf(ref: LocalFileRef, record: unknown): unknown {
+  return ref.field && record && typeof record === 'object' ? (record as Record<string, unknown>)[ref.field] : record
+}
+
+/** A copy of the value with each ref whose key has a record replaced by that record (or its field). */
 export function withRecords(value: unknown, records: ReadonlyMap<string, unknown>): unknown {
-  if (isLocalFileRef(value)) return records.has(value.localFile) ? records.get(value.localFile) : value
+  if (isLocalFileRef(value)) return records.has(value.localFile) ? recordOf(value, records.get(value.localFile)) : value
   if (Array.isArray(value)) return value.map((v) => withRecords(v, records))
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withRecords(v, records)]))

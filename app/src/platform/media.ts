@@ -25,6 +25,11 @@ export function registerTempFile(blob: Blob, deps: Pick<MediaDeps, 'createObject
   return path
 }
 
+/** Gives up a local path handed out by this layer: the browser frees its data. */
+export function releaseTempFile(path: string, revoke: (url: string) => void = (url) => URL.revokeObjectURL(url)): void {
+  if (tempFiles.delete(path)) revoke(path)
+}
+
 /** The data behind a local path handed out by this layer; undefined for any other text. */
 export function readTempFile(path: string): Blob | undefined {
   return tempFiles.get(path)

@@ -147,6 +147,7 @@ export const http: Faked<typeof Http> = {
 
 export const media: Faked<typeof Media> = {
   registerTempFile: vi.fn(() => 'blob:temp'),
+  releaseTempFile: vi.fn(),
   readTempFile: vi.fn(() => undefined),
   chooseImage: vi.fn(async () => ({ tempFiles: [] })),
   chooseFile: vi.fn(async () => null),

@@ -7,8 +7,8 @@ import AttachmentBlock from './AttachmentBlock.vue'
 import type { ActionKey } from './actions'
 import { useFormDetails, type FormDetails } from './useFormDetails'
 
-const http = vi.hoisted(() => ({ uploadFile: vi.fn() }))
-vi.mock('@/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/http')>()), uploadFile: http.uploadFile }))
+const http = vi.hoisted(() => ({ sendUpload: vi.fn() }))
+vi.mock('@/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/http')>()), sendUpload: http.sendUpload }))
 vi.mock('@/api/workflow', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/workflow')>()
   const ok = () => vi.fn(() => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data: [] } }))
@@ -31,10 +31,10 @@ const stored = (id: number) => ({ FL_ID: id, FL_Name: `p${id}.jpg`, FL_SrcPath: 
 /** Each upload waits until the test lets its reply arrive. */
 const replies: ((id: number) => void)[] = []
 function holdUploads() {
-  http.uploadFile.mockImplementation(
+  http.sendUpload.mockImplementation(
     () =>
       new Promise((resolve) => {
-        replies.push((id) => resolve({ statusCode: 200, data: JSON.stringify({ code: 200, msg: '', data: stored(id) }) }))
+        replies.push((id) => resolve({ code: 200, msg: '', data: stored(id) }))
       }),
   )
 }
@@ -117,7 +117,7 @@ describe('a picture whose upload ends after its dialog', () => {
     d.cancelDialog()
     replies[0](5)
     await flushPromises()
-    expect(http.uploadFile).toHaveBeenCalledTimes(1)
+    expect(http.sendUpload).toHaveBeenCalledTimes(1)
     expect(d.file.value).toEqual([])
   })
 })

@@ -3,7 +3,7 @@ import type { FieldValueRecord, FormRecord, StepRecord } from '@orvane/wire'
 import * as api from '@/api/workflow'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
-import { emptyDraft, fitDraft, isStale, parseDraft, STALE_NOTICE, type ActionDraft } from './actionDraft'
+import { emptyDraft, fitDraft, isStale, parseDraft, pickedKey, STALE_NOTICE, type ActionDraft } from './actionDraft'
 import type { ActionKey } from './actions'
 import { useFormDetails } from './useFormDetails'
 
@@ -138,11 +138,30 @@ describe('a dialog draft on the details page', () => {
 
     const again = await visit(storedForm({ WFM_Version: 4 }))
     await opened(again, 'CommentAble')
-    expect([again.comment.value, again.file.value.map((f) => f.FL_ID), again.fileList.value.map((e) => e.status)]).toEqual(['现场已查勘', [5], ['success']])
+    expect([again.comment.value, again.file.value.map(pickedKey), again.fileList.value.map((e) => e.status)]).toEqual(['现场已查勘', [5], ['success']])
     expect(again.draft.restored.value).toBe(true)
     await again.confirmDialog('CommentAble')
     expect(vi.mocked(api.formComment).mock.lastCall?.[0]).toMatchObject({ Comment: '现场已查勘', Form: { WFM_Version: 4 } })
     expect(kept.size).toBe(0)
+  })
+
+  test('pictures, documents and a signature kept on the phone come back with the draft, marked 待上传, and go with the pass', async () => {
+    const picture = { localFile: 'p1', FL_Name: '现场.jpg' }
+    const document = { localFile: 'd1', FL_Name: '报告.pdf' }
+    const signature = { localFile: 's1', FL_Name: 'signature.png' }
+    const first = await visit()
+    await opened(first, 'PassAble')
+    first.addPicture(picture)
+    first.addDocument(document)
+    first.signData.value = signature
+    await flush()
+
+    const again = await visit()
+    await opened(again, 'PassAble')
+    expect(again.fileList.value).toMatchObject([{ status: 'kept', message: '待上传', kept: picture }])
+    expect([again.textFileList.value, again.documentFiles.value, again.signData.value]).toEqual([['报告.pdf'], [document], signature])
+    await again.confirmDialog('PassAble')
+    expect(vi.mocked(api.formPass).mock.lastCall?.[0]).toMatchObject({ Files: [picture, document], SignFileID: { ...signature, field: 'FL_ID' } })
   })
 
   test('the pass draft brings back ticks, an in-action field and the signature, and "丢弃" puts the form back', async () => {
@@ -155,9 +174,9 @@ describe('a dialog draft on the details page', () => {
 
     const again = await visit()
     await opened(again, 'PassAble')
-    expect([again.checkboxValue1.value, again.form.value.FieldValues[0].FFV_Value, again.signData.value.FL_ID]).toEqual([['复核'], '{"text":"新"}', 9])
+    expect([again.checkboxValue1.value, again.form.value.FieldValues[0].FFV_Value, (again.signData.value as { FL_ID?: number }).FL_ID]).toEqual([['复核'], '{"text":"新"}', 9])
     await again.draft.discard()
-    expect([again.checkboxValue1.value, again.form.value.FieldValues[0].FFV_Value, again.signData.value.FL_ID, again.draft.restored.value]).toEqual([
+    expect([again.checkboxValue1.value, again.form.value.FieldValues[0].FFV_Value, (again.signData.value as { FL_ID?: number }).FL_ID, again.draft.restored.value]).toEqual([
       [],
       '{"text":"原"}',
       undefined,

@@ -4,11 +4,13 @@
  * queued, the user discards it, the user logs out, or the form was acted on meanwhile. A draft keeps
  * only the user's own input, never the form itself: an action always sends the form as last loaded.
  */
-import { ref, watch, type Ref, type ShallowRef } from 'vue'
+import { reactive, ref, watch, type Ref, type ShallowRef } from 'vue'
 import type { FieldValueRecord, FileRecord, FormEmployee, FormRecord, StepRecord } from '@orvane/wire'
 import type { PictureEntry } from '@/components/Picture.vue'
+import { KEPT_MARK, keptPreview } from '@/composables/pickedFiles'
 import { fileUrl } from '@/http'
 import { drafts } from '@/http/drafts'
+import { isLocalFileRef, isPickedFile, type LocalFileRef, type PickedFile } from '@/http/localFiles'
 import { showToast } from '@/platform/dialogs'
 import { isFileRecord } from '@/utils/files'
 import { getSetting } from '@/view/Application/Form/FormFiled/settings'
@@ -27,17 +29,24 @@ export interface ActionDraft {
   version: number | null
   step: string | null
   comment: string
-  /** Uploaded pictures and documents, in upload order. */
-  files: FileRecord[]
-  /** `FL_ID`s of the documents among `files`; the rest are pictures. */
-  documents: FileRecord['FL_ID'][]
+  /** Pictures and documents, stored or kept on the phone, in the order they were picked. */
+  files: PickedFile[]
+  /** Keys (see `pickedKey`) of the documents among `files`; the rest are pictures. */
+  documents: PickedKey[]
   returnType: { id: number; label: string } | null
   appointStep: { guid: string; label: string } | null
   toEmp: FormEmployee | null
   /** Ticked step actions (pass only); null when not kept. */
   ticks: string[] | null
   fields: FieldDraft[]
-  signature: FileRecord | null
+  signature: PickedFile | null
+}
+
+type PickedKey = FileRecord['FL_ID'] | string
+
+/** A stored file by its id, a file kept on the phone by its upload's key. */
+export function pickedKey(file: PickedFile): PickedKey {
+  return isLocalFileRef(file) ? file.localFile : file.FL_ID
 }
 
 /** Actions taken as an operator of the current step: a draft made at another step no longer fits. */
@@ -81,7 +90,7 @@ function fieldOf(v: unknown): FieldDraft | null {
 /** A kept draft read back; anything malformed in it is left out, a draft that is no object is none. */
 export function parseDraft(raw: unknown): ActionDraft | null {
   if (!isObject(raw)) return null
-  const files = Array.isArray(raw.files) ? raw.files.filter(isFileRecord) : []
+  const files = Array.isArray(raw.files) ? raw.files.filter(isPickedFile) : []
   const rt = raw.returnType
   const step = raw.appointStep
   return {
@@ -89,13 +98,13 @@ export function parseDraft(raw: unknown): ActionDraft | null {
     step: textOrNull(raw.step),
     comment: typeof raw.comment === 'string' ? raw.comment : '',
     files,
-    documents: Array.isArray(raw.documents) ? raw.documents.filter((id) => files.some((f) => f.FL_ID === id)) : [],
+    documents: Array.isArray(raw.documents) ? raw.documents.filter((key) => files.some((f) => pickedKey(f) === key)) : [],
     returnType: isObject(rt) && typeof rt.id === 'number' ? { id: rt.id, label: String(rt.label ?? '') } : null,
     appointStep: isObject(step) && typeof step.guid === 'string' ? { guid: step.guid, label: String(step.label ?? '') } : null,
     toEmp: isObject(raw.toEmp) && typeof raw.toEmp.EMP_ID === 'number' ? (raw.toEmp as FormEmployee) : null,
     ticks: Array.isArray(raw.ticks) ? raw.ticks.filter((t): t is string => typeof t === 'string') : null,
     fields: Array.isArray(raw.fields) ? raw.fields.map(fieldOf).filter((f): f is FieldDraft => f !== null) : [],
-    signature: isFileRecord(raw.signature) ? raw.signature : null,
+    signature: isPickedFile(raw.signature) ? raw.signature : null,
   }
 }
 
@@ -189,10 +198,10 @@ export interface DraftTarget {
   form: Ref<FormRecord>
   dialog: Ref<ActionKey | null>
   comment: Ref<string>
-  file: Ref<FileRecord[]>
+  file: Ref<PickedFile[]>
   fileList: Ref<PictureEntry[]>
   textFileList: Ref<string[]>
-  documentFiles: Ref<FileRecord[]>
+  documentFiles: Ref<PickedFile[]>
   Type: Ref<number | ''>
   returnName: Ref<string>
   appointStep: ShallowRef<StepRecord | null>
@@ -200,7 +209,7 @@ export interface DraftTarget {
   toEmp: ShallowRef<FormEmployee | null>
   toEmpName: Ref<string>
   checkboxValue1: Ref<string[]>
-  signData: Ref<Partial<FileRecord>>
+  signData: Ref<Partial<FileRecord> | LocalFileRef>
   srcPath: Ref<string>
   returnList: Ref<ReturnChoice[]>
   employeeList: Ref<FormEmployee[]>
@@ -210,6 +219,16 @@ export interface DraftTarget {
 }
 
 const MANDATORY = 10
+
+const isSame = (held: Partial<FileRecord> | LocalFileRef, ref: LocalFileRef) => isLocalFileRef(held) && held.localFile === ref.localFile
+
+/** A thumbnail of a draft's picture: a stored one from the server, a kept one from the phone. */
+function pictureEntry(file: PickedFile): PictureEntry {
+  if (!isLocalFileRef(file)) return { url: fileUrl(file.FL_SrcPath), status: 'success', record: file }
+  const entry = reactive<PictureEntry>({ url: '', status: 'kept', message: KEPT_MARK, kept: file })
+  void keptPreview(file).then((url) => (entry.url = url))
+  return entry
+}
 
 /**
  * Keeps the open dialog's input as a draft of its form and action, and brings it back when that
@@ -236,20 +255,20 @@ export function useActionDraft(t: DraftTarget) {
   const settled = new Map<string, string | null>()
   let baseTicks: string[] = []
   let restoredFields = new Set<string>()
-  let restoredSignature: FileRecord['FL_ID'] | null = null
+  let restoredSignature: PickedKey | null = null
 
   const placeOf = (action: ActionKey) => draftPlace(t.formId.value, action)
 
   function snapshot(action: ActionKey): ActionDraft {
     const form = t.form.value
     const pass = action === 'PassAble'
-    const documents = t.documentFiles.value.map((f) => f.FL_ID)
+    const documents = t.documentFiles.value.map(pickedKey)
     const step = t.appointStep.value
     const sign = t.signData.value
     return {
       ...formMark(form),
       comment: t.comment.value,
-      files: action === 'CancelAble' ? [] : t.file.value.filter(isFileRecord),
+      files: action === 'CancelAble' ? [] : t.file.value.filter(isPickedFile),
       documents: action === 'CancelAble' ? [] : documents,
       returnType: action === 'ReturnAble' && t.Type.value !== '' ? { id: t.Type.value, label: t.returnName.value } : null,
       appointStep: action === 'ReturnAble' && step ? { guid: step.FRS_Guid, label: t.stepsName.value } : null,
@@ -263,7 +282,7 @@ export function useActionDraft(t: DraftTarget) {
             })
             .filter((f) => f.value !== (settled.has(f.key) ? settled.get(f.key) : f.base))
         : [],
-      signature: pass && isFileRecord(sign) ? sign : null,
+      signature: pass && isPickedFile(sign) ? sign : null,
     }
   }
 
@@ -313,13 +332,11 @@ export function useActionDraft(t: DraftTarget) {
     const form = t.form.value
     t.comment.value = draft.comment
     if (action !== 'CancelAble') {
-      const docs = draft.files.filter((f) => draft.documents.includes(f.FL_ID))
+      const docs = draft.files.filter((f) => draft.documents.includes(pickedKey(f)))
       t.file.value = [...draft.files]
       t.documentFiles.value = docs
       t.textFileList.value = docs.map((f) => String(f.FL_Name ?? ''))
-      t.fileList.value = draft.files
-        .filter((f) => !draft.documents.includes(f.FL_ID))
-        .map((record) => ({ url: fileUrl(record.FL_SrcPath), status: 'success' as const, record }))
+      t.fileList.value = draft.files.filter((f) => !draft.documents.includes(pickedKey(f))).map(pictureEntry)
     }
     if (draft.returnType) {
       t.Type.value = draft.returnType.id
@@ -350,10 +367,13 @@ export function useActionDraft(t: DraftTarget) {
       }
       restoredFields = new Set(draft.fields.map((f) => f.key))
       if (draft.fields.length) fieldsRound.value++
-      if (draft.signature) {
-        t.signData.value = draft.signature
-        t.srcPath.value = fileUrl(draft.signature.FL_SrcPath)
-        restoredSignature = draft.signature.FL_ID
+      const signature = draft.signature
+      if (signature) {
+        t.signData.value = signature
+        // The preview is shown only if the dialog still holds that signature when it is read.
+        if (isLocalFileRef(signature)) void keptPreview(signature).then((url) => isSame(t.signData.value, signature) && (t.srcPath.value = url))
+        else t.srcPath.value = fileUrl(signature.FL_SrcPath)
+        restoredSignature = pickedKey(signature)
       }
     }
   }
@@ -405,7 +425,8 @@ export function useActionDraft(t: DraftTarget) {
       }
       if (restoredFields.size) fieldsRound.value++
       t.setTicks([...baseTicks])
-      if (restoredSignature !== null && t.signData.value.FL_ID === restoredSignature) {
+      const sign = t.signData.value
+      if (restoredSignature !== null && isPickedFile(sign) && pickedKey(sign) === restoredSignature) {
         t.signData.value = {}
         t.srcPath.value = ''
       }

@@ -29,7 +29,9 @@ import { fileUrl, payloadOf } from '@/http'
 import { isQueued, outbox, QUEUED_NOTICE } from '@/http/outbox'
 import { showToast } from '@/platform/dialogs'
 import { useAppEvent } from '@/platform/events'
-import { isFileRecord } from '@/utils/files'
+import { keptPreview } from '@/composables/pickedFiles'
+import { asRecord, asRecordId, isLocalFileRef, isPickedFile, samePicked, type LocalFileRef, type PickedFile } from '@/http/localFiles'
+import { releaseTempFile } from '@/platform/media'
 import {
   actionFields,
   applyTicks,
@@ -80,10 +82,11 @@ export function useFormDetails() {
 
   const comment = ref('')
   const checkboxValue1 = ref<string[]>([])
-  const file = ref<FileRecord[]>([])
+  // Attachments and the signature stored on the server, or kept on the phone until the action uploads them.
+  const file = ref<PickedFile[]>([])
   const fileList = ref<PictureEntry[]>([])
   const textFileList = ref<string[]>([])
-  const documentFiles = ref<FileRecord[]>([])
+  const documentFiles = ref<PickedFile[]>([])
 
   const Type = ref<number | ''>('')
   const returnName = ref('')
@@ -100,7 +103,8 @@ export function useFormDetails() {
   const dialog = ref<ActionKey | null>(null)
   const sending = ref(false)
 
-  const signData = ref<Partial<FileRecord>>({})
+  /** `{}` while the dialog holds no signature. */
+  const signData = ref<Partial<FileRecord> | LocalFileRef>({})
   const srcPath = ref('')
 
   const fields = computed(() => bodyFields(form.value))
@@ -211,6 +215,8 @@ export function useFormDetails() {
     showPopup.value = false
     showPicker.value = false
     clearInputs()
+    // A signature kept on the phone went with the action that was just made.
+    if (isLocalFileRef(signData.value)) clearSignature()
     checkboxValue1.value = []
     pickerColumns.value = []
     popupList.value = []
@@ -221,6 +227,8 @@ export function useFormDetails() {
 
   /** Opens the action's dialog; a draft kept for it comes back (see useActionDraft). */
   function openDialog(action: ActionKey) {
+    // A second action made now would reach the server after the waiting one and be refused there.
+    if (pending.value) return
     // The lists check the draft's choices: the draft waits for them, but not for long.
     const ready = Promise.race([loadsDone, new Promise((resolve) => setTimeout(resolve, LISTS_WAIT))])
     void draft.beforeOpen(action, ready)
@@ -290,17 +298,17 @@ export function useFormDetails() {
   }
 
   function addPicture(record: unknown) {
-    if (isFileRecord(record)) file.value = [...file.value, record]
+    if (isPickedFile(record)) file.value = [...file.value, record]
   }
 
-  /** A removed thumbnail takes its stored record out of the attachments. */
+  /** A removed thumbnail takes its stored record (or kept picture) out of the attachments. */
   function removePicture(_index: number, entry?: PictureEntry) {
-    const record = entry?.record
-    if (record) file.value = file.value.filter((f) => f.FL_ID !== record.FL_ID)
+    const picked = entry?.record ?? entry?.kept
+    if (picked) file.value = file.value.filter((f) => !samePicked(f, picked))
   }
 
   function addDocument(record: unknown) {
-    if (!isFileRecord(record)) return
+    if (!isPickedFile(record)) return
     documentFiles.value = [...documentFiles.value, record]
     textFileList.value = [...textFileList.value, String(record.FL_Name ?? '')]
     file.value = [...file.value, record]
@@ -310,15 +318,16 @@ export function useFormDetails() {
     const record = documentFiles.value[index]
     documentFiles.value = documentFiles.value.filter((_, i) => i !== index)
     textFileList.value = textFileList.value.filter((_, i) => i !== index)
-    if (record) file.value = file.value.filter((f) => f.FL_ID !== record.FL_ID)
+    if (record) file.value = file.value.filter((f) => !samePicked(f, record))
   }
 
   function send(action: ActionKey) {
     const f = form.value
-    const input = { comment: comment.value, files: [...file.value] }
+    const input = { comment: comment.value, files: file.value.map(asRecord) }
+    const sign = signData.value
     switch (action) {
       case 'PassAble':
-        return formPass(passBody(f, { ...input, signFileId: signData.value.FL_ID }))
+        return formPass(passBody(f, { ...input, signFileId: isPickedFile(sign) ? asRecordId(sign) : undefined }))
       case 'ReturnAble':
         return formReturn(returnBody(f, { ...input, type: Type.value, appointStep: appointStep.value }))
       case 'RejectAble':
@@ -405,12 +414,15 @@ export function useFormDetails() {
   }
 
   useAppEvent('writeSign', (record: unknown) => {
-    if (!isFileRecord(record)) return
+    if (!isPickedFile(record)) return
+    clearSignature()
     signData.value = record
-    srcPath.value = fileUrl(record.FL_SrcPath)
+    if (!isLocalFileRef(record)) srcPath.value = fileUrl(record.FL_SrcPath)
+    else void keptPreview(record).then((url) => (samePicked(signData.value as PickedFile, record) ? (srcPath.value = url) : releaseTempFile(url)))
   })
 
   function clearSignature() {
+    if (isLocalFileRef(signData.value)) releaseTempFile(srcPath.value)
     signData.value = {}
     srcPath.value = ''
   }
@@ -427,6 +439,7 @@ export function useFormDetails() {
     file,
     fileList,
     textFileList,
+    documentFiles,
     Type,
     returnName,
     appointStep,

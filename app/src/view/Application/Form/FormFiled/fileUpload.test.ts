@@ -3,11 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ActionSheet } from 'vant'
 import Picture from '@/components/Picture.vue'
 import { dialogs, media, resetPlatformFakes } from '@/platform/testing'
+import { localFiles } from '@/http/localFiles'
 import FileUpload from './fileUpload.vue'
 
 const http = vi.hoisted(() => ({
-  uploadFile: vi.fn(),
-  parseUpload: (text: string) => JSON.parse(text),
+  sendUpload: vi.fn(),
+  UPLOAD_PATH: '/api/Field/FileUpload/UploadFile',
   fileUrl: (path: string) => `http://srv/FileRoot${path}`,
 }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
@@ -50,18 +51,18 @@ describe('fileUpload', () => {
 
   test('a chosen document goes up with the chooser headers and into the name list, even a picture', async () => {
     media.chooseFile.mockResolvedValue(new File(['x'], 'photo.jpg'))
-    http.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 200, data: file(9, 'photo.jpg') }) })
+    http.sendUpload.mockResolvedValue({ code: 200, data: file(9, 'photo.jpg') })
     const wrapper = mountUpload()
     await wrapper.find('.van-button').trigger('click')
     await flushPromises()
-    expect(http.uploadFile.mock.calls[0][0]).toMatchObject({ url: '/api/Field/FileUpload/UploadFile', auth: 'chooser' })
+    expect(http.sendUpload.mock.calls[0][0]).toMatchObject({ url: '/api/Field/FileUpload/UploadFile', auth: 'chooser' })
     expect(names(wrapper)).toEqual(['photo.jpg'])
     expect(lastReport(wrapper)).toEqual({ files: [file(9, 'photo.jpg')], displayName: 'photo.jpg' })
   })
 
   test('a refused document upload says so and changes nothing', async () => {
     media.chooseFile.mockResolvedValue(new File(['x'], 'a.pdf'))
-    http.uploadFile.mockResolvedValue({ statusCode: 200, data: JSON.stringify({ code: 500, msg: 'no', data: null }) })
+    http.sendUpload.mockResolvedValue({ code: 500, msg: 'no', data: null })
     const wrapper = mountUpload()
     await wrapper.find('.van-button').trigger('click')
     await flushPromises()
@@ -69,6 +70,36 @@ describe('fileUpload', () => {
     expect(dialogs.hideLoading).toHaveBeenCalled()
     expect(wrapper.emitted('input')).toBeUndefined()
     expect(names(wrapper)).toEqual([])
+  })
+
+  test('a document picked without a network is kept on the phone, marked 待上传, and its ref is the value', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    media.chooseFile.mockResolvedValue(new File(['pdf'], 'a.pdf'))
+    const wrapper = mountUpload()
+    await wrapper.find('.van-button').trigger('click')
+    await flushPromises()
+    expect(http.sendUpload).not.toHaveBeenCalled()
+    const [ref] = lastReport(wrapper).files
+    expect(ref).toMatchObject({ FL_Name: 'a.pdf' })
+    expect(await localFiles.get(ref.localFile)).toMatchObject({ name: 'a.pdf', auth: 'chooser' })
+    expect(wrapper.find('[data-testid="file-kept"]').text()).toBe('待上传')
+    vi.restoreAllMocks()
+  })
+
+  test('a value restored with kept files shows the picture from the phone and offers no download of the document', async () => {
+    const picture = await localFiles.keep(new Blob(['jpg'], { type: 'image/jpeg' }), 'p.jpg')
+    const document = await localFiles.keep(new Blob(['pdf']), 'd.pdf')
+    media.registerTempFile.mockReturnValue('blob:kept-p')
+    const wrapper = mountUpload(JSON.stringify({ files: [file(1, 'a.jpg'), picture, document], displayName: '' }))
+    await flushPromises()
+    expect(wrapper.findComponent(Picture).props('fileList')).toMatchObject([
+      { url: 'http://srv/FileRoot/up/1' },
+      { url: 'blob:kept-p', status: 'kept', message: '待上传', kept: picture },
+    ])
+    await wrapper.find('.file-name').trigger('click')
+    expect(wrapper.findComponent(ActionSheet).props('actions').map((a) => a.name)).toEqual(['查看名字', '移除'])
+    wrapper.unmount()
+    expect(media.releaseTempFile).toHaveBeenCalledWith('blob:kept-p')
   })
 
   async function act(wrapper: VueWrapper, name: string, index = 0) {
