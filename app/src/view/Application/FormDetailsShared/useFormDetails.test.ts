@@ -6,6 +6,7 @@ import { emit } from '@/platform/events'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
 import type { ActionKey } from './actions'
+import { outbox, type OutboxEntry } from '@/http/outbox'
 import { DONE_WORDS, useFormDetails } from './useFormDetails'
 
 vi.mock('@/api/workflow', async (importOriginal) => {
@@ -250,4 +251,15 @@ describe('closing and refreshing', () => {
     expect(vi.mocked(remindForm).mock.lastCall).toEqual([41])
     expect(api.getForm).toHaveBeenCalledTimes(loads)
   })
+})
+
+test('while an action on the form waits to be sent, no second action opens; once it was refused one does', async () => {
+  const d = await opened()
+  outbox.entries.value = [{ formId: 41, state: 'pending' } as OutboxEntry]
+  d.openDialog('PassAble')
+  expect([d.pending.value, d.dialog.value]).toEqual([true, null])
+  outbox.entries.value = [{ formId: 41, state: 'refused' } as OutboxEntry]
+  d.openDialog('PassAble')
+  expect([d.pending.value, d.dialog.value]).toEqual([false, 'PassAble'])
+  outbox.entries.value = []
 })

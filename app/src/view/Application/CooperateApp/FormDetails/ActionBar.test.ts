@@ -35,3 +35,11 @@ describe('cooperative action bar', () => {
     expect(wrapper.find('.action-bar__more').exists()).toBe(hasMore)
   })
 })
+
+test('a locked bar shows its actions switched off and offers none', async () => {
+  const wrapper = mount(ActionBar, { props: { actions: orderedActions({ PassAble: true, RejectAble: true, CommentAble: true }), locked: true } })
+  expect(wrapper.findAll('button').map((b) => b.attributes('disabled'))).toEqual(['', ''])
+  await wrapper.find('.action-bar__more').trigger('click')
+  await wrapper.find('.action-bar__item').trigger('click')
+  expect(wrapper.emitted('choose')).toBeUndefined()
+})
