@@ -39,6 +39,7 @@ const OFFLINE_PAGES = [
   '/view/Application/CommonApp/FormDetails/FormDetails',
   '/view/Application/NewCommonApp/NewCommonApp',
   '/view/Application/NewCommonApp/AddForm/AddForm',
+  '/view/Application/Form/FormSign/writeSign',
 ]
 // The details pages load their action dialogs on their own a moment after opening; offline, that
 // moment may already be too late.

@@ -23,11 +23,14 @@ test('should keep a picked file with its bytes per user until it is removed or t
 test('should find the refs of a body in order, once each, and put the records in their place', () => {
   const a = { localFile: 'a', FL_Name: 'a.jpg' }
   const b = { localFile: 'b', FL_Name: 'b.png' }
-  const body = { FieldValues: [{ files: [a, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, a] }], SignFileID: asRecordId(a) }
+  // A form's field value is JSON text inside the body.
+  const text = JSON.stringify({ files: [b, a], displayName: 'b.png' })
+  const body = { Files: [a, { FL_ID: 3, FL_SrcPath: '/c' }], FieldValues: [{ FFV_Value: text }, { FFV_Value: 'plain "localFile" text' }], SignFileID: asRecordId(a) }
   expect(localFileRefs(body)).toEqual([a, b])
   const records = new Map([['a', { FL_ID: 1, FL_SrcPath: '/a' }]])
   expect(withRecords(body, records)).toEqual({
-    FieldValues: [{ files: [{ FL_ID: 1, FL_SrcPath: '/a' }, { FL_ID: 3, FL_SrcPath: '/c' }] }, { files: [b, { FL_ID: 1, FL_SrcPath: '/a' }] }],
+    Files: [{ FL_ID: 1, FL_SrcPath: '/a' }, { FL_ID: 3, FL_SrcPath: '/c' }],
+    FieldValues: [{ FFV_Value: JSON.stringify({ files: [b, { FL_ID: 1, FL_SrcPath: '/a' }], displayName: 'b.png' }) }, { FFV_Value: 'plain "localFile" text' }],
     SignFileID: 1,
   })
 })

@@ -48,12 +48,27 @@ export function isLocalFileRef(value: unknown): value is LocalFileRef {
   return typeof ref.localFile === 'string' && ref.localFile !== '' && typeof ref.FL_Name === 'string'
 }
 
+// A form's field values travel as JSON text inside the body: refs are looked for in such text too.
+const REF_MARK = '"localFile"'
+
+function parsedText(text: string): unknown {
+  if (!text.includes(REF_MARK)) return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
 /** The refs in a value, in the order they appear, each key once. */
 export function localFileRefs(value: unknown): LocalFileRef[] {
   const found = new Map<string, LocalFileRef>()
   const walk = (node: unknown) => {
     if (isLocalFileRef(node)) {
       if (!found.has(node.localFile)) found.set(node.localFile, { localFile: node.localFile, FL_Name: node.FL_Name })
+    } else if (typeof node === 'string') {
+      const inner = parsedText(node)
+      if (inner !== undefined) walk(inner)
     } else if (Array.isArray(node)) {
       node.forEach(walk)
     } else if (node && typeof node === 'object') {
@@ -91,6 +106,10 @@ function recordOf(ref: LocalFileRef, record: unknown): unknown {
 /** A copy of the value with each ref whose key has a record replaced by that record (or its field). */
 export function withRecords(value: unknown, records: ReadonlyMap<string, unknown>): unknown {
   if (isLocalFileRef(value)) return records.has(value.localFile) ? recordOf(value, records.get(value.localFile)) : value
+  if (typeof value === 'string') {
+    const inner = parsedText(value)
+    return inner === undefined ? value : JSON.stringify(withRecords(inner, records))
+  }
   if (Array.isArray(value)) return value.map((v) => withRecords(v, records))
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withRecords(v, records)]))

@@ -418,7 +418,7 @@ export function useFormDetails() {
     clearSignature()
     signData.value = record
     if (!isLocalFileRef(record)) srcPath.value = fileUrl(record.FL_SrcPath)
-    else void keptPreview(record).then((url) => (samePicked(signData.value as PickedFile, record) ? (srcPath.value = url) : releaseTempFile(url)))
+    else void keptPreview(record).then((url) => (isLocalFileRef(signData.value) && samePicked(signData.value, record) ? (srcPath.value = url) : releaseTempFile(url)))
   })
 
   function clearSignature() {

@@ -1,0 +1,141 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { FLOW_TRAVEL, startForm } from './serverApi'
+import { api, apiLogin, loginAs } from './support'
+
+const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
+const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
+const QUEUED = '已保存，联网后自动发送'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+const shown = (page: Page) => page.locator('.page-host:visible').last()
+const row = (page: Page, label: string): Locator =>
+  shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
+
+/** Requests that reached the server and came back, by path. */
+function finished(page: Page) {
+  const done: Request[] = []
+  page.on('requestfinished', (r) => done.push(r))
+  return (path: RegExp) => done.filter((r) => path.test(r.url()))
+}
+
+async function choose(page: Page, open: Locator, files: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  await open.click()
+  await (await chooser).setFiles(files)
+}
+
+/** Draws a stroke on the pad with touch moves. */
+async function drawSignature(page: Page) {
+  const box = await page.getByTestId('sign-canvas').boundingBox()
+  if (!box) throw new Error('no signature pad')
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(50, 80) })
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(50 + i * 5, 80 + i * 14) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('a seal request with a picture and a document picked offline is started once with both when the network returns', async ({ page, context, request }) => {
+  const sent = finished(page)
+  await loginAs(page, 'zhangsan')
+  await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
+  await shown(page).locator('.flow', { hasText: '用印申请' }).click()
+  await expect(row(page, '用印事由')).toBeVisible()
+  await row(page, '用印事由').locator('input, textarea').fill('离线盖章')
+  await row(page, '印章类型').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+
+  await context.setOffline(true)
+  const files = row(page, '用印文件')
+  await choose(page, files.locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
+  const kept = files.getByTestId('picture-kept')
+  await expect(kept).toHaveText('待上传')
+  await choose(page, shown(page).getByRole('button', { name: '文件上传' }), { name: '合同.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 offline') })
+  await expect(shown(page).locator('.file-name', { hasText: '合同.pdf' }).getByTestId('file-kept')).toHaveText('待上传')
+  // The mark lies on the thumbnail's lower edge and the local picture is shown.
+  const cell = await files.locator('.picture-cell').first().boundingBox()
+  const mark = await kept.boundingBox()
+  expect(mark!.y + mark!.height).toBeCloseTo(cell!.y + cell!.height, 0)
+  expect(await files.locator('.picture-cell img').first().getAttribute('src')).toMatch(/^blob:/)
+  await files.scrollIntoViewIfNeeded()
+  await expect(page.locator('.van-toast', { hasText: '上传中' })).toBeHidden()
+  await page.screenshot({ path: 'test-results/offline-files-field.png' })
+
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  expect(sent(/UploadFile|StartForm/)).toHaveLength(0)
+
+  const start = page.waitForRequest(/FormProcess\/StartForm$/)
+  await context.setOffline(false)
+  const body = (await start).postDataJSON() as { FieldValues: { BFF_Name: string; FFV_Value: string }[] }
+  const value = JSON.parse(body.FieldValues.find((f) => f.BFF_Name === 'files')!.FFV_Value)
+  expect(value.files.map((f: { FL_Name: string }) => f.FL_Name)).toEqual(['盖章页.png', '合同.pdf'])
+  expect(value.files.every((f: { FL_ID: unknown; localFile?: unknown }) => typeof f.FL_ID === 'number' && f.localFile === undefined)).toBe(true)
+  await expect.poll(() => sent(/FormProcess\/StartForm$/).length, { timeout: 15_000 }).toBe(1)
+  // Each file went up once, under its own key.
+  const uploads = sent(/UploadFile/)
+  expect(uploads).toHaveLength(2)
+  expect(new Set(uploads.map((r) => r.headers()['idempotency-key'])).size).toBe(2)
+  const started = await (await start).response()
+  const formId = (await started!.json()).data.WFM_ID
+  const starter = await apiLogin(request, 'zhangsan')
+  const stored = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
+  const held = JSON.parse(stored.FieldValues.find((f: { BFF_Name: string }) => f.BFF_Name === 'files').FFV_Value)
+  expect(held.files.map((f: { FL_ID: number }) => f.FL_ID)).toEqual(value.files.map((f: { FL_ID: number }) => f.FL_ID))
+})
+
+test('a pass with a picture and a signature made offline waits with them, locks the page, and goes once when the network returns', async ({ page, context, request }) => {
+  const formId = await startForm(request, FLOW_TRAVEL)
+  const sent = finished(page)
+  await loginAs(page, 'lisi')
+  const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('writeSign')))
+  await expect.poll(fetched).toBe(true)
+  await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
+  const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
+  await shown(page).locator('.card').first().click()
+  await loaded
+  const details = page.locator(COOPERATE)
+  const bar = details.getByTestId('action-bar')
+  await bar.getByRole('button', { name: '通过' }).click()
+  const sheet = page.getByTestId('sheet-PassAble')
+  const comment = `离线通过 ${Date.now()}`
+  await sheet.getByTestId('opinion').locator('textarea').fill(comment)
+
+  await context.setOffline(true)
+  await choose(page, sheet.locator('.picture-add'), { name: '现场.png', mimeType: 'image/png', buffer: PNG })
+  await expect(sheet.getByTestId('picture-kept')).toHaveText('待上传')
+  await sheet.getByText('重新签名').click()
+  await drawSignature(page)
+  await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast', { hasText: '签名已保存，联网后随审批上传' })).toBeVisible()
+  await expect(sheet.getByTestId('sign-preview')).toHaveAttribute('data-src', /^blob:/)
+  await sheet.getByTestId('sign-preview').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/offline-files-dialog.png' })
+
+  await sheet.locator('.s-btn__button, .dialog__btn--main').click()
+  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(details.getByTestId('pending-mark')).toContainText('发送前不能再办理')
+  await expect(bar.getByRole('button', { name: '通过' })).toBeDisabled()
+  await expect(sheet).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: 'test-results/offline-files-locked.png' })
+  expect(sent(/UploadFile|FormProcess\/Pass$/)).toHaveLength(0)
+
+  const pass = page.waitForRequest(/FormProcess\/Pass$/)
+  await context.setOffline(false)
+  const body = (await pass).postDataJSON()
+  expect(typeof body.SignFileID).toBe('number')
+  expect(body.Files.map((f: { FL_Name: string }) => f.FL_Name)).toEqual(['现场.png'])
+  await expect.poll(() => sent(/FormProcess\/Pass$/).length, { timeout: 15_000 }).toBe(1)
+  expect(sent(/UploadFile/)).toHaveLength(2)
+  await expect(details.getByTestId('pending-mark')).toBeHidden()
+  const starter = await apiLogin(request, 'zhangsan')
+  const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
+  expect((form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment)).toHaveLength(1)
+})
