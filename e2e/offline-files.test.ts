@@ -139,3 +139,27 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
   expect((form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment)).toHaveLength(1)
 })
+
+test('an approval signature left on the pad comes back when the pad opens again, and can be cleared', async ({ page, request }) => {
+  const formId = await startForm(request, FLOW_TRAVEL)
+  await loginAs(page, 'lisi')
+  await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
+  const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
+  await shown(page).locator('.card').first().click()
+  await loaded
+  await page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
+  const sheet = page.getByTestId('sheet-PassAble')
+  await sheet.getByText('重新签名').click()
+  await drawSignature(page)
+  // Past the draft's short wait, then the pad is left without confirming.
+  await page.waitForTimeout(800)
+  await page.locator('.sign-pad').getByRole('button', { name: '取消' }).click()
+  await sheet.getByText('重新签名').click()
+  const bar = page.locator('.sign-pad').getByTestId('draft-bar')
+  await expect(bar).toContainText('已恢复未提交的内容')
+  await page.screenshot({ path: 'test-results/offline-files-pad-draft.png' })
+  await page.locator('.sign-pad').getByRole('button', { name: '清除' }).click()
+  await expect(bar).toBeHidden()
+  await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('.van-toast', { hasText: '请先签名' })).toBeVisible()
+})
