@@ -24,19 +24,14 @@ async function choose(page: Page, open: Locator, files: { name: string; mimeType
   await (await chooser).setFiles(files)
 }
 
-/** Draws a stroke on the pad with touch moves. */
+/** Draws a stroke on the pad, with the mouse: opening a CDP session makes the offline browser report a network again. */
 async function drawSignature(page: Page) {
   const box = await page.getByTestId('sign-canvas').boundingBox()
   if (!box) throw new Error('no signature pad')
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(50, 80) })
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(50 + i * 5, 80 + i * 14) })
-    await page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
+  await page.mouse.move(box.x + 50, box.y + 80)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 50 + i * 5, box.y + 80 + i * 14)
+  await page.mouse.up()
 }
 
 test('a seal request with a picture and a document picked offline is started once with both when the network returns', async ({ page, context, request }) => {
@@ -124,6 +119,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect(bar.getByRole('button', { name: '通过' })).toBeDisabled()
   await expect(sheet).toBeHidden()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(page.getByTestId('offline-bar')).toBeVisible()
   await page.screenshot({ path: 'test-results/offline-files-locked.png' })
   expect(sent(/UploadFile|FormProcess\/Pass$/)).toHaveLength(0)
 
