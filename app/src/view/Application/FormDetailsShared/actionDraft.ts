@@ -12,7 +12,6 @@ import { fileUrl } from '@/http'
 import { drafts } from '@/http/drafts'
 import { isLocalFileRef, isPickedFile, type LocalFileRef, type PickedFile } from '@/http/localFiles'
 import { showToast } from '@/platform/dialogs'
-import { isFileRecord } from '@/utils/files'
 import { getSetting } from '@/view/Application/Form/FormFiled/settings'
 import { actionFields, currentActions, DIALOG_ACTIONS, earlierSteps, tickChosen, type ActionKey, type ReturnChoice } from './actions'
 
