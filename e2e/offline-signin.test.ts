@@ -97,15 +97,26 @@ for (const cut of CUTS) {
   })
 }
 
-test('a sign-in made offline is listed on 待发送 as 签到 until it is sent', async ({ page, context, request }) => {
+test('a sign-in made offline stands in the day log marked 待发送 and is listed on 待发送 as 签到 until it is sent', async ({ page, context, request }) => {
   await openSignIn(page)
   const target = `地下车库 ${Date.now()}`
   await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
   await context.setOffline(true)
   await takePhoto(page)
   await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
-  // The day log cannot load without a network, and says so without an error.
-  await expect(shown(page).getByText('暂无签到记录')).toBeVisible()
+  // The day log cannot load without a network; the waiting sign-in stands there, marked, with its photo.
+  const entry = shown(page).getByTestId('log-entry')
+  await expect(entry).toHaveCount(1)
+  await expect(entry).toHaveAttribute('data-queued', 'true')
+  await expect(entry.getByText('待发送')).toBeVisible()
+  await expect(entry.getByText(target)).toBeVisible()
+  const photo = entry.locator('[data-testid="log-photo"] img')
+  await expect(photo).toHaveJSProperty('complete', true)
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600)
+  const box = (await entry.locator('.select-log__photo-box').boundingBox())!
+  expect(box.width).toBeGreaterThan(300)
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: 'test-results/offline-signin-daylog.png' })
   await page.goBack()
   await page.goBack()
   const row = page.locator(WORKBENCH).getByTestId('outbox-row')

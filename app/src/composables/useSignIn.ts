@@ -3,14 +3,14 @@
 // cannot go for want of a network waits in the outbox; one the server refused keeps its photo and
 // target on the page until it goes, or until the user takes another. Target and photo are kept as
 // a draft, so that leaving the page or closing the app loses neither.
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import type { GeoAddress } from '@orvane/wire'
 import { photoStore, reverseGeocode, SignIn, type SignInAction } from '@/api/signin'
 import { DEFAULT_MAP_POINT } from '@/config'
 import { payloadOf } from '@/http'
 import { drafts } from '@/http/drafts'
 import { isLocalFileRef, type LocalFileRef } from '@/http/localFiles'
-import { isQueued, QUEUED_NOTICE } from '@/http/outbox'
+import { isQueued, outbox, QUEUED_NOTICE, type OutboxEntry } from '@/http/outbox'
 import { showNotice, showToast } from '@/platform/dialogs'
 import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
@@ -77,6 +77,54 @@ function draftOf(kept: unknown): SignInDraft | null {
     photo: isLocalFileRef(photo) ? { localFile: photo.localFile, FL_Name: photo.FL_Name } : null,
   }
   return draft.visitTarget !== '' || draft.photo ? draft : null
+}
+
+/** A sign-in waiting in the outbox, as the day log shows it. */
+export interface QueuedSignIn {
+  key: string
+  visit: string
+  address: string
+  /** When it was made, as the server writes times: "YYYY-MM-DD HH:mm:ss". */
+  time: string
+  photo: LocalFileRef | null
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The sign-ins made on the day (day key) that still wait in the outbox, earliest first. */
+export function queuedSignIns(entries: readonly OutboxEntry[], day: string): QueuedSignIn[] {
+  return entries
+    .filter((entry) => entry.kind === 'SignIn' && entry.state === 'pending' && dayText(new Date(entry.createdAt)) === day)
+    .map((entry) => {
+      const body = (entry.body ?? {}) as Partial<Record<keyof SignInAction, unknown>>
+      const at = new Date(entry.createdAt)
+      const photo: unknown = Array.isArray(body.Files) ? body.Files[0] : undefined
+      return {
+        key: entry.id,
+        visit: typeof body.SI_VisitObject === 'string' ? body.SI_VisitObject : '',
+        address: typeof body.SI_Address === 'string' ? body.SI_Address : '',
+        time: `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${clockText(at)}`,
+        photo: isLocalFileRef(photo) ? photo : null,
+      }
+    })
+}
+
+/**
+ * The day log's sign-ins still waiting in the outbox, each with a local path for its photo.
+ * `left` runs when one leaves the outbox (sent or refused), so the day can be asked again.
+ */
+export function useQueuedSignIns(day: Ref<string>, left: () => void, deps = { outbox, photos: photoStore, registerTempFile }) {
+  const queued = computed(() => queuedSignIns(deps.outbox.entries.value, day.value))
+  const photos = ref<Record<string, string>>({})
+  watch(queued, async (list, before) => {
+    if (before?.some((old) => !list.some((item) => item.key === old.key))) left()
+    for (const item of list) {
+      if (!item.photo || item.key in photos.value) continue
+      const picture = await deps.photos.get(item.photo).catch(() => undefined)
+      if (picture) photos.value = { ...photos.value, [item.key]: deps.registerTempFile(picture) }
+    }
+  }, { immediate: true })
+  return { queued, photos }
 }
 
 function addressOf(data: unknown): SignInPosition['address'] | null {
