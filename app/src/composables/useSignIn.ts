@@ -116,16 +116,30 @@ export function queuedSignIns(entries: readonly OutboxEntry[], day: string): Que
 export function useQueuedSignIns(day: Ref<string>, left: () => void, deps = { outbox, photos: photoStore, registerTempFile }) {
   const queued = computed(() => queuedSignIns(deps.outbox.entries.value, day.value))
   const photos = ref<Record<string, string>>({})
-  watch(queued, async (list, before) => {
-    if (before?.some((old) => !list.some((item) => item.key === old.key))) left()
-    for (const item of list) {
-      if (!item.photo || item.key in photos.value) continue
-      const picture = await deps.photos.get(item.photo).catch(() => undefined)
-      if (picture) photos.value = { ...photos.value, [item.key]: deps.registerTempFile(picture) }
-    }
-  }, { immediate: true })
+  watch(
+    queued,
+    async (list, before) => {
+      if (before?.some((old) => !list.some((item) => item.key === old.key))) left()
+      for (const item of list) {
+        if (!item.photo || item.key in photos.value) continue
+        // Each photo is read from the phone once for as long as the app runs, however often the log opens.
+        let path = queuedPhotoPaths.get(item.key)
+        if (!path) {
+          const picture = await deps.photos.get(item.photo).catch(() => undefined)
+          if (!picture) continue
+          path = deps.registerTempFile(picture)
+          queuedPhotoPaths.set(item.key, path)
+        }
+        photos.value = { ...photos.value, [item.key]: path }
+      }
+    },
+    { immediate: true },
+  )
   return { queued, photos }
 }
+
+/** Local paths of the waiting sign-ins' photos, by outbox entry. */
+const queuedPhotoPaths = new Map<string, string>()
 
 function addressOf(data: unknown): SignInPosition['address'] | null {
   if (typeof data !== 'object' || data === null) return null
