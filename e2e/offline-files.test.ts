@@ -185,3 +185,35 @@ test('a picture the server refuses when the outbox sends it refuses the start, s
   await expect(item).toContainText('图片格式不支持')
   await page.screenshot({ path: 'test-results/offline-files-refused.png' })
 })
+
+test('a picture whose upload reply was lost after the server stored it goes with the start as that same stored file', async ({ page }) => {
+  await loginAs(page, 'zhangsan')
+  await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
+  await shown(page).locator('.flow', { hasText: '用印申请' }).click()
+  await row(page, '用印事由').locator('input, textarea').fill('回复丢失的盖章页')
+  await row(page, '印章类型').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+
+  // The server stores the picture; its reply never reaches the phone.
+  let stored: { FL_ID: number } | null = null
+  await page.route(
+    /FileUpload\/UploadFile/,
+    async (route) => {
+      stored = (await (await route.fetch()).json()).data
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  await choose(page, row(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
+  await expect(row(page, '用印文件').getByTestId('picture-kept')).toHaveText('待上传')
+  expect(stored).not.toBeNull()
+
+  const start = page.waitForRequest(/FormProcess\/StartForm$/)
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  const body = (await start).postDataJSON() as { FieldValues: { BFF_Name: string; FFV_Value: string }[] }
+  const value = JSON.parse(body.FieldValues.find((f) => f.BFF_Name === 'files')!.FFV_Value)
+  // The outbox sent the upload again under the key it had, and the server answered with the file it kept.
+  expect(value.files.map((f: { FL_ID: number }) => f.FL_ID)).toEqual([stored!.FL_ID])
+})
