@@ -84,4 +84,16 @@ describe('drafts', () => {
     runTimers()
     expect([...world.rows.keys()]).toEqual(['55/11|b'])
   })
+
+  test('should name the kept files the drafts refer to, inside JSON text of a field value too, for the signed-in user only', async () => {
+    const { drafts, world, runTimers } = phone()
+    const ref = (key: string) => ({ localFile: key, FL_Name: `${key}.jpg` })
+    drafts.keep('newForm/1', () => ({ FieldValues: [{ FFV_Value: JSON.stringify({ files: [ref('a')] }) }] }))
+    drafts.keep('dialog/2/Pass', () => ({ Files: [ref('b'), { FL_ID: 3 }] }))
+    world.owner = '6/11'
+    drafts.keep('newForm/1', () => ({ Files: [ref('c')] }))
+    runTimers()
+    world.owner = '5/11'
+    expect((await drafts.heldFiles()).sort()).toEqual(['a', 'b'])
+  })
 })

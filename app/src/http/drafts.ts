@@ -4,6 +4,7 @@
  * or the user logs out.
  */
 import { localTable, type LocalTable } from '@/platform/localStore'
+import { localFileRefs } from './localFiles'
 import { sessionOwner } from './outbox'
 
 export interface DraftRecord {
@@ -84,7 +85,15 @@ export function createDrafts(deps: DraftDeps) {
     }
   }
 
-  return { load, keep, remove, forgetUser }
+  /** The kept files the signed-in user's drafts refer to. */
+  async function heldFiles(): Promise<string[]> {
+    const owner = deps.owner()
+    if (!owner) return []
+    const mine = (await deps.table.all().catch(() => [])).filter((r) => r?.owner === owner)
+    return mine.flatMap((r) => localFileRefs(r.data).map((ref) => ref.localFile))
+  }
+
+  return { load, keep, remove, forgetUser, heldFiles }
 }
 
 export const drafts = createDrafts({

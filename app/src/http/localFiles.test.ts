@@ -34,3 +34,18 @@ test('should find the refs of a body in order, once each, and put the records in
     SignFileID: 1,
   })
 })
+
+test('should sweep only the signed-in user\'s files kept before the launch that nothing holds', async () => {
+  const world = { owner: '7/11', now: 100 }
+  const files = createLocalFiles({ table: localTable<KeptFile>('files'), owner: () => world.owner, now: () => world.now })
+  for (const key of ['held', 'orphan']) await files.keep(new Blob([key]), `${key}.jpg`, {}, key)
+  world.owner = '8/11'
+  await files.keep(new Blob(['x']), 'theirs.jpg', {}, 'theirs')
+  world.owner = '7/11'
+  world.now = 200
+  await files.keep(new Blob(['y']), 'fresh.jpg', {}, 'fresh')
+  await files.sweep(new Set(['held']), 150)
+  expect(await Promise.all(['held', 'orphan', 'fresh'].map(async (k) => (await files.get(k))?.id))).toEqual(['held', undefined, 'fresh'])
+  world.owner = '8/11'
+  expect((await files.get('theirs'))?.id).toBe('theirs')
+})

@@ -160,7 +160,19 @@ export function createLocalFiles(deps: LocalFilesDeps) {
     }
   }
 
-  return { keep, get, remove, forgetUser }
+  /**
+   * Drops the signed-in user's files kept before `before` that nothing holds any more: a draft
+   * discarded, a dialog cancelled or a page closed before its draft was written leaves its file behind.
+   */
+  async function sweep(held: ReadonlySet<string>, before: number): Promise<void> {
+    const owner = deps.owner()
+    if (!owner) return
+    for (const file of await deps.table.all()) {
+      if (file?.owner === owner && file.keptAt < before && !held.has(file.id)) await deps.table.delete(file.id)
+    }
+  }
+
+  return { keep, get, remove, forgetUser, sweep }
 }
 
 export type LocalFiles = ReturnType<typeof createLocalFiles>

@@ -196,6 +196,18 @@ describe('outbox', () => {
     expect(outbox.entries.value).toEqual([])
   })
 
+  test('should name the kept files that waiting and refused actions still need, not those of sent ones', async () => {
+    const { outbox, world, pick } = phone()
+    await outbox.submit('Pass', '/p', { ...form(1), Files: [pick('sent')] })
+    world.replies.push(cut(), { code: 400, msg: '表单已被处理，请刷新后重试' })
+    await outbox.submit('Pass', '/p', { ...form(2), Files: [pick('refused')] })
+    world.now += 1000
+    await outbox.flush()
+    world.online = false
+    await outbox.submit('Comment', '/c', { ...form(3), Files: [pick('waiting')] })
+    expect([...(await outbox.heldFiles())].sort()).toEqual(['refused', 'waiting'])
+  })
+
   test('should store a plain copy of a reactive body and read the title of a new form from its flow', async () => {
     const { outbox, world } = phone()
     world.online = false

@@ -406,7 +406,13 @@ export function createOutbox(deps: OutboxDeps) {
     entries.value = []
   }
 
-  return { entries, submit, submitUpload, flush, retry, discard, sendNow, forgetUser, refresh }
+  /** The kept files the owner's waiting and refused entries still need. */
+  async function heldFiles(): Promise<Set<string>> {
+    const held = (await mine()).filter((e) => e.state !== 'sent')
+    return new Set(held.flatMap((e) => [...filesOf(e).map((f) => f.key), ...localFileRefs(e.body).map((r) => r.localFile)]))
+  }
+
+  return { entries, submit, submitUpload, flush, retry, discard, sendNow, forgetUser, refresh, heldFiles }
 }
 
 export type Outbox = ReturnType<typeof createOutbox>
