@@ -33,7 +33,9 @@ describe('reminders', () => {
     expect(first.code).toBe(200)
     const again = await api.post('zhangsan', `${P}/Remind`, { WFM_ID: id })
     expect(again.code).toBe(429)
-    expect(again.msg).toBe(`已催办过，${first.data.NextTime.slice(11, 16)}后可再次催办`)
+    // The next time is an hour on: it names its day only when that hour crossed midnight.
+    const next = first.data.NextTime
+    expect(again.msg).toBe(`已催办过，${next.slice(11, 13) === '00' ? next.slice(0, 16) : next.slice(11, 16)}后可再次催办`)
 
     expect(messages(id)).toEqual([{ user: crowd.lisi.user.USR_ID, payload: JSON.stringify({ name: '张三催办「差旅费报销」，请尽快审核', WFM_ID: id, kind: 'remind' }) }])
     const form = await api.form('lisi', id)
