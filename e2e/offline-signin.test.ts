@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { DAY_LOG, openSignIn, PHONE_IN_CHINA, shown, signInFromWorkbench, takePhoto, todayKey } from './signInPage'
+import { DAY_LOG, openSignIn, RECORDS, PHONE_IN_CHINA, shown, signInFromWorkbench, takePhoto, todayKey } from './signInPage'
 import { api, apiLogin, drawSignature, loginAs } from './support'
 
 test.use(PHONE_IN_CHINA)
@@ -115,8 +115,17 @@ test('a sign-in made offline stands in the day log marked 待发送 and is liste
   expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600)
   const box = (await entry.locator('.select-log__photo-box').boundingBox())!
   expect(box.width).toBeGreaterThan(300)
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/offline-signin-daylog.png' })
+  await page.goBack()
+  // The month calendar opens offline too, with today marked as waiting.
+  await shown(page).getByText('签到记录', { exact: true }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', RECORDS)
+  const today = shown(page).locator('.log-day__cell--today')
+  await expect(today).toHaveClass(/log-day__cell--queued/)
+  await expect(today.getByTestId('day-queued')).toHaveText('待发送')
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/offline-signin-calendar.png' })
   await page.goBack()
   await page.goBack()
   const row = page.locator(WORKBENCH).getByTestId('outbox-row')
@@ -125,7 +134,7 @@ test('a sign-in made offline stands in the day log marked 待发送 and is liste
   const item = shown(page).getByTestId('outbox-item')
   await expect(item).toHaveAttribute('data-state', 'pending')
   await expect(item).toContainText(`签到 · ${target}`)
-  await expect(page.locator('.van-toast')).toBeHidden()
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: 'test-results/offline-signin-outbox.png' })
 
   await context.setOffline(false)

@@ -32,6 +32,7 @@ const OFFLINE_PAGES = [
   '/pages/mine/mySign/mySign',
   '/pages/mine/mySign/writeSign',
   '/view/Application/SignIn/SignIn',
+  '/view/Application/SignIn/SignInRecord/SignInRecord',
   '/view/Application/SignIn/SignInRecord/selectLog',
   '/view/Application/CooperateApp/CooperateApp',
   '/view/Application/CooperateApp/FormDetails/FormDetails',

@@ -91,10 +91,17 @@ export interface QueuedSignIn {
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
+const isQueuedSignIn = (entry: OutboxEntry) => entry.kind === 'SignIn' && entry.state === 'pending'
+
+/** The days (day keys) on which sign-ins were made that still wait in the outbox. */
+export function queuedSignInDays(entries: readonly OutboxEntry[]): Set<string> {
+  return new Set(entries.filter(isQueuedSignIn).map((entry) => dayText(new Date(entry.createdAt))))
+}
+
 /** The sign-ins made on the day (day key) that still wait in the outbox, earliest first. */
 export function queuedSignIns(entries: readonly OutboxEntry[], day: string): QueuedSignIn[] {
   return entries
-    .filter((entry) => entry.kind === 'SignIn' && entry.state === 'pending' && dayText(new Date(entry.createdAt)) === day)
+    .filter((entry) => isQueuedSignIn(entry) && dayText(new Date(entry.createdAt)) === day)
     .map((entry) => {
       const body = (entry.body ?? {}) as Partial<Record<keyof SignInAction, unknown>>
       const at = new Date(entry.createdAt)
