@@ -133,6 +133,13 @@ describe('request', () => {
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', content: BAD_REPLY_MESSAGE }))
   })
 
+  test('a reply cut short, for a caller that keeps the request to send again, fails without the notice', async () => {
+    replyWith({ body: '{"code":200,"msg":"","da', status: 200 })
+    await expect(request('/api/x', {}, 'POST', { keptOnBadReply: true })).rejects.toBeInstanceOf(TransportError)
+    expect(showModal).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalled()
+  })
+
   test.each([
     ['/api/Form/FormProcess/Save', `${BASE_URL}/api/Form/FormProcess/Save`],
     ['api/Form/FormManage/GetCompanyForms', `${BASE_URL}api/Form/FormManage/GetCompanyForms`],

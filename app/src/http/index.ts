@@ -65,6 +65,11 @@ export interface RequestOptions {
   quiet?: boolean
   /** Headers sent along with the session's (an action's Idempotency-Key). */
   header?: Record<string, string>
+  /**
+   * A reply that is no JSON fails without the notice: the caller keeps the request and sends it
+   * again (the outbox, whose own notice says so), so the user is not told to retry it by hand.
+   */
+  keptOnBadReply?: boolean
 }
 
 /**
@@ -75,7 +80,7 @@ export async function request<T = unknown>(
   path = '',
   data: Record<string, unknown> | unknown[] = {},
   method = 'GET',
-  { quiet = false, header = {} }: RequestOptions = {},
+  { quiet = false, header = {}, keptOnBadReply = false }: RequestOptions = {},
 ): Promise<ApiReply<T>> {
   const exempt = EXEMPT_PATHS.includes(path)
   const indicator = !exempt && !quiet
@@ -94,7 +99,7 @@ export async function request<T = unknown>(
   }
 
   if (!reply.json) {
-    if (quiet) throw new BadReplyError(reply.statusCode)
+    if (quiet || keptOnBadReply) throw new BadReplyError(reply.statusCode)
     void showNotice(BAD_REPLY_MESSAGE)
     throw new BadReplyError(reply.statusCode)
   }

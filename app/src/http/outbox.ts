@@ -425,7 +425,7 @@ export const outbox = createOutbox({
   table: localTable<OutboxEntry>('outbox'),
   owner: sessionOwner,
   online: isOnline,
-  foreground: (entry, body) => request<unknown>(entry.path, body, 'POST', { header: keyHeader(entry) }),
+  foreground: (entry, body) => request<unknown>(entry.path, body, 'POST', { header: keyHeader(entry), keptOnBadReply: true }),
   background: (entry, body) => backgroundRequest<unknown>(entry.path, body, 60000, { method: 'POST', header: keyHeader(entry) }),
   files: localFiles,
   upload: (file, foreground) =>
