@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
 import { api, apiLogin, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -6,27 +7,8 @@ const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDet
 const QUEUED = '已保存，联网后自动发送'
 const shown = (page: Page) => page.locator('.page-host:visible').last()
 
-/** zhangsan starts a travel expense form through the server; its id. */
-async function startTravel(request: APIRequestContext): Promise<number> {
-  const starter = await apiLogin(request, 'zhangsan')
-  const form = (await api(request, starter, 'api/Form/FormProcess/GetFlow?flowId=1')).data
-  const values: Record<string, object> = {
-    reason: { text: '现场查勘', displayName: '现场查勘' },
-    amount: { num: 300, displayName: 300 },
-    expenseType: { typeId: 1, displayName: '差旅费' },
-  }
-  for (const field of form.FieldValues) if (values[field.BFF_Name]) field.FFV_Value = JSON.stringify(values[field.BFF_Name])
-  const started = await api(request, starter, 'api/Form/FormProcess/StartForm', form)
-  expect(started.code).toBe(200)
-  return started.data.WFM_ID
-}
-
-/** How many of the form's recorded operations carry this comment, as the starter sees them. */
-async function timesApplied(request: APIRequestContext, formId: number, comment: string): Promise<number> {
-  const starter = await apiLogin(request, 'zhangsan')
-  const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
-  return (form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment).length
-}
+const startTravel = (request: APIRequestContext) => startForm(request, FLOW_TRAVEL)
+const timesApplied = (request: APIRequestContext, formId: number, comment: string) => operationsWith(request, 'zhangsan', formId, comment)
 
 /**
  * The ways a send is cut: the phone is offline before the request; the request is lost before the

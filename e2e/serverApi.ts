@@ -41,3 +41,10 @@ export async function waitingIds(request: APIRequestContext, loginName: string):
   const list = await api(request, s, 'api/Form/FormManage/GetMyWaitHandleForms?pageIndex=1&pageSize=50')
   return list.data.Items.map((i: { WFM_ID: number }) => i.WFM_ID)
 }
+
+/** How many of the form's recorded operations carry this comment, as the user sees them. */
+export async function operationsWith(request: APIRequestContext, loginName: string, formId: number, comment: string): Promise<number> {
+  const s = await apiLogin(request, loginName)
+  const form = (await api(request, s, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
+  return (form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment).length
+}
