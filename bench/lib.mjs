@@ -78,8 +78,8 @@ export function launchBrowser() {
   })
 }
 
-/** A 390×844 touch page; CPU slowed down `cpuSlowdown` times, network optionally throttled. */
-export async function phonePage(browser, { cpuSlowdown = 4, network, serviceWorkers = 'block' } = {}) {
+/** A 390×844 touch page; CPU slowed down `cpuSlowdown` times, network optionally throttled; `baseURL` for relative addresses. */
+export async function phonePage(browser, { cpuSlowdown = 4, network, serviceWorkers = 'block', baseURL } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -88,6 +88,7 @@ export async function phonePage(browser, { cpuSlowdown = 4, network, serviceWork
     locale: 'zh-CN',
     permissions: ['notifications'],
     serviceWorkers,
+    baseURL,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

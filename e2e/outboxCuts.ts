@@ -95,12 +95,14 @@ export interface Kind {
   held(request: APIRequestContext, formId: number, text: string): Promise<number>
 }
 
-/** Opens the newest entry of a workbench list, which must be the form given. */
+/**
+ * Opens the newest travel expense form of a workbench list, which must be the form given (the new
+ * forms that other phones start meanwhile are daily expense forms).
+ */
 async function openFromList(page: Page, tile: string, formId: number): Promise<void> {
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText(tile, { exact: true }).click()
-  const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
-  await loaded
+  const card = shown(page).locator('.card', { hasText: '差旅费报销' }).first()
+  await Promise.all([page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`)), card.click()])
   await expect(page.locator(COOPERATE).getByTestId('action-bar')).toBeVisible()
 }
 
@@ -229,18 +231,15 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return check()
 }
 
-const opening = new Map<string, Promise<unknown>>()
+let opening: Promise<unknown> = Promise.resolve()
 
 /**
- * Runs `open` after every earlier one of the user has ended: phones of one user share their lists,
- * where a form is found as the newest entry.
+ * Runs `open` after every earlier one has ended: a form made for a run shows in the lists of its
+ * starter and its approver, where it is found as the newest entry.
  */
-function oneAtATime<T>(user: string, open: () => Promise<T>): Promise<T> {
-  const mine = (opening.get(user) ?? Promise.resolve()).then(open)
-  opening.set(
-    user,
-    mine.catch(() => undefined),
-  )
+function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
+  const mine = opening.then(open)
+  opening = mine.catch(() => undefined)
   return mine
 }
 
@@ -250,7 +249,7 @@ function oneAtATime<T>(user: string, open: () => Promise<T>): Promise<T> {
  */
 export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): Promise<Outcome> {
   await toWorkbench(phone.page)
-  const formId = await oneAtATime(kind.user, async () => {
+  const formId = await oneAtATime(async () => {
     const id = await kind.prepare(phone.request)
     await kind.open(phone.page, id)
     return id
