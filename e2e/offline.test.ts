@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
 import { api, apiLogin, loginAs } from './support'
 
@@ -84,16 +85,10 @@ test('a new form made offline waits in the outbox, is listed with its count and 
   const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
   const before = await created()
   await loginAs(page, 'zhangsan')
-  await page.locator(`${WORKBENCH} .application`).nth(2).getByText('费用报销', { exact: true }).click()
-  await shown(page).getByText('日常费用报销').click()
+  const start = KINDS.find((kind) => kind.name === 'StartForm')!
+  await start.open(page, 0)
   const form = shown(page)
-  await form.locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().fill('台风查勘打车费')
-  await form.locator('.van-stepper__input').fill('86')
-  await form.locator('.van-stepper__input').blur()
-  await form.getByRole('button', { name: '选择人员' }).click()
-  await shown(page).locator('.row', { hasText: '李四' }).click()
-  await shown(page).locator('.ok').click()
-  await expect(form.locator('.form-steps .tile', { hasText: '李四' })).toBeVisible()
+  await start.fill(page, '台风查勘打车费')
 
   await context.setOffline(true)
   await expect(page.getByTestId('offline-bar')).toBeVisible()
