@@ -1,7 +1,7 @@
 // The outbox under cut connections: every kind of action made in the app while its send is cut in
 // each of the end-to-end matrix's ways, counted on the reference server once the network is back
 // (lost, applied twice, input lost); and 100 actions queued offline, timed from the network's
-// return until the server holds every one.
+// return until the server holds every one (without pictures).
 import { request as playwrightRequest } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 
@@ -110,9 +110,9 @@ export default async function offlineBench(lib) {
     await drain(lib, cuts, serverApi, phones.lisi[0], 'warm')
     lib.figure(
       `${QUEUED_ACTIONS} queued actions with a picture each, sent after the network returns`,
-      'not measurable',
+      'not measured',
       '',
-      '≤ 10000 ms; pictures do not go through the outbox yet: a picture is uploaded when it is picked',
+      '≤ 10000 ms; this bench queues comments without pictures, pictures picked offline are not in its runs yet',
     )
   } finally {
     await browser.close()
