@@ -55,6 +55,8 @@ for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) 
         if (/FormProcess\/Pass$/.test(r.url())) keys.push(r.headers()['idempotency-key'])
       }
       page.on('request', watch)
+      // The notice of the run before must be gone, or it stands in for this one's.
+      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeHidden()
       const restore = await cutNext(page, context, cut, /FormProcess\/Pass$/)
       await sheet.locator('.s-btn__button, .dialog__btn--main').click()
       await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
