@@ -3,11 +3,13 @@
 // (lost, applied twice, photo stored twice, input lost); and 100 sign-ins, a photo each, queued
 // offline, timed from the network's return until the server holds every one with its photo.
 
+import { tsImport } from 'tsx/esm/api'
+
+// The cuts are the end-to-end tests' own, so both count the same faults.
+const { CUTS, cutNext, SIGN_IN_POST } = await tsImport('../e2e/signInPage.ts', import.meta.url)
+
 const DAY_LOG = '/view/Application/SignIn/SignInRecord/selectLog'
-const UPLOAD = '**/api/Field/FileUpload/UploadFile'
-const SIGN_IN_POST = /\/api\/Common\/SignIn\/SignIn$/
 const QUEUED = '已保存，联网后自动发送'
-const CUTS = ['offline', 'upload lost before the server', 'post lost before the server', 'upload reply lost', 'post reply lost']
 const FAULT_RUNS = 25
 const QUEUED_SIGN_INS = 100
 
@@ -63,23 +65,6 @@ async function signIn(page, photo, target) {
   await shown(page).getByTestId('log-continue').click()
   await shown(page).getByPlaceholder('请填写拜访对象名称').waitFor()
   return kept
-}
-
-/** Cuts the next send; `seen` gets the body of an answer the phone never saw. */
-async function cutNext(page, context, cut, seen) {
-  if (cut === 'offline') {
-    await context.setOffline(true)
-    return () => context.setOffline(false)
-  }
-  await page.route(
-    cut.startsWith('upload') ? UPLOAD : SIGN_IN_POST,
-    async (route) => {
-      if (cut.endsWith('reply lost')) seen(await (await route.fetch()).json())
-      await route.abort('connectionreset')
-    },
-    { times: 1 },
-  )
-  return async () => undefined
 }
 
 async function faultRuns(lib, page, context, baseURL, session, photo) {

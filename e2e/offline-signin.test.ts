@@ -1,11 +1,9 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
-import { DAY_LOG, openSignIn, RECORDS, PHONE_IN_CHINA, shown, signInFromWorkbench, takePhoto, todayKey } from './signInPage'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { CUTS, cutNext, DAY_LOG, openSignIn, RECORDS, PHONE_IN_CHINA, shown, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey, UPLOAD } from './signInPage'
 import { api, apiLogin, drawSignature, loginAs } from './support'
 
 test.use(PHONE_IN_CHINA)
 
-const UPLOAD = '**/api/Field/FileUpload/UploadFile'
-const SIGN_IN_POST = /\/api\/Common\/SignIn\/SignIn$/
 const PAD = '/pages/mine/mySign/writeSign'
 const QUEUED = '已保存，联网后自动发送'
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -15,31 +13,6 @@ async function signInsWith(request: APIRequestContext, target: string) {
   const session = await apiLogin(request, 'zhangsan')
   const day = await api(request, session, `api/Common/SignIn/GetMySignInLogByDate?date=${todayKey()}`)
   return (day.data as { SI_VisitObject: string; Images: { FL_ID: number }[] }[]).filter((r) => r.SI_VisitObject === target)
-}
-
-/**
- * How a send is cut: the phone is offline before it; the photo's upload, or the sign-in's post, is
- * lost on its way to the server; or the server applies it and its reply is lost on the way back.
- */
-type Cut = 'offline' | 'upload lost before the server' | 'post lost before the server' | 'upload reply lost' | 'post reply lost'
-
-const CUTS: Cut[] = ['offline', 'upload lost before the server', 'post lost before the server', 'upload reply lost', 'post reply lost']
-
-/** Cuts the next send; `seen` gets the body of a reply the phone never saw. */
-async function cutNext(page: Page, context: BrowserContext, cut: Cut, seen: (body: unknown) => void): Promise<() => Promise<void>> {
-  if (cut === 'offline') {
-    await context.setOffline(true)
-    return () => context.setOffline(false)
-  }
-  await page.route(
-    cut.startsWith('upload') ? UPLOAD : SIGN_IN_POST,
-    async (route) => {
-      if (cut.endsWith('reply lost')) seen(await (await route.fetch()).json())
-      await route.abort('connectionreset')
-    },
-    { times: 1 },
-  )
-  return async () => undefined
 }
 
 const RUNS = 2

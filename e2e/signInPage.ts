@@ -1,5 +1,5 @@
 // What the end-to-end tests of the sign-in page share: the phone's position, the camera, the way in.
-import { expect, type Page } from '@playwright/test'
+import { expect, type BrowserContext, type Page } from '@playwright/test'
 import { loginAs } from './support'
 
 export const SIGN_IN = '/view/Application/SignIn/SignIn'
@@ -54,4 +54,32 @@ export async function openSignIn(page: Page, loginName = 'zhangsan') {
   await signInFromWorkbench(page)
   // The first fix with its address: the place name replaces the default "广州".
   await expect(shown(page).getByTestId('sign-in-place')).not.toHaveText('广州', { timeout: 15_000 })
+}
+
+export const UPLOAD = '**/api/Field/FileUpload/UploadFile'
+export const SIGN_IN_POST = /\/api\/Common\/SignIn\/SignIn$/
+
+/**
+ * How a send is cut: the phone is offline before it; the photo's upload, or the sign-in's post, is
+ * lost on its way to the server; or the server applies it and its reply is lost on the way back.
+ */
+export type Cut = 'offline' | 'upload lost before the server' | 'post lost before the server' | 'upload reply lost' | 'post reply lost'
+
+export const CUTS: Cut[] = ['offline', 'upload lost before the server', 'post lost before the server', 'upload reply lost', 'post reply lost']
+
+/** Cuts the next send; `seen` gets the body of a reply the phone never saw. */
+export async function cutNext(page: Page, context: BrowserContext, cut: Cut, seen: (body: unknown) => void): Promise<() => Promise<void>> {
+  if (cut === 'offline') {
+    await context.setOffline(true)
+    return () => context.setOffline(false)
+  }
+  await page.route(
+    cut.startsWith('upload') ? UPLOAD : SIGN_IN_POST,
+    async (route) => {
+      if (cut.endsWith('reply lost')) seen(await (await route.fetch()).json())
+      await route.abort('connectionreset')
+    },
+    { times: 1 },
+  )
+  return async () => undefined
 }
