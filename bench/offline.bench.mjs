@@ -1,12 +1,14 @@
 // The outbox under cut connections: every kind of action made in the app while its send is cut in
 // each of the end-to-end matrix's ways, counted on the reference server once the network is back
-// (lost, applied twice, input lost); and 100 actions queued offline, timed from the network's
-// return until the server holds every one (without pictures).
+// (lost, applied twice, input lost); and 100 comments queued offline, each with a picture picked in
+// its sheet, timed from the network's return until the server holds every one with its picture.
 import { request as playwrightRequest } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 
 const FAULT_RUNS = 104
 const QUEUED_ACTIONS = 100
+const UPLOAD = 'api/Field/FileUpload/UploadFile'
+const UPLOADS = /FileUpload\/UploadFile$/
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 
 async function until(check, ms) {
@@ -65,31 +67,142 @@ async function faultRuns(lib, cuts, phones) {
   lib.figure('inputs lost', tally.inputLost, '', '0')
 }
 
+/** Distinct small PNGs, one per action: each of its own colour, with its number drawn on it. */
+async function pictures(page, count) {
+  const urls = await page.evaluate((n) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 96
+    canvas.height = 96
+    const ctx = canvas.getContext('2d')
+    return Array.from({ length: n }, (_, i) => {
+      ctx.fillStyle = `hsl(${(i * 37) % 360} 60% 45%)`
+      ctx.fillRect(0, 0, 96, 96)
+      ctx.fillStyle = '#fff'
+      ctx.font = '40px sans-serif'
+      ctx.fillText(String(i), 12, 62)
+      return canvas.toDataURL('image/png')
+    })
+  }, count)
+  return urls.map((url) => Buffer.from(url.split(',')[1], 'base64'))
+}
+
+/**
+ * While the phone is offline the bench hands it the lists and forms it reads, as a phone that had
+ * them on screen would show them (the app keeps no form data for offline use): each action is made on
+ * a form of its own, since a details page takes no second action while one waits. Uploads and the
+ * actions themselves are not served: they fail as offline.
+ */
+async function serveReads(context, writes) {
+  const reads = /\/api\//
+  const serve = async (route) => {
+    if (writes.some((w) => w.test(route.request().url()))) return route.fallback()
+    await route.fulfill({ response: await route.fetch() })
+  }
+  await context.route(reads, serve)
+  return () => context.unroute(reads, serve)
+}
+
+/** A file stored through the server's upload: its id, which the server counts up for each stored file. */
+async function storedFileId(serverApi, request, png) {
+  const session = await serverApi.apiLogin(request, 'lisi')
+  const reply = await request.post(UPLOAD, {
+    headers: { token: session.token, Empid: String(session.empId) },
+    multipart: { file: { name: 'probe.png', mimeType: 'image/png', buffer: png } },
+  })
+  return (await reply.json()).data.FL_ID
+}
+
+/** The log entries of each form that carry its action's comment, as the starter sees them. */
+async function heldEntries(serverApi, request, queued) {
+  const starter = await serverApi.apiLogin(request, 'zhangsan')
+  const held = []
+  for (const { formId, text } of queued) {
+    const form = (await serverApi.api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
+    held.push((form.Operators ?? []).filter((o) => o.FSO_Comment === text))
+  }
+  return held
+}
+
+/** Milliseconds each request whose address matches spends from leaving the page to its reply's end, until `stop`. */
+function onTheWire(context, path) {
+  const started = new Map()
+  const spans = []
+  const leave = (r) => path.test(r.url()) && started.set(r, Date.now())
+  const end = (r) => started.has(r) && spans.push(Date.now() - started.get(r))
+  context.on('request', leave)
+  context.on('requestfinished', end)
+  const stop = () => {
+    context.off('request', leave)
+    context.off('requestfinished', end)
+  }
+  return { spans, stop }
+}
+
 async function drain(lib, cuts, serverApi, phone, round) {
   const comment = cuts.KINDS.find((k) => k.name === 'Comment')
-  const formId = await comment.prepare(phone.request)
-  await cuts.toWorkbench(phone.page)
-  await comment.open(phone.page, formId)
-  await phone.context.setOffline(true)
+  const { page, context, request } = phone
+  const pngs = await pictures(page, QUEUED_ACTIONS)
+  const firstId = await storedFileId(serverApi, request, pngs[0])
+  const queued = []
+  await context.setOffline(true)
+  const stopServing = await serveReads(context, [...cuts.KINDS.map((k) => k.path), UPLOADS])
+  const queueing = Date.now()
   for (let i = 0; i < QUEUED_ACTIONS; i++) {
-    await comment.fill(phone.page, `排队 ${i}`)
-    await comment.confirm(phone.page)
-    await phone.page.getByTestId('sheet-CommentAble').waitFor({ state: 'hidden' })
+    await cuts.toWorkbench(page)
+    const formId = await comment.prepare(request)
+    await comment.open(page, formId)
+    const text = `排队带图 ${round} ${i}`
+    const name = `现场-${round}-${i}.png`
+    await comment.fill(page, text)
+    const sheet = page.getByTestId('sheet-CommentAble')
+    const chooser = page.waitForEvent('filechooser')
+    await sheet.locator('.picture-add').click()
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngs[i] })
+    await sheet.getByTestId('picture-kept').waitFor()
+    await comment.confirm(page)
+    await page.locator(COOPERATE).getByTestId('pending-mark').waitFor()
+    queued.push({ formId, text, name })
   }
-  const starter = await serverApi.apiLogin(phone.request, 'zhangsan')
-  const queued = async () => {
-    const form = (await serverApi.api(phone.request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
-    return (form.Operators ?? []).filter((o) => o.FSO_Comment.startsWith('排队 ')).length
+  const queueingMs = Date.now() - queueing
+  await stopServing()
+  const before = (await heldEntries(serverApi, request, queued)).filter((entries) => entries.length > 0).length
+
+  let accepted = 0
+  let lastAt = 0
+  const answered = async (response) => {
+    if (!comment.path.test(response.url())) return
+    const body = await response.json().catch(() => null)
+    if (body?.code !== 200) return
+    accepted++
+    lastAt = Date.now()
   }
-  const before = await queued()
+  context.on('response', answered)
+  const uploads = onTheWire(context, UPLOADS)
+  const actions = onTheWire(context, comment.path)
   const start = Date.now()
-  await phone.context.setOffline(false)
-  const done = await until(async () => (await queued()) >= QUEUED_ACTIONS, 60000)
-  const ms = Date.now() - start
-  const name = `${QUEUED_ACTIONS} queued comments (no picture) held by the server after the network returns, ${round} run`
-  lib.figure(name, done ? ms : `not all within 60 s (${await queued()})`, done ? 'ms' : '', '≤ 10000 ms')
+  await context.setOffline(false)
+  const done = await until(() => accepted >= QUEUED_ACTIONS, 60000)
+  context.off('response', answered)
+  uploads.stop()
+  actions.stop()
+
+  const held = await heldEntries(serverApi, request, queued)
+  const withPicture = held.filter((entries, i) => entries.length === 1 && entries[0].Files?.length === 1 && entries[0].Files[0].FL_Name === queued[i].name)
+  const attached = new Set(held.flatMap((entries) => entries.flatMap((e) => (e.Files ?? []).map((f) => f.FL_ID))))
+  const lastId = await storedFileId(serverApi, request, pngs[0])
+  const ms = lastAt - start
+  const allHeld = done && withPicture.length === QUEUED_ACTIONS
+  const name = `${QUEUED_ACTIONS} comments queued offline, a picture each, held by the server with their pictures after the network returns, ${round} run`
+  lib.figure(name, allHeld ? ms : `not met: ${withPicture.length} held with their picture within 60 s`, allHeld ? 'ms' : '', '≤ 10000 ms')
+  const sum = (spans) => spans.reduce((a, b) => a + b, 0)
+  lib.figure(`  of which uploads on the wire (${uploads.spans.length})`, sum(uploads.spans), 'ms')
+  lib.figure(`  of which comments on the wire (${actions.spans.length})`, sum(actions.spans), 'ms')
+  lib.figure('  of which the app between its requests', ms - sum(uploads.spans) - sum(actions.spans), 'ms')
+  lib.figure(`files the server stored for them, ${round} run`, lastId - firstId - 1, '', `${QUEUED_ACTIONS}`)
+  lib.figure(`distinct files on their log entries, ${round} run`, attached.size, '', `${QUEUED_ACTIONS}`)
   lib.figure(`queued comments the server held before the network returned, ${round} run`, before, '', '0')
-  await phone.page.locator(`${COOPERATE} .header-bar__back`).click()
+  lib.figure(`making the ${QUEUED_ACTIONS} comments offline took, ${round} run`, queueingMs / 1000, 's')
+  await cuts.toWorkbench(page)
 }
 
 export default async function offlineBench(lib) {
@@ -108,12 +221,6 @@ export default async function offlineBench(lib) {
     lib.figure('fault runs took', (Date.now() - started) / 1000, 's')
     await drain(lib, cuts, serverApi, phones.lisi[0], 'first')
     await drain(lib, cuts, serverApi, phones.lisi[0], 'warm')
-    lib.figure(
-      `${QUEUED_ACTIONS} queued actions with a picture each, sent after the network returns`,
-      'not measured',
-      '',
-      '≤ 10000 ms; this bench queues comments without pictures, pictures picked offline are not in its runs yet',
-    )
   } finally {
     await browser.close()
     await server.stop()
