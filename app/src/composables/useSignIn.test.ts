@@ -181,6 +181,20 @@ describe('signing in', () => {
     expect(deps.navigateTo).toHaveBeenCalledWith({ url: '/view/Application/SignIn/SignInRecord/selectLog?date=2026-6-5' })
   })
 
+  test.each([
+    ['left', 'dispose'],
+    ['covered by another page', 'pause'],
+  ] as const)('a page %s before the day log opens stays where the user went', async (_, leave) => {
+    const { page, deps, fix } = setup()
+    await fix()
+    await page.signIn()
+    await vi.advanceTimersByTimeAsync(1000)
+    page[leave]()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.navigateTo).not.toHaveBeenCalled()
+    expect(page.phase.value).toBe('idle')
+  })
+
   test('a page left open past midnight keeps its day in the watermark and the day log', async () => {
     const { page, deps, fix } = setup()
     page.startClock()

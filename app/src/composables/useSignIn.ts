@@ -227,6 +227,8 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
   }
 
   let clockTimer: ReturnType<typeof setInterval> | undefined
+  /** Opens the day log once the notice of a sign-in has been read. */
+  let toDayLog: ReturnType<typeof setTimeout> | undefined
   let stopUpdates: (() => void) | null = null
   let waiters: ((located: boolean) => void)[] = []
 
@@ -278,6 +280,15 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
   function pause(): void {
     stopUpdates?.()
     stopUpdates = null
+    stayOnLeaving()
+  }
+
+  /** A page the user has left before the day log opened does not pull them back to it. */
+  function stayOnLeaving(): void {
+    if (toDayLog === undefined) return
+    clearTimeout(toDayLog)
+    toDayLog = undefined
+    phase.value = 'idle'
   }
 
   /** After the user has allowed the position: ask again now. */
@@ -385,7 +396,8 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
       pending.value = null
       if (outcome === 'sent') showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
       else showToast({ title: QUEUED_NOTICE, icon: 'none', duration: SUCCESS_DELAY })
-      setTimeout(() => {
+      toDayLog = setTimeout(() => {
+        toDayLog = undefined
         phase.value = 'idle'
         void deps.navigateTo({ url: `${DAY_LOG_ROUTE}?date=${today}` })
       }, SUCCESS_DELAY)
