@@ -50,7 +50,7 @@ async function faultRuns(lib, cuts, phones) {
         const outcome = await cuts.runCut(phone, kind, cut, `${kind.name} ${i} ${cut.name}`).catch((err) => {
           throw new Error(`run ${i} (${kind.name}, ${cut.name}) failed: ${err.message}`, { cause: err })
         })
-        const held = await kind.held(phone.request, outcome.formId, outcome.text)
+        const held = await kind.held(phone.request, outcome)
         tally.runs++
         perKind.set(kind.name, (perKind.get(kind.name) ?? 0) + 1)
         if (held === 0) tally.lost++

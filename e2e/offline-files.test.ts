@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { FLOW_TRAVEL, startForm } from './serverApi'
-import { api, apiLogin, loginAs } from './support'
+import { api, apiLogin, drawWithMouse, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -22,16 +22,6 @@ async function choose(page: Page, open: Locator, files: { name: string; mimeType
   const chooser = page.waitForEvent('filechooser')
   await open.click()
   await (await chooser).setFiles(files)
-}
-
-/** Draws a stroke on the pad, with the mouse: opening a CDP session makes the offline browser report a network again. */
-async function drawSignature(page: Page) {
-  const box = await page.getByTestId('sign-canvas').boundingBox()
-  if (!box) throw new Error('no signature pad')
-  await page.mouse.move(box.x + 50, box.y + 80)
-  await page.mouse.down()
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 50 + i * 5, box.y + 80 + i * 14)
-  await page.mouse.up()
 }
 
 test('a seal request with a picture and a document picked offline is started once with both when the network returns', async ({ page, context, request }) => {
@@ -106,7 +96,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await choose(page, sheet.locator('.picture-add'), { name: '现场.png', mimeType: 'image/png', buffer: PNG })
   await expect(sheet.getByTestId('picture-kept')).toHaveText('待上传')
   await sheet.getByText('重新签名').click()
-  await drawSignature(page)
+  await drawWithMouse(page)
   await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
   await expect(page.locator('.van-toast', { hasText: '签名已保存，联网后随审批上传' })).toBeVisible()
   await expect(sheet.getByTestId('sign-preview')).toHaveAttribute('data-src', /^blob:/)
@@ -146,7 +136,7 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
   await sheet.getByText('重新签名').click()
-  await drawSignature(page)
+  await drawWithMouse(page)
   // Past the draft's short wait, then the pad is left without confirming.
   await page.waitForTimeout(800)
   await page.locator('.sign-pad').getByRole('button', { name: '取消' }).click()

@@ -1,28 +1,45 @@
 // Every kind of action the outbox carries, cut at every point of its send: after the network
-// returns, the server holds the action exactly once, with what the user typed.
+// returns, the server holds the action exactly once, with what the user typed, and every file that
+// went with it stored once.
 import { expect, test } from '@playwright/test'
-import { CUTS, KINDS, runCut, toWorkbench, WORKBENCH, type Cut, type Outcome, type Phone } from './outboxCuts'
+import { CUTS, FILE_KINDS, KINDS, runCut, toWorkbench, UPLOAD_CUTS, WORKBENCH, type Cut, type Kind, type Outcome, type Phone } from './outboxCuts'
 import { loginAs } from './support'
 
-const RUNS_PER_CUT = 2
 /** Phones that work through the cut points side by side, each in its own browser context. */
 const PHONES = 3
 
-for (const kind of KINDS) {
-  test(`${kind.name}: cut at ${CUTS.length * RUNS_PER_CUT} points of its send, held exactly once when the network returns`, async ({ page, context, request, browser }) => {
-    test.setTimeout(180_000)
-    const phones: Phone[] = [{ page, context, request }]
-    for (let i = 1; i < PHONES; i++) {
-      const other = await browser.newContext()
-      phones.push({ page: await other.newPage(), context: other, request })
+/**
+ * The cut points of a kind: each way twice on the action's send, or, where files go up before the
+ * action, each way once on the action's send and once on the files' uploads.
+ */
+function pointsOf(kind: Kind): Cut[] {
+  const uploadsFirst = (kind.files ?? 0) > 0 && !kind.uploads
+  return uploadsFirst ? [...CUTS, ...UPLOAD_CUTS] : [...CUTS, ...CUTS]
+}
+
+for (const kind of [...KINDS, ...FILE_KINDS]) {
+  const points = pointsOf(kind)
+  test(`${kind.name}: cut at ${points.length} points of its send, held exactly once when the network returns`, async ({ request, browser }) => {
+    test.setTimeout(240_000)
+    const phones: Phone[] = []
+    for (let i = 0; i < (kind.replaces ? 1 : PHONES); i++) {
+      const context = await browser.newContext(kind.context)
+      // Map tiles never leave the machine.
+      await context.route(/autonavi\.com/, (route) => route.abort())
+      phones.push({ page: await context.newPage(), context, request })
     }
     await Promise.all(phones.map((phone) => loginAs(phone.page, kind.user)))
 
-    const runs: { run: string; cut: Cut }[] = CUTS.flatMap((cut) => Array.from({ length: RUNS_PER_CUT }, (_, n) => ({ run: `${cut.name} ${n + 1}`, cut })))
+    const seen = new Map<string, number>()
+    const runs = points.map((cut) => {
+      const n = (seen.get(cut.name) ?? 0) + 1
+      seen.set(cut.name, n)
+      return { run: `${cut.name} ${n}`, cut }
+    })
     const done: { run: string; outcome: Outcome }[] = []
     await Promise.all(
       phones.map(async (phone, lane) => {
-        for (const { run, cut } of runs.filter((_, i) => i % PHONES === lane)) {
+        for (const { run, cut } of runs.filter((_, i) => i % phones.length === lane)) {
           const outcome = await runCut(phone, kind, cut, `${kind.name} ${run} ${Date.now()}`)
           done.push({ run, outcome })
           // The input is kept: the page says so and moves on as after a success.
@@ -31,9 +48,15 @@ for (const kind of KINDS) {
           if (cut.relaunch === 'reload') expect(outcome.waitingAfterRelaunch, run).toBe(true)
           expect(outcome.accepted, run).toBe(true)
           expect(outcome.held, run).toBe(1)
-          expect(outcome.keys.length, run).toBeGreaterThanOrEqual(cut.faults.length + 1)
-          // Every try carried the one key made with the action.
-          expect(new Set(outcome.keys).size, run).toBe(1)
+          expect(outcome.tries.length, run).toBeGreaterThanOrEqual(cut.faults.length + 1)
+          // Every try carried the one key made with the action, and each file kept its own.
+          expect(new Set(outcome.actionKeys).size, run).toBe(1)
+          // Each file was stored once: every reply to its tries, lost ones included, names one file.
+          expect(
+            outcome.stored.map((files) => files.length),
+            run,
+          ).toEqual(Array.from({ length: kind.files ?? 0 }, () => 1))
+          if (outcome.heldFiles) expect([...outcome.heldFiles].sort((a, b) => a - b), run).toEqual(outcome.stored.map(([file]) => file.FL_ID).sort((a, b) => a - b))
         }
         // Nothing waits or was refused.
         await toWorkbench(phone.page)
@@ -41,8 +64,9 @@ for (const kind of KINDS) {
       }),
     )
     expect(done).toHaveLength(runs.length)
-    // Late tries are answered without being applied again.
-    for (const { run, outcome } of done) expect(await kind.held(request, outcome.formId, outcome.text), run).toBe(1)
-    for (const phone of phones.slice(1)) await phone.context.close()
+    // Late tries are answered without being applied again; a kind that replaces its last run's
+    // action still holds only the last one.
+    for (const { run, outcome } of kind.replaces ? done.slice(-1) : done) expect(await kind.held(request, outcome), run).toBe(1)
+    for (const phone of phones) await phone.context.close()
   })
 }

@@ -1,15 +1,16 @@
 // The ways a send through the outbox is cut, the kinds of action that go through it, and one run
 // of an action under a cut, shared by the end-to-end matrix and the offline benchmark.
 import http from 'node:http'
-import { expect, type APIRequestContext, type BrowserContext, type Page, type Request, type Response, type Route } from '@playwright/test'
+import type { FormRecord } from '@orvane/wire'
+import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
 import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, loginAs, topRoute } from './support'
+import { PHONE_IN_CHINA, shown, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
+import { api, apiLogin, drawWithMouse, loginAs, topRoute } from './support'
 
 const WORKBENCH_ROUTE = '/pages/workbench/workbench'
 export const WORKBENCH = `.page-host[data-route="${WORKBENCH_ROUTE}"]`
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const QUEUED = '已保存，联网后自动发送'
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 
 /** One way a single try of the send fails. */
 export type Fault =
@@ -30,6 +31,11 @@ export interface Cut {
   faults: Fault[]
   /** The app is closed while the action waits, every try failing until then, and opened again. */
   relaunch?: 'reload' | 'new page'
+  /**
+   * The tries cut are the uploads of the action's files rather than the action's own: the files are
+   * picked with no network, so that they go up with the action.
+   */
+  upload?: true
 }
 
 export const CUTS: Cut[] = [
@@ -44,6 +50,11 @@ export const CUTS: Cut[] = [
   { name: 'app reloaded while it waits', faults: ['reset'], relaunch: 'reload' },
   { name: 'app closed after the reply was lost', faults: ['reply lost'], relaunch: 'new page' },
 ]
+
+/** The same ways, on the uploads of the files that go with the action. */
+export const UPLOAD_CUTS: Cut[] = CUTS.map((cut) => ({ ...cut, name: `upload ${cut.name}`, upload: true }))
+
+const UPLOAD = /\/FileUpload\/UploadFile$/
 
 /** Sends half the request's body to the server itself, then drops the connection. */
 async function cutBody(route: Route): Promise<void> {
@@ -60,12 +71,16 @@ async function cutBody(route: Route): Promise<void> {
   await route.abort('connectionreset')
 }
 
-async function fail(route: Route, fault: Fault): Promise<void> {
+/** Hears the replies the server gave that the phone never got in whole. */
+type Lost = (request: Request, reply: string) => void
+
+async function fail(route: Route, fault: Fault, lost: Lost): Promise<void> {
   if (fault === 'reset') return route.abort('connectionreset')
   if (fault === 'body cut') return cutBody(route)
   const reply = await route.fetch()
-  if (fault === 'reply lost') return route.abort('connectionreset')
   const text = await reply.text()
+  lost(route.request(), text)
+  if (fault === 'reply lost') return route.abort('connectionreset')
   const headers = { ...reply.headers() }
   delete headers['content-length']
   delete headers['content-encoding']
@@ -73,9 +88,23 @@ async function fail(route: Route, fault: Fault): Promise<void> {
 }
 
 /** Fails the tries of the send in the cut's order; every try fails while `persistent`. */
-async function arm(page: Page, path: RegExp, faults: Fault[], persistent: boolean): Promise<void> {
+async function arm(page: Page, path: RegExp, faults: Fault[], persistent: boolean, lost: Lost): Promise<void> {
   let tries = 0
-  await page.route(path, (route) => fail(route, faults[Math.min(tries++, faults.length - 1)]), persistent ? undefined : { times: faults.length })
+  await page.route(path, (route) => fail(route, faults[Math.min(tries++, faults.length - 1)], lost), persistent ? undefined : { times: faults.length })
+}
+
+/** A file the server answered that it stored for one upload. */
+export interface StoredFile {
+  FL_ID: number
+  Path?: string
+}
+
+/** What a run made: the form it acted on, the user's text and the files the server stored for it. */
+export interface Run {
+  formId: number
+  text: string
+  /** For each upload's key, every distinct file the server's replies named (lost replies included). */
+  stored: StoredFile[][]
 }
 
 /** A kind of action: a form to act on, the way to it, the action itself and its count on the server. */
@@ -83,16 +112,28 @@ export interface Kind {
   name: string
   user: string
   path: RegExp
+  /** Files that go up before the action, each under its own key. */
+  files?: number
+  /** The action's own request is the upload of a file (its reply names the stored file). */
+  uploads?: true
+  /** The action replaces what the run before it made, so one phone makes it at a time. */
+  replaces?: true
+  /** What the phone's browser context needs for it. */
+  context?: BrowserContextOptions
   /** A form made for one run through the server; 0 where the action makes the form. */
   prepare(request: APIRequestContext): Promise<number>
   /** From the workbench to the page where the action is made. */
   open(page: Page, formId: number): Promise<void>
   /** Enters the action with the text as the user's input, up to its confirmation. */
   fill(page: Page, text: string): Promise<void>
+  /** Picks the action's files; with no network they are kept on the phone, to go up with the action. */
+  attach?(page: Page, offline: boolean): Promise<void>
   /** Sends it. */
   confirm(page: Page): Promise<void>
-  /** How many times the server holds the action with this text. */
-  held(request: APIRequestContext, formId: number, text: string): Promise<number>
+  /** How many times the server holds the run's action. */
+  held(request: APIRequestContext, run: Run): Promise<number>
+  /** The ids of the files the server holds with the run's action. */
+  heldFiles?(request: APIRequestContext, run: Run): Promise<number[]>
 }
 
 /**
@@ -143,21 +184,24 @@ function onForm(name: string, user: string, tile: string, action: string, label:
     open: (page, formId) => openFromList(page, tile, formId),
     fill: sheetAction(action, label, choose),
     confirm: (page) => page.getByTestId(`sheet-${action}`).locator('.s-btn__button, .dialog__btn--main').click(),
-    held: (request, formId, text) => operationsWith(request, 'zhangsan', formId, text),
+    held: (request, run) => operationsWith(request, 'zhangsan', run.formId, run.text),
   }
 }
 
-/** The starter's newest forms (other phones start theirs meanwhile) that carry the text as their 费用说明. */
-async function startedWith(request: APIRequestContext, text: string): Promise<number> {
+/** The starter's newest forms (other phones start theirs meanwhile) whose 'reason' field carries the text. */
+async function startedWith(request: APIRequestContext, text: string): Promise<FormRecord[]> {
   const starter = await apiLogin(request, 'zhangsan')
   const list = await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=20')
-  let times = 0
+  const forms: FormRecord[] = []
   for (const item of list.data.Items as { WFM_ID: number }[]) {
-    const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${item.WFM_ID}`)).data
-    const reason = (form.FieldValues as { BFF_Name: string; FFV_Value: string }[]).find((f) => f.BFF_Name === 'reason')
-    if (reason?.FFV_Value.includes(JSON.stringify(text))) times++
+    const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${item.WFM_ID}`)).data as FormRecord
+    if (valueOf(form, 'reason')?.includes(JSON.stringify(text))) forms.push(form)
   }
-  return times
+  return forms
+}
+
+function valueOf(form: FormRecord, field: string): string | undefined {
+  return form.FieldValues.find((f) => f.BFF_Name === field)?.FFV_Value ?? undefined
 }
 
 const START: Kind = {
@@ -181,10 +225,10 @@ const START: Kind = {
     await expect(form.locator('.form-steps .tile', { hasText: '李四' })).toBeVisible()
   },
   confirm: (page) => shown(page).getByRole('button', { name: '提交' }).click(),
-  held: (request, _formId, text) => startedWith(request, text),
+  held: async (request, run) => (await startedWith(request, run.text)).length,
 }
 
-/** Every kind of action the outbox carries. */
+/** Every kind of form action the outbox carries. */
 export const KINDS: Kind[] = [
   START,
   onForm('Pass', 'lisi', '待审核', 'PassAble', '通过'),
@@ -196,8 +240,141 @@ export const KINDS: Kind[] = [
   onForm('Save', 'lisi', '待审核', 'SaveAble', '保存'),
 ]
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** Picks a picture through the control; online it waits for its upload, offline for its "待上传" mark. */
+async function pickPicture(page: Page, add: Locator, kept: Locator, offline: boolean): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = offline ? null : page.waitForResponse(UPLOAD)
+  await add.click()
+  await (await chooser).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: PNG })
+  if (uploaded) await uploaded
+  else await expect(kept).toHaveText('待上传')
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+/** The files of the form's log entries that carry the comment. */
+async function operationFiles(request: APIRequestContext, formId: number, comment: string): Promise<number[]> {
+  const s = await apiLogin(request, 'zhangsan')
+  const form = (await api(request, s, `api/Form/FormProcess/GetForm?formId=${formId}`)).data as FormRecord
+  return (form.Operators ?? []).filter((o) => o.FSO_Comment === comment).flatMap((o) => o.Files.map((f) => f.FL_ID))
+}
+
+const FIELD_ROW = (page: Page, label: string) => shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
+
+/** A seal request started with a picture in its 用印文件. */
+const START_WITH_PICTURE: Kind = {
+  name: 'StartForm with a picture',
+  user: 'zhangsan',
+  path: /FormProcess\/StartForm$/,
+  files: 1,
+  prepare: async () => 0,
+  async open(page) {
+    await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
+    await shown(page).locator('.flow', { hasText: '用印申请' }).click()
+    await expect(FIELD_ROW(page, '用印事由')).toBeVisible()
+  },
+  async fill(page, text) {
+    await FIELD_ROW(page, '用印事由').locator('input, textarea').fill(text)
+    await FIELD_ROW(page, '印章类型').click()
+    const picker = page.locator('.van-popup:visible .van-picker')
+    await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(picker).toBeHidden()
+  },
+  async attach(page, offline) {
+    const files = FIELD_ROW(page, '用印文件')
+    await pickPicture(page, files.locator('.picture-add'), files.getByTestId('picture-kept'), offline)
+  },
+  confirm: (page) => shown(page).getByRole('button', { name: '提交' }).click(),
+  held: async (request, run) => (await startedWith(request, run.text)).length,
+  async heldFiles(request, run) {
+    const [form] = await startedWith(request, run.text)
+    const value = form && valueOf(form, 'files')
+    return value ? (JSON.parse(value) as { files: { FL_ID: number }[] }).files.map((f) => f.FL_ID) : []
+  },
+}
+
+/** A pass with a picture in its dialog and a signature drawn for it. */
+const PASS_WITH_FILES: Kind = {
+  ...onForm('Pass', 'lisi', '待审核', 'PassAble', '通过'),
+  name: 'Pass with a picture and a signature',
+  files: 2,
+  async attach(page, offline) {
+    const sheet = page.getByTestId('sheet-PassAble')
+    await pickPicture(page, sheet.locator('.picture-add'), sheet.getByTestId('picture-kept'), offline)
+    const uploaded = offline ? null : page.waitForResponse(UPLOAD)
+    await sheet.getByText('重新签名').click()
+    await drawWithMouse(page)
+    await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
+    if (uploaded) await uploaded
+    await expect(page.locator('.sign-pad')).toBeHidden()
+    await expect(sheet.getByTestId('sign-preview')).toHaveAttribute('data-src', offline ? /^blob:/ : /FileRoot/)
+  },
+  heldFiles: (request, run) => operationFiles(request, run.formId, run.text),
+}
+
+/** Today's sign-ins of the user with this visit target. */
+async function signInsWith(request: APIRequestContext, target: string): Promise<{ Images: { FL_ID: number }[] }[]> {
+  const session = await apiLogin(request, 'zhangsan')
+  const day = await api(request, session, `api/Common/SignIn/GetMySignInLogByDate?date=${todayKey()}`)
+  return (day.data as { SI_VisitObject: string; Images: { FL_ID: number }[] }[]).filter((r) => r.SI_VisitObject === target)
+}
+
+/** A sign-in with its photo: the photo goes up first, then the sign-in that names it. */
+const SIGN_IN_WITH_PHOTO: Kind = {
+  name: 'SignIn with a photo',
+  user: 'zhangsan',
+  path: SIGN_IN_POST,
+  files: 1,
+  context: PHONE_IN_CHINA,
+  prepare: async () => 0,
+  async open(page) {
+    await signInFromWorkbench(page)
+    await expect(shown(page).getByTestId('sign-in-place')).not.toHaveText('广州', { timeout: 15_000 })
+  },
+  fill: (page, text) => shown(page).getByPlaceholder('请填写拜访对象名称').fill(text),
+  confirm: (page) => takePhoto(page),
+  held: async (request, run) => (await signInsWith(request, run.text)).length,
+  heldFiles: async (request, run) => (await signInsWith(request, run.text)).flatMap((s) => s.Images.map((i) => i.FL_ID)),
+}
+
+/** The user's own signature, drawn on the pad of 我的签名; the pad's post is the picture's upload. */
+const PERSONAL_SIGNATURE: Kind = {
+  name: 'PostSignature',
+  user: 'wangwu',
+  path: /AppSignature\/PostSignature$/,
+  files: 1,
+  uploads: true,
+  replaces: true,
+  prepare: async () => 0,
+  async open(page) {
+    await page.locator('.tab-bar').getByText('我的').click()
+    await shown(page).getByText('我的签名', { exact: true }).click()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await shown(page).getByText('重新签名', { exact: true }).click()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/writeSign')
+  },
+  fill: (page) => drawWithMouse(page),
+  confirm: (page) => shown(page).getByRole('button', { name: '确认' }).click(),
+  // The signature the server holds now is the one file stored for the run's post.
+  async held(request, run) {
+    const session = await apiLogin(request, 'wangwu')
+    const { Path } = (await api(request, session, 'api/App/AppSignature/GetSignature')).data as { Path: string }
+    return run.stored.flat().filter((file) => file.Path === Path).length
+  },
+}
+
+/** The kinds whose action carries files: the files' uploads are cut as well as the action's send. */
+export const FILE_KINDS: Kind[] = [START_WITH_PICTURE, PASS_WITH_FILES, SIGN_IN_WITH_PHOTO, PERSONAL_SIGNATURE]
+
+/** Back from wherever the phone is to the workbench tab. */
 export async function toWorkbench(page: Page): Promise<void> {
-  while ((await topRoute(page)) !== WORKBENCH_ROUTE) await shown(page).locator('.header-bar__back').click()
+  for (let route = await topRoute(page); route !== WORKBENCH_ROUTE; route = await topRoute(page)) {
+    if (route === '/pages/mine/mine' || route === '/pages/message/message') await page.locator('.tab-bar').getByText('首页').click()
+    else await shown(page).locator('.header-bar__back').click()
+  }
 }
 
 /** The phone the runs share; a relaunch on a new page replaces `page`. */
@@ -208,9 +385,7 @@ export interface Phone {
 }
 
 /** What one run came to once the network was back. */
-export interface Outcome {
-  formId: number
-  text: string
+export interface Outcome extends Run {
   /** The page said the action was kept ("已保存，联网后自动发送") and moved on. */
   kept: boolean
   /** Times the server held it while the phone was still offline; null when the cut was not offline. */
@@ -219,10 +394,14 @@ export interface Outcome {
   waitingAfterRelaunch: boolean | null
   /** The app received the server's acceptance of one of its tries. */
   accepted: boolean
-  /** Times the server holds the action with the user's text. */
+  /** Times the server holds the action. */
   held: number
-  /** The Idempotency-Key of every try the browser made. */
-  keys: string[]
+  /** The files the server holds with the action; null for a kind without them. */
+  heldFiles: number[] | null
+  /** The Idempotency-Key of every try of the request the cut was on. */
+  tries: string[]
+  /** The Idempotency-Key of every try of the action. */
+  actionKeys: string[]
 }
 
 async function until(check: () => boolean, ms: number): Promise<boolean> {
@@ -243,6 +422,26 @@ function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
   return mine
 }
 
+type Reply = { code?: unknown; data?: { FL_ID?: unknown; Path?: unknown } | null } | null
+
+/** A reply's JSON; null for one cut short. */
+function parsed(reply: string): Reply {
+  try {
+    return JSON.parse(reply) as Reply
+  } catch {
+    return null
+  }
+}
+
+const codeOf = (reply: string) => parsed(reply)?.code
+
+/** The file a reply names, if it is an acceptance that names one. */
+function storedIn(reply: string): StoredFile | null {
+  const body = parsed(reply)
+  if (body?.code !== 200 || typeof body.data?.FL_ID !== 'number') return null
+  return { FL_ID: body.data.FL_ID, ...(typeof body.data.Path === 'string' ? { Path: body.data.Path } : {}) }
+}
+
 /**
  * Makes one action of the kind on the phone with its send cut, and waits until the app has it
  * accepted. Phones of different contexts may run at the same time.
@@ -256,15 +455,29 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
   })
   await kind.fill(phone.page, text)
 
-  const keys: string[] = []
+  const cutPath = cut.upload ? UPLOAD : kind.path
+  const tries: string[] = []
+  const actionKeys: string[] = []
+  // Every file the server's replies named, by the key of the upload.
+  const files = new Map<string, Map<number, StoredFile>>()
+  const isUpload = (url: string) => UPLOAD.test(url) || (kind.uploads === true && kind.path.test(url))
+  const heard = (request: Request, reply: string) => {
+    if (!isUpload(request.url())) return
+    const file = storedIn(reply)
+    const key = request.headers()['idempotency-key']
+    if (file) files.get(key)?.set(file.FL_ID, file)
+  }
   let accepted = false
   const sent = (r: Request) => {
-    if (kind.path.test(r.url())) keys.push(r.headers()['idempotency-key'])
+    const key = r.headers()['idempotency-key']
+    if (cutPath.test(r.url())) tries.push(key)
+    if (kind.path.test(r.url())) actionKeys.push(key)
+    if (isUpload(r.url()) && !files.has(key)) files.set(key, new Map())
   }
   const answered = async (r: Response) => {
-    if (!kind.path.test(r.url())) return
-    const body = (await r.json().catch(() => null)) as { code?: unknown } | null
-    if (body?.code === 200) accepted = true
+    const reply = await r.text().catch(() => '')
+    heard(r.request(), reply)
+    if (kind.path.test(r.url()) && codeOf(reply) === 200) accepted = true
   }
   phone.context.on('request', sent)
   phone.context.on('response', answered)
@@ -272,16 +485,22 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
     // A notice of the run before must not stand in for this one's.
     const notice = phone.page.locator('.van-toast', { hasText: QUEUED })
     await expect(notice).toBeHidden()
-    if (cut.offline) await phone.context.setOffline(true)
-    if (cut.faults.length) await arm(phone.page, kind.path, cut.faults, cut.relaunch !== undefined)
+    // Files picked with no network are kept on the phone and go up with the action.
+    const keptFiles = kind.attach !== undefined && (cut.offline === true || cut.upload === true)
+    if (keptFiles) await phone.context.setOffline(true)
+    await kind.attach?.(phone.page, keptFiles)
+    if (keptFiles && !cut.offline) await phone.context.setOffline(false)
+    if (cut.offline && !keptFiles) await phone.context.setOffline(true)
+    if (cut.faults.length) await arm(phone.page, cutPath, cut.faults, cut.relaunch !== undefined, heard)
     await kind.confirm(phone.page)
     const kept = await notice.waitFor({ timeout: 5000 }).then(
       () => true,
       () => false,
     )
+    const run = (): Run => ({ formId, text, stored: [...files.values()].map((byId) => [...byId.values()]) })
     let heldOffline: number | null = null
     if (cut.offline) {
-      heldOffline = await kind.held(phone.request, formId, text)
+      heldOffline = await kind.held(phone.request, run())
       await phone.context.setOffline(false)
     }
 
@@ -294,7 +513,7 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
         () => true,
         () => false,
       )
-      await phone.page.unroute(kind.path)
+      await phone.page.unroute(cutPath)
     } else if (cut.relaunch === 'new page') {
       await phone.page.close()
       phone.page = await phone.context.newPage()
@@ -302,8 +521,10 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
     }
 
     await until(() => accepted, 20_000)
-    const held = await kind.held(phone.request, formId, text)
-    return { formId, text, kept, heldOffline, waitingAfterRelaunch, accepted, held, keys }
+    const done = run()
+    const held = await kind.held(phone.request, done)
+    const heldFiles = kind.heldFiles ? await kind.heldFiles(phone.request, done) : null
+    return { ...done, kept, heldOffline, waitingAfterRelaunch, accepted, held, heldFiles, tries, actionKeys }
   } finally {
     phone.context.off('request', sent)
     phone.context.off('response', answered)

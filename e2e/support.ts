@@ -70,3 +70,16 @@ export async function drawSignature(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * Draws a stroke on the pad with the mouse, for a phone without a network: a CDP session, which
+ * the touch strokes need, makes the offline browser report a network again.
+ */
+export async function drawWithMouse(page: Page) {
+  const box = await page.getByTestId('sign-canvas').boundingBox()
+  if (!box) throw new Error('no signature pad')
+  await page.mouse.move(box.x + 50, box.y + 80)
+  await page.mouse.down()
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 50 + i * 5, box.y + 80 + i * 14)
+  await page.mouse.up()
+}
