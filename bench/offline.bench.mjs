@@ -1,11 +1,11 @@
 // The outbox under cut connections: every kind of action made in the app while its send is cut in
 // each of the end-to-end matrix's ways, counted on the reference server once the network is back
-// (lost, applied twice, input lost); and 100 comments queued offline, each with a picture picked in
+// (lost, applied twice, input lost, files stored twice); and 100 comments queued offline, each with a picture picked in
 // its sheet, timed from the network's return until the server holds every one with its picture.
 import { request as playwrightRequest } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 
-const FAULT_RUNS = 104
+const FAULT_RUNS = 120
 const QUEUED_ACTIONS = 100
 const UPLOAD = 'api/Field/FileUpload/UploadFile'
 const UPLOADS = /FileUpload\/UploadFile$/
@@ -33,14 +33,23 @@ async function phoneOf(lib, browser, baseURL, user) {
 /** Phones per user that work through the runs side by side, each in its own browser context. */
 const PHONES_PER_USER = 3
 
+/**
+ * The kinds the fault runs go through: every form action, and those that carry files, which are
+ * also cut on their uploads. The sign-in and the personal signature have their own bench.
+ */
+function benchKinds(cuts) {
+  return [...cuts.KINDS, ...cuts.FILE_KINDS.filter((kind) => kind.path.source.includes('FormProcess'))]
+}
+
 async function faultRuns(lib, cuts, phones) {
-  const tally = { runs: 0, lost: 0, twice: 0, inputLost: 0 }
+  const tally = { runs: 0, lost: 0, twice: 0, inputLost: 0, filesTwice: 0, filesAstray: 0 }
   const perKind = new Map()
-  const runs = Array.from({ length: FAULT_RUNS }, (_, i) => ({
-    i,
-    kind: cuts.KINDS[i % cuts.KINDS.length],
-    cut: cuts.CUTS[Math.floor(i / cuts.KINDS.length) % cuts.CUTS.length],
-  }))
+  const kinds = benchKinds(cuts)
+  const runs = Array.from({ length: FAULT_RUNS }, (_, i) => {
+    const kind = kinds[i % kinds.length]
+    const points = cuts.pointsOf(kind)
+    return { i, kind, cut: points[Math.floor(i / kinds.length) % points.length] }
+  })
   const lanes = Object.entries(phones).flatMap(([user, list]) =>
     list.map((phone, lane) => ({ phone, runs: runs.filter((r) => r.kind.user === user).filter((_, n) => n % list.length === lane) })),
   )
@@ -57,14 +66,21 @@ async function faultRuns(lib, cuts, phones) {
         if (held > 1) tally.twice++
         // Neither applied nor kept on the phone: the user's input is gone.
         if (held === 0 && !outcome.kept) tally.inputLost++
+        // One upload answered with two files: the server kept the picture twice.
+        if (outcome.stored.some((files) => files.length > 1)) tally.filesTwice++
+        const stored = outcome.stored.map(([file]) => file?.FL_ID).sort()
+        if (outcome.heldFiles && JSON.stringify([...outcome.heldFiles].sort()) !== JSON.stringify(stored)) tally.filesAstray++
       }
     }),
   )
-  const kinds = [...perKind].map(([name, n]) => `${name} ${n}`).join(', ')
-  lib.figure(`fault runs (${kinds}; cut ${cuts.CUTS.map((c) => c.name).join(' / ')} in turn)`, tally.runs, 'runs', '≥ 100')
+  const names = [...perKind].map(([name, n]) => `${name} ${n}`).join(', ')
+  const ways = cuts.CUTS.map((c) => c.name).join(' / ')
+  lib.figure(`fault runs (${names}; cut ${ways} in turn, on the action's send or on its files' uploads)`, tally.runs, 'runs', '≥ 100')
   lib.figure('actions lost', tally.lost, '', '0')
   lib.figure('actions applied twice', tally.twice, '', '0')
   lib.figure('inputs lost', tally.inputLost, '', '0')
+  lib.figure('files stored twice', tally.filesTwice, '', '0')
+  lib.figure('actions held without the files stored for them', tally.filesAstray, '', '0')
 }
 
 /** Distinct small PNGs, one per action: each of its own colour, with its number drawn on it. */
@@ -211,7 +227,7 @@ export default async function offlineBench(lib) {
   const server = await lib.startServer({ offset: 5 })
   const browser = await lib.launchBrowser()
   try {
-    const users = [...new Set(cuts.KINDS.map((k) => k.user))]
+    const users = [...new Set(benchKinds(cuts).map((k) => k.user))]
     const phones = {}
     for (const user of users) {
       phones[user] = await Promise.all(Array.from({ length: PHONES_PER_USER }, () => phoneOf(lib, browser, server.baseURL, user)))

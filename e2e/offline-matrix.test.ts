@@ -2,20 +2,11 @@
 // returns, the server holds the action exactly once, with what the user typed, and every file that
 // went with it stored once.
 import { expect, test } from '@playwright/test'
-import { CUTS, FILE_KINDS, KINDS, runCut, toWorkbench, UPLOAD_CUTS, WORKBENCH, type Cut, type Kind, type Outcome, type Phone } from './outboxCuts'
+import { FILE_KINDS, KINDS, pointsOf, runCut, toWorkbench, WORKBENCH, type Outcome, type Phone } from './outboxCuts'
 import { loginAs } from './support'
 
 /** Phones that work through the cut points side by side, each in its own browser context. */
 const PHONES = 3
-
-/**
- * The cut points of a kind: each way twice on the action's send, or, where files go up before the
- * action, each way once on the action's send and once on the files' uploads.
- */
-function pointsOf(kind: Kind): Cut[] {
-  const uploadsFirst = (kind.files ?? 0) > 0 && !kind.uploads
-  return uploadsFirst ? [...CUTS, ...UPLOAD_CUTS] : [...CUTS, ...CUTS]
-}
 
 for (const kind of [...KINDS, ...FILE_KINDS]) {
   const points = pointsOf(kind)

@@ -369,6 +369,15 @@ const PERSONAL_SIGNATURE: Kind = {
 /** The kinds whose action carries files: the files' uploads are cut as well as the action's send. */
 export const FILE_KINDS: Kind[] = [START_WITH_PICTURE, PASS_WITH_FILES, SIGN_IN_WITH_PHOTO, PERSONAL_SIGNATURE]
 
+/**
+ * The cut points of a kind: each way twice on the action's send, or, where files go up before the
+ * action, each way once on the action's send and once on the files' uploads.
+ */
+export function pointsOf(kind: Kind): Cut[] {
+  const uploadsFirst = (kind.files ?? 0) > 0 && !kind.uploads
+  return uploadsFirst ? CUTS.flatMap((cut, i) => [cut, UPLOAD_CUTS[i]]) : [...CUTS, ...CUTS]
+}
+
 /** Back from wherever the phone is to the workbench tab. */
 export async function toWorkbench(page: Page): Promise<void> {
   for (let route = await topRoute(page); route !== WORKBENCH_ROUTE; route = await topRoute(page)) {
