@@ -1,7 +1,8 @@
 // The outbox under cut connections: every kind of action made in the app while its send is cut in
 // each of the end-to-end matrix's ways, counted on the reference server once the network is back
-// (lost, applied twice, input lost, files stored twice); and 100 comments queued offline, each with a picture picked in
-// its sheet, timed from the network's return until the server holds every one with its picture.
+// (lost, applied twice, input lost, files stored twice); and 100 comments queued offline, each with
+// a picture picked in its sheet, timed from the network's return until the server holds every one
+// with its picture.
 import { request as playwrightRequest } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 
