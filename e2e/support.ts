@@ -1,5 +1,5 @@
 // Shared helpers of the end-to-end tests.
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
 
