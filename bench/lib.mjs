@@ -113,6 +113,16 @@ export async function login(page, baseURL, loginName = 'zhangsan') {
 }
 
 /** Prints one figure with its target. */
+/** Polls `check` until it holds or `ms` have passed; whether it held. */
+export async function until(check, ms) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    if (await check()) return true
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return false
+}
+
 export function figure(name, value, unit, target) {
   const shown = typeof value === 'number' ? Math.round(value * 10) / 10 : value
   const goal = target === undefined ? '' : `  (target ${target})`

@@ -29,15 +29,6 @@ async function stored(lib, baseURL, session) {
   return byTarget
 }
 
-async function until(check, ms) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    if (await check()) return true
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return false
-}
-
 /** A dark camera photo, 1600 × 1200. */
 async function cameraPhoto(page) {
   const dataUrl = await page.evaluate(() => {
@@ -112,7 +103,7 @@ async function drain(lib, page, context, baseURL, session, photo, round) {
   const before = await held()
   const start = Date.now()
   await context.setOffline(false)
-  const done = await until(async () => (await held()) >= QUEUED_SIGN_INS, 60000)
+  const done = await lib.until(async () => (await held()) >= QUEUED_SIGN_INS, 60000)
   const ms = Date.now() - start
   const name = `${QUEUED_SIGN_INS} sign-ins queued offline, a photo each, held by the server after the network returns, ${round} run`
   lib.figure(name, done ? ms : `not all within 60 s (${await held()})`, done ? 'ms' : '', '≤ 10000 ms')

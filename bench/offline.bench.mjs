@@ -12,22 +12,13 @@ const UPLOAD = 'api/Field/FileUpload/UploadFile'
 const UPLOADS = /FileUpload\/UploadFile$/
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 
-async function until(check, ms) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    if (await check()) return true
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  return false
-}
-
 /** A phone signed in as the user, with the calls the runs make beside it. */
 async function phoneOf(lib, browser, baseURL, user) {
   const { page, context } = await lib.phonePage(browser, { cpuSlowdown: 1, baseURL })
   const request = await playwrightRequest.newContext({ baseURL })
   await lib.login(page, baseURL, user)
   // The pages and dialogs that must work offline are fetched while the app is idle after launch.
-  await until(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('CooperateDialogs'))), 10000)
+  await lib.until(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('CooperateDialogs'))), 10000)
   return { page, context, request }
 }
 
@@ -198,7 +189,7 @@ async function drain(lib, cuts, serverApi, phone, round) {
   const actions = onTheWire(context, comment.path)
   const start = Date.now()
   await context.setOffline(false)
-  const done = await until(() => accepted >= QUEUED_ACTIONS, 60000)
+  const done = await lib.until(() => accepted >= QUEUED_ACTIONS, 60000)
   context.off('response', answered)
   uploads.stop()
   actions.stop()
