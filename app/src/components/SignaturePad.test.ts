@@ -1,21 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { dialogs, resetPlatformFakes, system } from '@/platform/testing'
+import { keptDrafts as kept } from '@/http/testing'
 import SignaturePad from './SignaturePad.vue'
 
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/system', () => import('@/platform/testing').then((t) => t.system))
 vi.mock('@/platform/canvas', () => import('@/platform/testing').then((t) => t.canvas))
 
-/** The phone's drafts: what was kept, by place (the store's own timing is its own tests' business). */
-const kept = vi.hoisted(() => new Map<string, unknown>())
 vi.mock('@/http/drafts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/http/drafts')>()),
-  drafts: {
-    load: async (place: string) => kept.get(place),
-    keep: (place: string, read: () => unknown) => void kept.set(place, JSON.parse(JSON.stringify(read()))),
-    remove: async (place: string) => void kept.delete(place),
-  },
+  drafts: (await import('@/http/testing')).memoryDrafts,
 }))
 
 /** A 2D context that only records what is drawn. */
