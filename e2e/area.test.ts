@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs } from './support'
+import { fieldRow, loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
-const shown = (page: Page) => page.locator('.page-host:visible').last()
-const row = (page: Page, label: string) =>
-  shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
 const picker = (page: Page) => page.locator('.van-popup:visible .van-picker')
 
 async function choose(page: Page, column: number, name: string) {
@@ -18,20 +15,20 @@ test('leave request: an area chosen by touch travels with the start and shows on
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).tap()
   await shown(page).locator('.flow', { hasText: '请假申请' }).tap()
 
-  await row(page, '请假类型').tap()
+  await fieldRow(page, '请假类型').tap()
   await choose(page, 0, '事假')
   await picker(page).getByRole('button', { name: '确认' }).tap()
   for (const side of ['开始', '结束']) {
-    await row(page, `请假时间（${side}时间）`).tap()
+    await fieldRow(page, `请假时间（${side}时间）`).tap()
     const dates = page.locator('.van-popup:visible .van-picker')
     await dates.getByRole('button', { name: '确认' }).tap()
     await expect(dates).toBeHidden()
   }
-  await row(page, '请假天数').locator('input').fill('1')
-  await row(page, '请假天数').locator('input').blur()
+  await fieldRow(page, '请假天数').locator('input').fill('1')
+  await fieldRow(page, '请假天数').locator('input').blur()
 
   // The label opens the picker too, and it stays open.
-  await row(page, '外出地区').locator('label').tap()
+  await fieldRow(page, '外出地区').locator('label').tap()
   await expect(picker(page)).toBeVisible()
   await expect(picker(page).locator('.van-picker-column__item--selected')).toHaveText(['北京市', '市辖区', '东城区'])
   await choose(page, 0, '河北省')
@@ -39,7 +36,7 @@ test('leave request: an area chosen by touch travels with the start and shows on
   await choose(page, 2, '路北区')
   await picker(page).getByRole('button', { name: '确认' }).tap()
   await expect(picker(page)).toBeHidden()
-  await expect(row(page, '外出地区').locator('input')).toHaveValue('河北省/唐山市/路北区')
+  await expect(fieldRow(page, '外出地区').locator('input')).toHaveValue('河北省/唐山市/路北区')
 
   const started = page.waitForResponse(/StartForm/)
   await shown(page).getByRole('button', { name: '提交' }).tap()
@@ -57,5 +54,5 @@ test('leave request: an area chosen by touch travels with the start and shows on
   await shown(page).locator('.card', { hasText: entry!.WFM_FormDataName }).first().tap()
   await expect(shown(page)).toHaveAttribute('data-route', /FormDetails/)
   // A stored choice reads with its names run together.
-  await expect(row(page, '外出地区').locator('input')).toHaveValue('河北省唐山市路北区')
+  await expect(fieldRow(page, '外出地区').locator('input')).toHaveValue('河北省唐山市路北区')
 })

@@ -1,18 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import type { FieldValueRecord } from '@orvane/wire'
-import { loginAs, tapPickerOption } from './support'
+import { fieldRow, loginAs, PNG, shown, tapPickerOption } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
-
-// A 1×1 PNG: enough for the server to store a picture.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
-
-const shown = (page: Page) => page.locator('.page-host:visible').last()
-
-/** The row of the form whose label starts with `label`. */
-const row = (page: Page, label: string): Locator =>
-  shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
 
 async function openFlow(page: Page, category: string, flow: string) {
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText(category, { exact: true }).click()
@@ -42,28 +33,28 @@ test('seal request: every basic field, two pictures at once and a document', asy
   await loginAs(page, 'zhangsan')
   await openFlow(page, '其他OA', '用印申请')
 
-  await row(page, '用印事由').locator('input, textarea').fill('合同盖章')
-  await row(page, '印章类型').click()
+  await fieldRow(page, '用印事由').locator('input, textarea').fill('合同盖章')
+  await fieldRow(page, '印章类型').click()
   await pickInPicker(page, '合同章')
-  await expect(row(page, '印章类型').locator('input')).toHaveValue('合同章')
+  await expect(fieldRow(page, '印章类型').locator('input')).toHaveValue('合同章')
 
-  const copies = row(page, '份数')
+  const copies = fieldRow(page, '份数')
   await copies.locator('.van-stepper__plus').click()
   await copies.locator('.van-stepper__plus').click()
   await expect(copies.locator('input')).toHaveValue('2')
 
   for (const side of ['开始', '结束']) {
-    await row(page, `使用时间（${side}时间）`).click()
+    await fieldRow(page, `使用时间（${side}时间）`).click()
     const group = page.locator('.van-popup:visible .van-picker-group')
     await group.getByRole('button', { name: '下一步' }).click()
     await group.getByRole('button', { name: '确认' }).click()
     await expect(group).toBeHidden()
   }
 
-  await row(page, '是否外带').locator('.van-checkbox').click()
+  await fieldRow(page, '是否外带').locator('.van-checkbox').click()
 
   // Two pictures chosen at once go up one after the other, a second apart.
-  const files = row(page, '用印文件')
+  const files = fieldRow(page, '用印文件')
   const uploads: number[] = []
   page.on('request', (r) => {
     if (r.url().includes('UploadFile')) uploads.push(Date.now())
@@ -124,11 +115,11 @@ test('hand-over: several choices and a date with time', async ({ page }) => {
   await loginAs(page, 'zhangsan')
   await openFlow(page, '资料交接', '案件资料交接')
 
-  const materials = row(page, '交接资料')
+  const materials = fieldRow(page, '交接资料')
   await materials.locator('.van-checkbox', { hasText: '定损单' }).click()
   await materials.locator('.van-checkbox', { hasText: '现场照片' }).click()
 
-  await row(page, '交接日期').click()
+  await fieldRow(page, '交接日期').click()
   const group = page.locator('.van-popup:visible .van-picker-group')
   await group.getByRole('button', { name: '下一步' }).click()
   await group.getByRole('button', { name: '确认' }).click()

@@ -2,13 +2,11 @@
 // details page, then passed by the person it waits for.
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { FieldValueRecord, InvoiceRecord } from '@orvane/wire'
-import { api, apiLogin, loginAs, tapPickerOption } from './support'
+import { api, apiLogin, loginAs, PNG, shown, tapPickerOption } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
 
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 const row = (scope: Locator, label: string): Locator =>
   scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: label }) }).first()
 const input = (scope: Locator, label: string) => row(scope, label).locator('input, textarea').first()

@@ -2,13 +2,11 @@
 // targets of a thumb's size, and screenshots of the key states compared with their baselines.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { FLOW_SEAL, FLOW_TRAVEL, passAs, startForm } from './serverApi'
-import { loginAs, openApp } from './support'
+import { loginAs, openApp, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox()

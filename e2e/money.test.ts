@@ -1,13 +1,12 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { FieldValueRecord, FormRecord, InvoiceRecord } from '@orvane/wire'
-import { DEMO_PASSWORD, loginAs } from './support'
+import { DEMO_PASSWORD, loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
 const INVOICE_PAGE = '/view/Application/NewCommonApp/AddForm/Form/personallnvoice/personallnvoice'
 const P = '/api/Form/FormProcess'
 
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 const row = (scope: Locator, label: string): Locator =>
   scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: label }) }).first()
 

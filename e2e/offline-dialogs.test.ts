@@ -2,13 +2,12 @@
 // after leaving the page or closing the app, until it is sent or discarded.
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { FLOW_SEAL, FLOW_TRAVEL, startForm } from './serverApi'
-import { loginAs } from './support'
+import { loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const COMMON = '.page-host[data-route="/view/Application/CommonApp/FormDetails/FormDetails"]'
 const RESTORED = '已恢复未提交的内容'
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 
 /** Opens a list from the workbench, then its newest entry, which must be the form given. */
 async function openFromList(page: Page, gridIndex: number, tile: string, formId: number) {

@@ -1,15 +1,10 @@
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
 import { FLOW_TRAVEL, startForm } from './serverApi'
-import { api, apiLogin, drawWithMouse, loginAs } from './support'
+import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const QUEUED = '已保存，联网后自动发送'
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
-
-const shown = (page: Page) => page.locator('.page-host:visible').last()
-const row = (page: Page, label: string): Locator =>
-  shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
 
 /** Requests that reached the server and came back, by path. */
 function finished(page: Page) {
@@ -29,15 +24,15 @@ test('a seal request with a picture and a document picked offline is started onc
   await loginAs(page, 'zhangsan')
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
   await shown(page).locator('.flow', { hasText: '用印申请' }).click()
-  await expect(row(page, '用印事由')).toBeVisible()
-  await row(page, '用印事由').locator('input, textarea').fill('离线盖章')
-  await row(page, '印章类型').click()
+  await expect(fieldRow(page, '用印事由')).toBeVisible()
+  await fieldRow(page, '用印事由').locator('input, textarea').fill('离线盖章')
+  await fieldRow(page, '印章类型').click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
 
   await context.setOffline(true)
-  const files = row(page, '用印文件')
+  const files = fieldRow(page, '用印文件')
   await choose(page, files.locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
   const kept = files.getByTestId('picture-kept')
   await expect(kept).toHaveText('待上传')
@@ -154,14 +149,14 @@ test('a picture the server refuses when the outbox sends it refuses the start, s
   await loginAs(page, 'zhangsan')
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
   await shown(page).locator('.flow', { hasText: '用印申请' }).click()
-  await row(page, '用印事由').locator('input, textarea').fill('被拒的盖章页')
-  await row(page, '印章类型').click()
+  await fieldRow(page, '用印事由').locator('input, textarea').fill('被拒的盖章页')
+  await fieldRow(page, '印章类型').click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await context.setOffline(true)
-  await choose(page, row(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
-  await expect(row(page, '用印文件').getByTestId('picture-kept')).toBeVisible()
+  await choose(page, fieldRow(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
+  await expect(fieldRow(page, '用印文件').getByTestId('picture-kept')).toBeVisible()
   await shown(page).getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
   await shown(page).locator('.header-bar__back').click()
@@ -180,8 +175,8 @@ test('a picture whose upload reply was lost after the server stored it goes with
   await loginAs(page, 'zhangsan')
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
   await shown(page).locator('.flow', { hasText: '用印申请' }).click()
-  await row(page, '用印事由').locator('input, textarea').fill('回复丢失的盖章页')
-  await row(page, '印章类型').click()
+  await fieldRow(page, '用印事由').locator('input, textarea').fill('回复丢失的盖章页')
+  await fieldRow(page, '印章类型').click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
   await picker.getByRole('button', { name: '确认' }).click()
@@ -196,8 +191,8 @@ test('a picture whose upload reply was lost after the server stored it goes with
     },
     { times: 1 },
   )
-  await choose(page, row(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
-  await expect(row(page, '用印文件').getByTestId('picture-kept')).toHaveText('待上传')
+  await choose(page, fieldRow(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
+  await expect(fieldRow(page, '用印文件').getByTestId('picture-kept')).toHaveText('待上传')
   expect(stored).not.toBeNull()
 
   const start = page.waitForRequest(/FormProcess\/StartForm$/)

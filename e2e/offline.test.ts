@@ -1,12 +1,11 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, loginAs } from './support'
+import { api, apiLogin, loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const QUEUED = '已保存，联网后自动发送'
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 
 const startTravel = (request: APIRequestContext) => startForm(request, FLOW_TRAVEL)
 const timesApplied = (request: APIRequestContext, formId: number, comment: string) => operationsWith(request, 'zhangsan', formId, comment)

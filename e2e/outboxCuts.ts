@@ -4,8 +4,8 @@ import http from 'node:http'
 import type { FormRecord } from '@orvane/wire'
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
 import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
-import { PHONE_IN_CHINA, shown, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
-import { api, apiLogin, drawWithMouse, loginAs, topRoute } from './support'
+import { PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
+import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown, topRoute } from './support'
 
 const WORKBENCH_ROUTE = '/pages/workbench/workbench'
 export const WORKBENCH = `.page-host[data-route="${WORKBENCH_ROUTE}"]`
@@ -240,8 +240,6 @@ export const KINDS: Kind[] = [
   onForm('Save', 'lisi', '待审核', 'SaveAble', '保存'),
 ]
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
-
 /** Picks a picture through the control; online it waits for its upload, offline for its "待上传" mark. */
 async function pickPicture(page: Page, add: Locator, kept: Locator, offline: boolean): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -260,8 +258,6 @@ async function operationFiles(request: APIRequestContext, formId: number, commen
   return (form.Operators ?? []).filter((o) => o.FSO_Comment === comment).flatMap((o) => o.Files.map((f) => f.FL_ID))
 }
 
-const FIELD_ROW = (page: Page, label: string) => shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
-
 /** A seal request started with a picture in its 用印文件. */
 const START_WITH_PICTURE: Kind = {
   name: 'StartForm with a picture',
@@ -272,18 +268,18 @@ const START_WITH_PICTURE: Kind = {
   async open(page) {
     await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
     await shown(page).locator('.flow', { hasText: '用印申请' }).click()
-    await expect(FIELD_ROW(page, '用印事由')).toBeVisible()
+    await expect(fieldRow(page, '用印事由')).toBeVisible()
   },
   async fill(page, text) {
-    await FIELD_ROW(page, '用印事由').locator('input, textarea').fill(text)
-    await FIELD_ROW(page, '印章类型').click()
+    await fieldRow(page, '用印事由').locator('input, textarea').fill(text)
+    await fieldRow(page, '印章类型').click()
     const picker = page.locator('.van-popup:visible .van-picker')
     await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
   },
   async attach(page, offline) {
-    const files = FIELD_ROW(page, '用印文件')
+    const files = fieldRow(page, '用印文件')
     await pickPicture(page, files.locator('.picture-add'), files.getByTestId('picture-kept'), offline)
   },
   confirm: (page) => shown(page).getByRole('button', { name: '提交' }).click(),

@@ -1,12 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import type { FieldValueRecord } from '@orvane/wire'
-import { loginAs } from './support'
+import { loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
 const SHOTS = process.env.SHOTS_DIR
 
-const shown = (page: Page) => page.locator('.page-host:visible').last()
 const row = (scope: Locator, label: string): Locator =>
   scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: label }) }).first()
 const chooser = (page: Page) => page.locator('.popup-right:visible')

@@ -1,6 +1,8 @@
 // What the end-to-end tests of the sign-in page share: the phone's position, the camera, the way in.
 import { expect, type BrowserContext, type Page } from '@playwright/test'
-import { loginAs } from './support'
+import { loginAs, shown } from './support'
+
+export { shown }
 
 export const SIGN_IN = '/view/Application/SignIn/SignIn'
 export const RECORDS = '/view/Application/SignIn/SignInRecord/SignInRecord'
@@ -11,8 +13,6 @@ export const WGS84 = { latitude: 23.10897, longitude: 113.31426 }
 
 /** A phone in China with its position allowed, for `test.use`. */
 export const PHONE_IN_CHINA = { permissions: ['geolocation', 'notifications'], geolocation: WGS84, timezoneId: 'Asia/Shanghai' }
-
-export const shown = (page: Page) => page.locator('.page-host:visible').last()
 
 /** Today as the app keys days: no leading zeros, China time. */
 export function todayKey(): string {

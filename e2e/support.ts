@@ -3,6 +3,16 @@ import { expect, type APIRequestContext, type Locator, type Page } from '@playwr
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Orvane#2026'
 
+// A 1×1 PNG: enough for the server to store a picture.
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
+
+/** The page on top of the stack. */
+export const shown = (page: Page) => page.locator('.page-host:visible').last()
+
+/** The row of the form on top whose label starts with `label`. */
+export const fieldRow = (page: Page, label: string): Locator =>
+  shown(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) }).first()
+
 /** Opens the app, which starts on the login page. */
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/')
@@ -23,7 +33,7 @@ export async function loginAs(page: Page, loginName = 'zhangsan', password = DEM
 
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.page-host:visible').last().getAttribute('data-route')
+  return shown(page).getAttribute('data-route')
 }
 
 /**
