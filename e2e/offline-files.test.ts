@@ -121,7 +121,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   expect((form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment)).toHaveLength(1)
 })
 
-test('an approval signature left on the pad comes back when the pad opens again, and can be cleared', async ({ page, request }) => {
+test('an approval signature left on the pad comes back when the pad opens again, and can be cleared; a stroke lifted past the pad\'s edge still counts', async ({ page, request }) => {
   const formId = await startForm(request, FLOW_TRAVEL)
   await loginAs(page, 'lisi')
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
@@ -131,7 +131,12 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
   await sheet.getByText('重新签名').click()
-  await drawWithMouse(page)
+  // The stroke runs off the pad and the pen is lifted over its buttons: the pad still takes it.
+  const box = (await page.getByTestId('sign-canvas').boundingBox())!
+  await page.mouse.move(box.x + 100, box.y + 100)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 100 + i * 30, box.y + 100)
+  await page.mouse.up()
   // Past the draft's short wait, then the pad is left without confirming.
   await page.waitForTimeout(800)
   await page.locator('.sign-pad').getByRole('button', { name: '取消' }).click()

@@ -104,6 +104,17 @@ describe('signature pad', () => {
     expect(again.wrapper.find('[data-testid="draft-bar"]').exists()).toBe(false)
   })
 
+  test('a stroke whose lift the pad never sees ends when the pad loses the pointer, so the next stroke draws', async () => {
+    const { touch } = pad('signature/personal')
+    await touch('pointerdown', 10, 10)
+    await touch('pointermove', 30, 40)
+    await touch('lostpointercapture', 30, 40)
+    await touch('pointerdown', 50, 50)
+    await touch('pointermove', 60, 70)
+    await touch('pointerup', 60, 70)
+    expect(kept.get('signature/personal')).toMatchObject({ strokes: [[{ X: 10, Y: 10 }, { X: 30, Y: 40 }], [{ X: 50, Y: 50 }, { X: 60, Y: 70 }]] })
+  })
+
   test('without a draft place nothing is kept', async () => {
     const { touch } = pad()
     await touch('pointerdown', 10, 10)
