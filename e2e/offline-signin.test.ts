@@ -191,7 +191,7 @@ async function openPad(page: Page) {
   await expect(shown(page)).toHaveAttribute('data-route', PAD)
 }
 
-test('a personal signature left on the pad comes back when the pad opens again, and is gone once stored', async ({ page }) => {
+test('a personal signature left on the pad comes back when the pad opens again, and is gone once stored; a back during the notice stays where it led', async ({ page }) => {
   await loginAs(page, 'wangwu')
   await page.locator('.tab-bar').getByText('我的').click()
   await shown(page).getByText('我的签名', { exact: true }).click()
@@ -217,7 +217,11 @@ test('a personal signature left on the pad comes back when the pad opens again, 
   const stored = page.waitForResponse(/AppSignature\/PostSignature$/)
   await shown(page).getByRole('button', { name: '确认' }).click()
   expect((await (await stored).json()).code).toBe(200)
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign', { timeout: 5000 })
+  // The user goes back while "签名成功" shows: the pad's own back, due after the notice, must not take another page.
+  await page.goBack()
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
+  await page.waitForTimeout(2500)
+  await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
   await expect(shown(page).getByTestId('sign-preview')).toHaveAttribute('data-src', /FileRoot/)
   await openPad(page)
   await page.waitForTimeout(500)

@@ -1,7 +1,7 @@
 // The steps both signature pads share around their own upload call.
 import { QUEUED_NOTICE } from '@/http/outbox'
 import { hideLoading, showLoading, showToast } from '@/platform/dialogs'
-import { navigateBack } from '@/platform/navigation'
+import { navigateBack, type PageEntry } from '@/platform/navigation'
 import { wait } from '@/utils/wait'
 
 export const SIGNATURE_FAILED = '网络异常，签名未上传'
@@ -24,9 +24,12 @@ export async function sendSignature<T>(upload: () => Promise<T>): Promise<{ repl
   return { reply }
 }
 
-/** Announces the stored signature (or one waiting in the outbox), then goes back to the page that opened the pad. */
-export async function leaveSigned(queued = false): Promise<void> {
+/**
+ * Announces the stored signature (or one waiting in the outbox), then closes the pad's page and
+ * shows the one that opened it, unless the user has gone back already.
+ */
+export async function leaveSigned(pad: PageEntry | null, queued = false): Promise<void> {
   showToast(queued ? { title: QUEUED_NOTICE, icon: 'none', duration: 2000 } : { title: '签名成功', icon: 'success', duration: 2000 })
   await wait(2000)
-  navigateBack()
+  await navigateBack({ from: pad })
 }

@@ -161,6 +161,22 @@ describe('page stack', () => {
     expect(history.url).toBe('#/view/list')
   })
 
+  test('a back that names its page happens only while that page is on top', async () => {
+    await fresh()
+    await navigateTo({ url: '/view/list' })
+    await navigateTo({ url: '/view/detail' })
+    const detail = getCurrentPages().at(-1)
+    // The user went back before the page's own back came.
+    await navigateBack()
+    await navigateBack({ from: detail })
+    await settle()
+    expect(routes()).toEqual(['/pages/login/login', '/view/list'])
+
+    await navigateBack({ from: getCurrentPages().at(-1) })
+    await settle()
+    expect(routes()).toEqual(['/pages/login/login'])
+  })
+
   test('going back more pages than are open keeps the first one', async () => {
     await fresh()
     await navigateTo({ url: '/view/list' })

@@ -67,8 +67,13 @@ export function popPages(delta: number): number {
   return n
 }
 
-export function navigateBack({ delta = 1 }: { delta?: number } = {}): Promise<void> {
+/**
+ * Closes the top `delta` pages. With `from`, a back the page planned for later (after a notice,
+ * say) only happens while that page is still on top: a user who went back meanwhile stays put.
+ */
+export function navigateBack({ delta = 1, from }: { delta?: number; from?: PageEntry | null } = {}): Promise<void> {
   return serial(async () => {
+    if (from && from !== top()) return
     const n = popPages(delta)
     await historyBack(n)
   })
