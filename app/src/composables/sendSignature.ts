@@ -1,6 +1,6 @@
 // The steps both signature pads share around their own upload call.
 import { QUEUED_NOTICE } from '@/http/outbox'
-import { hideLoading, showLoading, showToast } from '@/platform/dialogs'
+import { hideLoading, showLoading, showToast, type ToastOptions } from '@/platform/dialogs'
 import { navigateBack, type PageEntry } from '@/platform/navigation'
 import { wait } from '@/utils/wait'
 
@@ -24,12 +24,21 @@ export async function sendSignature<T>(upload: () => Promise<T>): Promise<{ repl
   return { reply }
 }
 
+/** Where the signature went: stored on the server, waiting in the outbox, or kept on the phone to go up with the pass. */
+export type Signed = 'stored' | 'queued' | 'kept'
+
+const SIGNED_NOTICES: Record<Signed, ToastOptions> = {
+  stored: { title: '签名成功', icon: 'success', duration: 2000 },
+  queued: { title: QUEUED_NOTICE, icon: 'none', duration: 2000 },
+  kept: { title: '签名已保存，联网后随审批上传', icon: 'none', duration: 2000 },
+}
+
 /**
- * Announces the stored signature (or one waiting in the outbox), then closes the pad's page and
- * shows the one that opened it, unless the user has gone back already.
+ * Announces where the signature went, then closes the pad's page and shows the one that opened
+ * it, unless the user has gone back already.
  */
-export async function leaveSigned(pad: PageEntry | null, queued = false): Promise<void> {
-  showToast(queued ? { title: QUEUED_NOTICE, icon: 'none', duration: 2000 } : { title: '签名成功', icon: 'success', duration: 2000 })
+export async function leaveSigned(pad: PageEntry | null, signed: Signed = 'stored'): Promise<void> {
+  showToast(SIGNED_NOTICES[signed])
   await wait(2000)
   await navigateBack({ from: pad })
 }
