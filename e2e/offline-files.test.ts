@@ -116,6 +116,10 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect.poll(() => sent(/FormProcess\/Pass$/).length, { timeout: 15_000 }).toBe(1)
   expect(sent(/UploadFile/)).toHaveLength(2)
   await expect(details.getByTestId('pending-mark')).toBeHidden()
+  // The page reads the form once the pass has gone: the step is no longer lisi's to pass.
+  await expect(bar.getByRole('button', { name: '通过' })).toBeHidden()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: 'test-results/offline-files-sent.png' })
   const starter = await apiLogin(request, 'zhangsan')
   const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
   expect((form.Operators as { FSO_Comment: string }[]).filter((o) => o.FSO_Comment === comment)).toHaveLength(1)
