@@ -4,7 +4,7 @@ import http from 'node:http'
 import type { FormRecord } from '@orvane/wire'
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
 import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
-import { PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
+import { DAY_LOG, PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
 import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown, topRoute } from './support'
 
 const WORKBENCH_ROUTE = '/pages/workbench/workbench'
@@ -130,6 +130,11 @@ export interface Kind {
   attach?(page: Page, offline: boolean): Promise<void>
   /** Sends it. */
   confirm(page: Page): Promise<void>
+  /**
+   * Waits for a page that moves on by itself a while after its notice (the sign-in opens its day
+   * log), so that a tap meant for the page does not land as it goes.
+   */
+  movedOn?(page: Page): Promise<void>
   /** How many times the server holds the run's action. */
   held(request: APIRequestContext, run: Run): Promise<number>
   /** The ids of the files the server holds with the run's action. */
@@ -331,6 +336,7 @@ const SIGN_IN_WITH_PHOTO: Kind = {
   },
   fill: (page, text) => shown(page).getByPlaceholder('请填写拜访对象名称').fill(text),
   confirm: (page) => takePhoto(page),
+  movedOn: (page) => expect(shown(page)).toHaveAttribute('data-route', DAY_LOG),
   held: async (request, run) => (await signInsWith(request, run.text)).length,
   heldFiles: async (request, run) => (await signInsWith(request, run.text)).flatMap((s) => s.Images.map((i) => i.FL_ID)),
 }
@@ -502,6 +508,7 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
       () => true,
       () => false,
     )
+    if (kept) await kind.movedOn?.(phone.page)
     const run = (): Run => ({ formId, text, stored: [...files.values()].map((byId) => [...byId.values()]) })
     let heldOffline: number | null = null
     if (cut.offline) {
