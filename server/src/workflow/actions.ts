@@ -145,17 +145,17 @@ function log(
   files: FileRecord[],
   signFileId: number | null = null,
 ): void {
-  addOperation(db, { formId, stepId, empId: actor.empId, type, desc, comment, signFileId, time: timeText() }, files)
+  addOperation(db, { formId, stepId, empId: actor.empId, type, desc, comment, signFileId, time: timeText(db) }, files)
 }
 
 function saveForm(db: DB, formId: number, changes: { status?: number; curStepId?: number | null }): void {
   // In the same transaction as the step that completes the form, so an invoice is never reimbursed twice.
   if (changes.status === FormState.Done) markReimbursed(db, formId)
-  updateForm(db, formId, changes, timeText())
+  updateForm(db, formId, changes, timeText(db))
 }
 
 function copyTo(db: DB, formId: number, cmpId: number, step: StepDef): void {
-  addCopies(db, formId, cmpId, step.copyTo, timeText())
+  addCopies(db, formId, cmpId, step.copyTo, timeText(db))
 }
 
 /** Moves the form from the step at `from` to the next one, finishing it at the end node. */
@@ -400,7 +400,7 @@ export function act(
 }
 
 function nextCode(db: DB, cmpId: number, prefix: string): string {
-  const day = timeText().slice(0, 10).replace(/-/g, '')
+  const day = timeText(db).slice(0, 10).replace(/-/g, '')
   const stem = `${prefix}${day}`
   const last = lastFormCode(db, cmpId, stem)
   const seq = last ? Number(last.slice(stem.length)) + 1 : 1
@@ -439,7 +439,7 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKe
           : `步骤「${step.def.BFS_Name}」没有可用的处理人`,
       )
     }
-    const now = timeText()
+    const now = timeText(db)
     const starter = person(db, actor.empId)
     const formId = addForm(db, {
       cmpId: actor.cmpId,

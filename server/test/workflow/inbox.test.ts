@@ -80,7 +80,7 @@ describe('overdue forms and the day', () => {
     const old = await api.start('zhangsan', '差旅费报销', travel(expenseType, 210))
     const fresh = await api.start('zhangsan', '差旅费报销', travel(expenseType, 220))
     const now = new Date()
-    const ago = (hours: number) => timeText(new Date(now.getTime() - hours * 3600_000))
+    const ago = (hours: number) => timeText(app.db, new Date(now.getTime() - hours * 3600_000))
     const setSince = app.db.prepare('UPDATE forms SET WFM_UpdateTime = ? WHERE WFM_ID = ?')
     setSince.run(ago(50), older)
     setSince.run(ago(30), old)
@@ -104,7 +104,7 @@ describe('overdue forms and the day', () => {
 
     const waiting = (await api.get<{ Total: number }>('lisi', '/api/Form/FormManage/GetMyWaitHandleForms?pageSize=1')).data.Total
     const today = summary(app.db, actor('lisi'), page, now).Items[0]
-    expect(today.Day).toBe(timeText(now).slice(0, 10))
+    expect(today.Day).toBe(timeText(app.db, now).slice(0, 10))
     expect(today.Waiting).toBe(waiting)
     expect(today.Overdue).toBe(due(app.db, actor('lisi'), page, now).Total)
     expect(today.Done).toBeGreaterThanOrEqual(1)
@@ -112,8 +112,9 @@ describe('overdue forms and the day', () => {
     // The day's figures are kept; a later look the next day shows both days, newest first.
     const tomorrow = new Date(now.getTime() + 24 * 3600_000)
     const days = summary(app.db, actor('lisi'), page, tomorrow).Items.map((d) => d.Day)
-    expect(days.slice(0, 2)).toEqual([timeText(tomorrow).slice(0, 10), today.Day])
+    expect(days.slice(0, 2)).toEqual([timeText(app.db, tomorrow).slice(0, 10), today.Day])
     const reply = await api.get<InboxDayPage>('lisi', `${I}/Summary`)
-    expect(reply.data.Items[0].Day).toBe(timeText(tomorrow).slice(0, 10))
+    expect(reply.data.Items[0].Day).toBe(timeText(app.db, tomorrow).slice(0, 10))
   })
 })
+
