@@ -43,6 +43,7 @@ import {
   chosenActions,
   countStepOperators,
   handOver,
+  keepOnePlaceEach,
   lastFormCode,
   setChosenAction,
   setFormOperatorsState,
@@ -171,6 +172,7 @@ function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; 
   }
   setStepState(db, next.FRS_ID, StepState.Current)
   setStepOperatorsState(db, next.FRS_ID, OperatorState.ToAct, [OperatorState.Acted, OperatorState.Released, OperatorState.Pending])
+  keepOnePlaceEach(db, next.FRS_ID, OperatorState.ToAct, OperatorState.Released)
   saveForm(db, formId, { curStepId: next.FRS_ID })
 }
 
@@ -301,8 +303,10 @@ function returnForm(db: DB, actor: Actor, body: ActionInput): number {
   log(db, form.row.WFM_ID, current.FRS_ID, actor, OperateType.Return, `回退至「${target.def.BFS_Name}」`, commentOf(body), attachments(db, actor, body.Files))
   // The target's people act again; those of the steps after it wait until the form comes back to them.
   for (const step of form.steps.slice(to, at + 1)) {
+    const state = step === target ? OperatorState.ToAct : OperatorState.Pending
     setStepState(db, step.FRS_ID, step === target ? StepState.Current : StepState.Waiting)
-    setStepOperatorsState(db, step.FRS_ID, step === target ? OperatorState.ToAct : OperatorState.Pending, NOT_DELIVERED)
+    setStepOperatorsState(db, step.FRS_ID, state, NOT_DELIVERED)
+    keepOnePlaceEach(db, step.FRS_ID, state, OperatorState.Released)
   }
   saveForm(db, form.row.WFM_ID, { curStepId: target.FRS_ID })
   return form.row.WFM_ID
