@@ -5,7 +5,8 @@ import { actingEmployee } from '../../src/auth/context.js'
 import { timeText } from '../../src/workflow/forms.js'
 import { due, summary } from '../../src/workflow/inbox.js'
 import { build } from '../helpers.js'
-import { client, P, people, travel, type People, type Who } from './helpers.js'
+import { migrate } from '../../src/db/index.js'
+import { choice, client, num, P, people, travel, type People, type Who } from './helpers.js'
 
 const I = '/api/App/Message'
 
@@ -118,3 +119,57 @@ describe('overdue forms and the day', () => {
   })
 })
 
+describe('a message asking to act counts as read once the user has acted on its form or it no longer waits on him', () => {
+  const waitNotice = async (who: Who, id: number) => (await noticesOf(who)).Items.find((n) => n.WFM_ID === id && n.Kind === 'wait')
+
+  test.each<[string, (id: number) => Promise<unknown>, boolean]>([
+    ['he passes it', (id) => api.act('lisi', 'Pass', id), true],
+    ['he comments on it', (id) => api.act('lisi', 'Comment', id, { Comment: '看过了' }), true],
+    ['he delivers it', (id) => api.act('lisi', 'Deliver', id, { ToEmp: { EMP_ID: crowd.zhaoliu.empId } }), true],
+    ['the starter withdraws it', (id) => api.act('zhangsan', 'Cancel', id), true],
+    ['the starter comments on it', (id) => api.act('zhangsan', 'Comment', id, { Comment: '请尽快' }), false],
+    ['the starter reminds him', (id) => api.post('zhangsan', `${P}/Remind`, { WFM_ID: id }), false],
+  ])('%s: read %s', async (_, step, read) => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 130))
+    expect((await waitNotice('lisi', id))?.Read).toBe(false)
+    const unread = await unreadOf('lisi')
+    await step(id)
+    expect((await waitNotice('lisi', id))?.Read).toBe(read)
+    if (read) expect(await unreadOf('lisi')).toBe(unread - 1)
+  })
+
+  test('a database of before keeps unread only what still waits on its user', async () => {
+    const done = await api.start('zhangsan', '差旅费报销', travel(expenseType, 140))
+    const waiting = await api.start('zhangsan', '差旅费报销', travel(expenseType, 150))
+    expect((await api.act('zhangsan', 'Cancel', done)).code).toBe(200)
+    // As an older server left them: both messages unread.
+    const ids = [done, waiting].map((id) => one(`SELECT PE_ID FROM push_events WHERE PE_USR_ID = ? AND json_extract(PE_Payload, '$.WFM_ID') = ?`, crowd.lisi.user.USR_ID, id))
+    app.db.prepare('DELETE FROM push_event_reads WHERE PER_PE_ID IN (?, ?)').run(...ids)
+    app.db.exec('DROP INDEX push_events_form; DELETE FROM schema_migrations WHERE version = 101')
+    expect(migrate(app.db)).toEqual(['101_settled_notices.sql'])
+    expect((await waitNotice('lisi', done))?.Read).toBe(true)
+    expect((await waitNotice('lisi', waiting))?.Read).toBe(false)
+  })
+})
+
+describe('the waiting list', () => {
+  test('holds a form once, and counts it once, when a place handed back to the approver meets his own', async () => {
+    const buyer = { id: null, name: '甲公司', shortName: '', taxNo: '', text: '', isNew: true, displayName: '甲公司' }
+    const id = await api.start('zhangsan', '开票申请', { buyer, amount: num(100), kind: choice('增值税普通发票') }, { 业务审核: ['lisi', 'admin'] })
+    expect((await api.act('lisi', 'Pass', id)).code).toBe(200)
+    expect((await api.act('admin', 'Deliver', id, { ToEmp: { EMP_ID: crowd.lisi.empId } })).code).toBe(200)
+    expect((await api.act('lisi', 'Pass', id)).code).toBe(200)
+    expect((await api.act('wangwu', 'Return', id, { Type: 20, AppointStep: [] })).code).toBe(200)
+
+    const list = (await api.lists('lisi')).wait
+    expect(list.filter((f) => f === id)).toEqual([id])
+    const listPage = (size: number) => api.get<{ Items: unknown[]; Total: number }>('lisi', `/api/Form/FormManage/GetMyWaitHandleForms?pageIndex=1&pageSize=${size}`)
+    expect((await listPage(1)).data.Total).toBe(list.length)
+    expect((await listPage(1000)).data.Items).toHaveLength(list.length)
+    const now = new Date()
+    const today = summary(app.db, actor('lisi'), page, now).Items.find((d) => d.Day === timeText(app.db, now).slice(0, 10))
+    expect(today?.Waiting).toBe(list.length)
+    const pending = (await api.form('lisi', id)).Operators.filter((o) => o.OperateTypeDesc === '待处理').map((o) => o.USR_Name)
+    expect(pending).toEqual(['李四'])
+  })
+})
