@@ -172,4 +172,15 @@ describe('the waiting list', () => {
     const pending = (await api.form('lisi', id)).Operators.filter((o) => o.OperateTypeDesc === '待处理').map((o) => o.USR_Name)
     expect(pending).toEqual(['李四'])
   })
+
+  test('a database of before gives each person one place to act on a step', async () => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 160))
+    const step = one('SELECT FSOP_FRS_ID FROM form_step_operators WHERE FSOP_WFM_ID = ? AND FSOP_State = 0', id)
+    // As an older server left a place delivered back and returned to: two places of lisi's to act.
+    app.db.prepare('INSERT INTO form_step_operators (FSOP_WFM_ID, FSOP_FRS_ID, FSOP_EMP_ID, FSOP_State, FSOP_Sort) VALUES (?, ?, ?, 0, 1)').run(id, step, crowd.lisi.empId)
+    app.db.exec('DELETE FROM schema_migrations WHERE version = 102')
+    expect(migrate(app.db)).toEqual(['102_one_place_each.sql'])
+    expect((await api.lists('lisi')).wait.filter((f) => f === id)).toEqual([id])
+    expect(one('SELECT COUNT(*) FROM form_step_operators WHERE FSOP_FRS_ID = ? AND FSOP_State = 0', step)).toBe(1)
+  })
 })

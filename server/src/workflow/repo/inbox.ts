@@ -9,10 +9,9 @@ export interface DueRow {
   Since: string
 }
 
-// The forms waiting on the employee, each once, as in the waiting list; a form waits since its last move.
-const WAITING_FROM = `(SELECT DISTINCT FSOP_WFM_ID, FSOP_FRS_ID FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = @toAct) o
-  JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`
-const WAITING_WHERE = `f.WFM_Status = @review AND f.WFM_CMP_ID = @cmp`
+// The forms waiting on the employee, as in the waiting list; a form waits since its last move.
+const WAITING_FROM = `form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`
+const WAITING_WHERE = `o.FSOP_EMP_ID = @emp AND o.FSOP_State = @toAct AND f.WFM_Status = @review AND f.WFM_CMP_ID = @cmp`
 const STATES = { toAct: OperatorState.ToAct, review: FormState.Review }
 const [op0, op1, op2, op3] = HANDLING_OPERATIONS
 

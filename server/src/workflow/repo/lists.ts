@@ -27,15 +27,14 @@ const CATEGORY = `JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID JOIN businesses b 
 
 export type MyList = 'wait' | 'handled' | 'created' | 'copied'
 
-// Form ids grow with creation time, so the waiting list walks the operators' index newest first. A
-// form is listed once even where the employee holds two places on its step (a place handed back to
-// him and his own), and counted as it is listed.
-const MY_LISTS: Record<MyList, { from: string; where: string; order: string }> = {
+// Form ids grow with creation time, so the waiting list walks the operators' index newest first.
+const MY_LISTS: Record<MyList, { from: string; where: string; order: string; count?: string }> = {
   wait: {
-    from: `(SELECT DISTINCT FSOP_WFM_ID, FSOP_FRS_ID FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = @toAct) o
-           JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`,
-    where: `f.WFM_Status = @review AND f.WFM_CMP_ID = @cmp`,
+    from: `form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`,
+    where: `o.FSOP_EMP_ID = @emp AND o.FSOP_State = @toAct AND f.WFM_Status = @review AND f.WFM_CMP_ID = @cmp`,
     order: `o.FSOP_WFM_ID DESC`,
+    // Only the people of a form's current step have still to act, so the index alone counts them.
+    count: `SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = @toAct`,
   },
   handled: {
     from: `(SELECT FSO_WFM_ID, MAX(FSO_ID) AS last FROM form_operations
@@ -66,7 +65,7 @@ const MY_SQL = Object.fromEntries(
     {
       page: `SELECT ${ITEM}, b.BF_Name FROM ${q.from} ${STARTER} ${CATEGORY}
               WHERE ${q.where} ORDER BY ${q.order} ${PAGE_LIMIT}`,
-      count: `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`,
+      count: q.count ?? `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`,
     },
   ]),
 ) as Record<MyList, { page: string; count: string }>

@@ -41,7 +41,7 @@ export function userName(db: DB, userId: number): string {
 }
 
 /** Kinds of message that ask the user to act on the form. */
-export const ASKING_KINDS = ['wait', 'remind'] as const
+const ASKING_KINDS = ['wait', 'remind'] as const
 
 /**
  * Marks read the messages about the form that ask someone to act on it, where that is the actor (who
