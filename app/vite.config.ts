@@ -7,6 +7,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { kitLayers } from './build/kitLayers'
+import { APP_ORIGINS_FILE, writeAppOrigins } from './build/origins'
 
 const iconCss = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
 const kitDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
@@ -166,13 +167,15 @@ const installable = VitePWA({
   },
   injectManifest: {
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+    // The list of other sites is the server's, read at its start; the app never loads it.
+    globIgnores: [APP_ORIGINS_FILE],
     // The region tree is a few hundred kB; allow it into the precache so area fields work offline too.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 })
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), installable],
+  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), writeAppOrigins(), installable],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

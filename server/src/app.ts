@@ -8,6 +8,7 @@ import type { CodeSender } from './auth/codes.js'
 import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
+import { adoptTimeZone } from './data/zone.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
@@ -98,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Application state: the database and the code sender.
   const db = options.db ?? openDatabase(settings.DB_PATH)
   migrate(db)
+  adoptTimeZone(db, settings.TIME_ZONE)
   app.decorate('db', db)
   app.decorate('settings', settings)
   const clock = options.clock ?? Date.now

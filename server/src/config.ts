@@ -1,6 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_TIME_ZONE, isTimeZone } from './data/dates.js'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.js'
 
 /** The repository root: relative path settings resolve against it, wherever the server is started from. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -31,7 +31,7 @@ export interface Settings {
   MAX_CONNECTIONS: number
   /** How long a new connection may take to send its first request head. */
   FIRST_REQUEST_MS: number
-  /** IANA time zone of the company: the day and time of each sign-in. */
+  /** IANA time zone of the company: every time the server writes or formats is its wall-clock time. */
   TIME_ZONE: string
   /** PEM certificate (chain) and private key files: when both are set the server speaks HTTPS. */
   TLS_CERT_PATH: string

@@ -5,6 +5,7 @@ import { getDaySummaries, getDueForms, getNotices, quietUnread, readNotices, typ
 import { itemsOf, payloadOf, type Answer } from '@/http'
 import { navigateTo } from '@/platform/navigation'
 import { currentCompany, currentToken } from '@/store'
+import { companyNow } from './companyClock'
 import { usePagedList } from './pagedList'
 
 export const INBOX_TABS = ['代办助手', '消息通知', '到期提醒'] as const
@@ -140,7 +141,7 @@ const defaultDeps = (noMore: () => void): InboxDeps => ({
   days: getDaySummaries,
   read: readNotices,
   open: (url) => void navigateTo({ url }),
-  today: () => localDay(),
+  today: () => localDay(companyNow()),
   noMore,
 })
 
