@@ -20,6 +20,32 @@ export async function requestNotificationPermission(): Promise<NotificationState
   return notificationState()
 }
 
+export interface HomeScreenEnv {
+  userAgent: string
+  maxTouchPoints: number
+  /** Safari's own flag of a page opened from the home screen. */
+  standalone?: boolean
+  displayStandalone: boolean
+}
+
+function homeScreenEnv(): HomeScreenEnv {
+  return {
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    standalone: (navigator as Navigator & { standalone?: boolean }).standalone,
+    displayStandalone: typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches,
+  }
+}
+
+/**
+ * Whether this page runs where web notifications come only to an app added to the home screen, and
+ * is not one: an iPhone's or iPad's browser tab (an iPad's Safari names itself a Mac with a touch screen).
+ */
+export function needsHomeScreen(env: HomeScreenEnv = homeScreenEnv()): boolean {
+  const apple = /iphone|ipad|ipod/i.test(env.userAgent) || (/macintosh/i.test(env.userAgent) && env.maxTouchPoints > 1)
+  return apple && env.standalone !== true && !env.displayStandalone
+}
+
 let registration: Promise<ServiceWorkerRegistration | null> | undefined
 
 /**
