@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite'
 // The wire's module by its path: the build's config is loaded by Node, which runs no TypeScript package.
-import { APP_ORIGINS_FILE, type AppOrigins } from '../../wire/src/origins'
-import { DEFAULT_FILING_URL, DEFAULT_MAP_TILE_SUBDOMAINS, DEFAULT_MAP_TILE_URL } from '../src/defaults'
+import { APP_ORIGINS_FILE, type AppOrigins } from '../../wire/src/origins.ts'
+import { DEFAULT_FILING_URL, DEFAULT_MAP_TILE_SUBDOMAINS, DEFAULT_MAP_TILE_URL } from '../src/defaults.ts'
 
 export { APP_ORIGINS_FILE }
 
