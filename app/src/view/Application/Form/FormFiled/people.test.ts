@@ -64,14 +64,19 @@ describe('companySelection', () => {
     expect(last(wrapper)).toEqual([expect.objectContaining({ name: '丁公司', isNew: true, displayName: '丁公司' }), '丁公司'])
   })
 
-  test('the mode link appears only with allowNew and empties the record without reporting', async () => {
+  test('the mode link appears only with allowNew; each switch empties the record and reports it, so the choice left behind is not sent', async () => {
     expect(mountWidget(CompanySelection).find('.title-name__action').exists()).toBe(false)
     const value = JSON.stringify({ id: 1, name: '甲公司', shortName: '', taxNo: '', text: '', isNew: false, displayName: '甲公司' })
     const wrapper = mountWidget(CompanySelection, { value, props: [setting('allowNew', '1')] })
     expect(wrapper.find('input').element.value).toBe('甲公司')
+    const empty = { id: null, name: '', shortName: '', taxNo: '', text: '', displayName: '' }
     await wrapper.find('.title-name__action').trigger('click')
     expect(wrapper.findAll('input').map((i) => i.element.value)).toEqual(['', '', ''])
-    expect(reports(wrapper)).toEqual([])
+    expect(last(wrapper)).toEqual([{ ...empty, isNew: true }, ''])
+    await labelled(wrapper, '公司全称').find('input').setValue('丙公司')
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(wrapper.find('input').element.value).toBe('')
+    expect(last(wrapper)).toEqual([{ ...empty, isNew: false }, ''])
   })
 
   test('search: one character asks nothing; two and three within a second ask once, for all three, a second after the last', async () => {
@@ -143,6 +148,38 @@ describe('employeeSelection', () => {
     await flushPromises()
     expect(chooser(wrapper).props('searchTitle')).toBe('人员')
     expect(chooser(wrapper).props('popupList').map((e) => e.label)).toEqual(['张三'])
+  })
+
+  const chosenPerson = { empId: 5, cmpId: 1, cmpName: '甲公司', cmpTaxNo: 'T1', empName: '张三', empPhone: '', isNew: false, displayName: '甲公司张三' }
+  test.each([
+    ['nothing typed', [], chosenPerson, ['甲公司', '张三']],
+    ['a new name for the person', [['姓名', '张三丰']], chosenPerson, ['甲公司', '张三']],
+    [
+      'another company over the chosen one',
+      [['公司', '丙公司']],
+      { empId: null, cmpId: null, cmpName: '', cmpTaxNo: '', empName: '', empPhone: '', isNew: false, displayName: '' },
+      ['', ''],
+    ],
+  ])('"+ 新增" reports the chosen names as typed in; "- 可选" after %s reports what select mode shows again', async (_case, typing, back, shownBack) => {
+    const wrapper = mountWidget(EmployeeSelection, { props: [setting('allowNew', 'true')] })
+    await labelled(wrapper, '公司').trigger('click')
+    await choose(wrapper, '甲公司')
+    await labelled(wrapper, '员工').trigger('click')
+    await choose(wrapper, '张三')
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(last(wrapper)).toEqual([{ ...chosenPerson, isNew: true }, '甲公司张三'])
+    for (const [label, text] of typing) await labelled(wrapper, label).find('input').setValue(text)
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(last(wrapper)).toEqual([back, back.displayName])
+    expect(wrapper.findAll('input').map((i) => i.element.value)).toEqual(shownBack)
+  })
+
+  test('a value stored as typed in shows no choice in select mode and reports none', async () => {
+    const value = JSON.stringify({ empId: null, cmpId: null, cmpName: '丙公司', cmpTaxNo: '', empName: '王五', empPhone: '139', isNew: true, displayName: '丙公司王五' })
+    const wrapper = mountWidget(EmployeeSelection, { value, props: [setting('allowNew', 'true')] })
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(wrapper.findAll('input').map((i) => i.element.value)).toEqual(['', ''])
+    expect(last(wrapper)).toEqual([expect.objectContaining({ empId: null, cmpName: '', empName: '', isNew: false }), ''])
   })
 
   test('inner hides the company row; a stored value shows the names the directory has now', async () => {
