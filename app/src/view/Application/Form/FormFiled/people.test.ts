@@ -215,6 +215,21 @@ describe('list fields', () => {
     ])
   })
 
+  test('employeeMultiSelection: the company chooser offers the directory at its first opening, so the own company and its people are found by name', async () => {
+    const wrapper = mountWidget(EmployeeMultiSelection)
+    await wrapper.find('.entry-table__add').trigger('click')
+    await labelled(entryDialog(), '公司').trigger('click')
+    await flushPromises()
+    expect(directory.getCompanies).toHaveBeenCalledWith('employee')
+    await choose(wrapper, '甲公司')
+    await labelled(entryDialog(), '员工').trigger('click')
+    await choose(wrapper, '张三')
+    await labelled(entryDialog(), '公司').trigger('click')
+    await flushPromises()
+    // Later openings show the last list, as a search left it.
+    expect(directory.getCompanies).toHaveBeenCalledTimes(1)
+  })
+
   test.each([
     ['companyMultiSelection', CompanyMultiSelection, { cmps: [{ id: 1, name: '甲公司', shortName: '', taxNo: '', isNew: false }], displayName: '["甲公司"]' }, 'cmps'],
     ['employeeMultiSelection', EmployeeMultiSelection, { emps: [{ empId: 5, cmpId: 1, cmpName: '甲公司', cmpTaxNo: '', empName: '张三', empPhone: '', isNew: false }], displayName: '["甲公司张三"]' }, 'emps'],
