@@ -111,7 +111,7 @@ function takeUnread(answer: Answer<InboxUnreadReply>): void {
 }
 
 /** Asks the server for the unread count; without a session and a company there is nothing to count. */
-export async function refreshUnread(ask = quietUnread): Promise<void> {
+export async function refreshUnread(ask: () => Promise<Answer<InboxUnreadReply>> = quietUnread): Promise<void> {
   if (!currentToken() || !currentCompany()) {
     unreadCount.value = 0
     return

@@ -124,8 +124,9 @@ function browserDeps(): PushDeps {
   return {
     notificationState,
     requestPermission: requestNotificationPermission,
-    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText }).then((r) => r.confirm),
-    notice: showNotice,
+    // About the app, not the page under it: a login meanwhile does not close them.
+    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText, outlivesPage: true }).then((r) => r.confirm),
+    notice: (content) => showNotice(content, { outlivesPage: true }),
     getClientId: getPushClientId,
     readCid: () => {
       const cid: unknown = store.user.appCid
