@@ -95,7 +95,7 @@ describe('useInbox', () => {
     await inbox.open(inbox.list.value[0])
     expect(unreadCount.value).toBe(3)
 
-    inbox.choose('代办助手')
+    inbox.choose('待办助手')
     await vi.waitFor(() => expect(inbox.list.value[0]?.tone).toBe('day'))
     await inbox.open(inbox.list.value[0])
     expect(d.open).toHaveBeenLastCalledWith(`/view/Application/CooperateApp/CooperateApp?title=${encodeURIComponent('待审核')}`)

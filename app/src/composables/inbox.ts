@@ -8,7 +8,7 @@ import { navigateTo } from '@/platform/navigation'
 import { currentCompany, currentToken } from '@/store'
 import { usePagedList } from './pagedList'
 
-export const INBOX_TABS = ['代办助手', '消息通知', '到期提醒'] as const
+export const INBOX_TABS = ['待办助手', '消息通知', '到期提醒'] as const
 export type InboxTab = (typeof INBOX_TABS)[number]
 
 export interface InboxEntry {

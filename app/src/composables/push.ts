@@ -19,7 +19,7 @@ import { PUSH_MESSAGE_EVENT, pushPayloadOf, pushTag } from '@orvane/wire'
 export const PUSH_RECEIVED = 'pushReceived'
 
 export const PROMPT_TITLE = '通知权限开启提醒'
-export const PROMPT_TEXT = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
+export const PROMPT_TEXT = '您还没有开启通知权限，无法接收到消息通知，请前往设置！'
 export const PROMPT_CONFIRM = '去设置'
 /** A browser that was told "never" does not ask again: only its site settings can allow notifications. */
 export const BLOCKED_TEXT = '浏览器已禁止本应用的通知。请打开浏览器的网站设置，找到本站的“通知”权限改为“允许”，然后重新打开应用。'

@@ -271,6 +271,7 @@ describe('list fields', () => {
     const stored = { cmps: [{ id: 1, name: '甲公司', shortName: '', taxNo: '', isNew: false }], displayName: '' }
     const wrapper = mountWidget(CompanyMultiSelection, { value: JSON.stringify(stored), disabled: true })
     expect(wrapper.find('tbody td').text()).toBe('甲公司')
+    expect(wrapper.findAll('thead th').map((th) => th.text()).slice(0, 3)).toEqual(['全称', '简称', '统一社会信用代码'])
     expect(wrapper.find('.entry-table__add').exists()).toBe(false)
     expect(wrapper.find('.entry-table__glyph').exists()).toBe(false)
   })
