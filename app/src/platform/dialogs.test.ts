@@ -101,6 +101,13 @@ describe('modal', () => {
     await expect(closed).resolves.toBeUndefined()
   })
 
+  test('a dialog takes the place of the page\'s own indicator', async () => {
+    dialogs.showLoading({ title: '登陆中' })
+    void dialogs.showNotice('账号或密码错误')
+    await kitLoaded()
+    expect(indicators().filter(([, closed]) => !closed)).toEqual([])
+  })
+
   test.each([
     ['closes, cancelled, with the page on top as it opened', false, true],
     ['about the app stays when that page closes', true, false],

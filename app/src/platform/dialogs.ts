@@ -125,6 +125,8 @@ export function showModal({
   outlivesPage = false,
 }: ModalOptions): Promise<ModalResult> {
   const page = outlivesPage ? undefined : getCurrentPages().at(-1)
+  // The dialog takes the place of the page's own indicator (a refusal ends the work it stood for).
+  if (pageLoading) hideLoading()
   return preloadDialogs().then(async (ui) => {
     const dialog = ui.openDialog({
       title,
