@@ -36,18 +36,12 @@ test('"+ 新增" after a chosen company sends the empty typed-in company, never 
 })
 
 test('a returned form opened by its starter from the company list takes the invoice page\'s choice', async ({ page, request }) => {
-  // zhangsan claims a cent of an invoice that some form claims already, so whole invoices stay whole for other tests.
   const zhangsan = await apiLogin(request, 'zhangsan')
-  const offered: InvoiceRecord[] = (
-    await api(request, zhangsan, 'api/Field/PersonalInvoiceSelect/GetPersonalInvoices', { keyword: '', dealDates: [], createDates: [], pageIndex: 1, pageSize: 99 })
-  ).data.Items
-  const invoice = offered.filter((i) => i.IN_UnclaimedFee >= 0.01).sort((a, b) => a.IN_UnclaimedFee / a.IN_Fee - b.IN_UnclaimedFee / b.IN_Fee)[0]
   const form = (await api(request, zhangsan, 'api/Form/FormProcess/GetFlow?flowId=1')).data as FormRecord
   const values: Record<string, object> = {
     reason: { text: '退回后补票', displayName: '退回后补票' },
     amount: { num: 1, displayName: 1 },
     expenseType: { typeId: 1, displayName: '差旅费' },
-    invoices: { invoices: [{ ...invoice, ExpenseFee: 0.01 }], displayName: '票据1张' },
   }
   for (const field of form.FieldValues) if (values[field.BFF_Name]) field.FFV_Value = JSON.stringify(values[field.BFF_Name])
   const started = await api(request, zhangsan, 'api/Form/FormProcess/StartForm', form)
@@ -56,6 +50,10 @@ test('a returned form opened by its starter from the company list takes the invo
   const lisi = await apiLogin(request, 'lisi')
   const waiting = (await api(request, lisi, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
   expect((await api(request, lisi, 'api/Form/FormProcess/Return', { Form: waiting, Comment: '请补票', Files: [], Type: 10 })).code).toBe(200)
+
+  // The invoice page offers one invoice of the test's own, so no invoice of other tests is used.
+  const invoice: Partial<InvoiceRecord> = { IN_ID: 990001, IN_Title: '测试酒店', IN_Fee: 88, IN_UnclaimedFee: 88, IN_No: 'T990001', INTY_Name: '增值税普通发票', INTY_EnumTxt: '增值税普通发票', FL_Name: '发票.png', FL_SrcPath: '' }
+  await page.route(/GetPersonalInvoices/, (route) => route.fulfill({ json: { code: 200, msg: '', data: { Items: [invoice], Total: 1 } } }))
 
   await loginAs(page, 'zhangsan')
   await page.locator(`${WORKBENCH} .application`).nth(2).getByText('费用报销', { exact: true }).click()
@@ -68,19 +66,20 @@ test('a returned form opened by its starter from the company list takes the invo
   const details = shown(page)
   await expect(details).toHaveAttribute('data-route', COMMON_DETAILS)
   const field = details.locator('.invoice-field')
-  await expect(field.locator('.invoice-field__invoice')).toHaveCount(1)
-
-  // "提交" with nothing chosen empties the field: the page below takes the hand-back.
-  await field.getByRole('button', { name: '+新增' }).click()
-  await expect(shown(page).locator('.invoice-list__row').first()).toBeVisible()
-  await shown(page).getByRole('button', { name: '提交' }).click()
-  await expect(shown(page)).toHaveAttribute('data-route', COMMON_DETAILS)
   await expect(field.locator('.invoice-field__invoice')).toHaveCount(0)
 
+  await field.getByRole('button', { name: '+新增' }).click()
+  await shown(page).getByRole('checkbox', { name: '选择测试酒店' }).click()
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(shown(page)).toHaveAttribute('data-route', COMMON_DETAILS)
+  await expect(field.locator('.invoice-field__invoice')).toHaveCount(1)
+  await expect(field.locator('.invoice-field__bill')).toHaveText('发票.png')
+
+  // What the form then sends holds the choice (the server refuses an invoice it does not know).
   await details.getByTestId('action-bar').getByRole('button', { name: '保存' }).click()
   const saved = page.waitForRequest(/FormProcess\/Save$/)
   await page.getByTestId('dialog-SaveAble').locator('.dialog__btn--main').click()
-  expect(posted((await saved).postDataJSON().Form, 'invoices').invoices).toEqual([])
+  expect(posted((await saved).postDataJSON().Form, 'invoices').invoices).toMatchObject([{ IN_ID: 990001, ExpenseFee: 88 }])
 })
 
 test('the participant dialog finds the user\'s own company, by its name or short name, and its people by name', async ({ page }) => {
