@@ -20,7 +20,7 @@ import { PUSH_MESSAGE_EVENT, pushPayloadOf, pushTag } from '@orvane/wire'
 export const PUSH_RECEIVED = 'pushReceived'
 
 export const PROMPT_TITLE = '通知权限开启提醒'
-export const PROMPT_TEXT = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
+export const PROMPT_TEXT = '您还没有开启通知权限，无法接收到消息通知，请前往设置！'
 export const PROMPT_CONFIRM = '去设置'
 /** iPhone and iPad show web notifications only for an app added to the home screen and opened from there. */
 export const HOME_SCREEN_TEXT = 'iPhone 和 iPad 只为添加到主屏幕的应用显示通知：请在 Safari 中点“分享”，选择“添加到主屏幕”，再从主屏幕打开本应用并允许通知。'
@@ -135,8 +135,9 @@ function browserDeps(): PushDeps {
     notificationState,
     homeScreenOnly: () => needsHomeScreen(),
     requestPermission: requestNotificationPermission,
-    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText }).then((r) => r.confirm),
-    notice: showNotice,
+    // About the app, not the page under it: a login meanwhile does not close them.
+    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText, outlivesPage: true }).then((r) => r.confirm),
+    notice: (content) => showNotice(content, { outlivesPage: true }),
     getClientId: getPushClientId,
     readCid: () => {
       const cid: unknown = store.user.appCid
