@@ -7,7 +7,7 @@ import { remind } from '../workflow/remind.js'
 import { formRecord, loadForm, newFormRecord, previewSteps } from '../workflow/forms.js'
 import { findCompanyStep } from '../workflow/repo/definitions.js'
 import { deliverTargets, departments } from '../workflow/repo/people.js'
-import { candidateRecords, candidates, findDepartment } from '../workflow/route.js'
+import { candidateRecords, candidates, findDepartment } from '../workflow/stepRoute.js'
 import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
 

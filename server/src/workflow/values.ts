@@ -5,7 +5,7 @@ import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
 import { jsonDepth } from '../json.js'
 import { areaNames } from '../data/regions.js'
-import { fieldLabel, setting, type FieldDef } from './definitions.js'
+import { fieldLabel, setting, type FieldDef } from './model/flow.js'
 import {
   activeCompany,
   activeEmployee,

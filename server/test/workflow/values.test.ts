@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { AppError } from '../../src/errors.js'
-import type { FieldDef } from '../../src/workflow/definitions.js'
+import type { FieldDef } from '../../src/workflow/model/flow.js'
 import { checkValue, type CheckContext } from '../../src/workflow/values.js'
 import { build } from '../helpers.js'
 
