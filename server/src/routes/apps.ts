@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { businessesOf } from '../data/businesses.js'
+import { businessesOf } from '../data/lookups/repo.js'
 import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
 

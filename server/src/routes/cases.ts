@@ -8,7 +8,7 @@ import {
   getCaseLog,
   getCaseMember,
   searchCases,
-} from '../data/cases.js'
+} from '../data/cases/repo.js'
 import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { reverseGeocode, shippedPlaces } from '../data/gazetteer.js'
+import { reverseGeocode, shippedPlaces } from '../data/geo/gazetteer.js'
 import { ok } from './envelope.js'
 
 export async function geoRoutes(app: FastifyInstance): Promise<void> {

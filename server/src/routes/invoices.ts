@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS, type InvoiceQuery } from '@orvane/wire'
-import { dayBound } from '../data/dates.js'
-import { personalInvoices } from '../data/invoices.js'
+import { dayBound } from '../dates.js'
+import { personalInvoices } from '../data/invoices/repo.js'
 import { AppError } from '../errors.js'
 import { ok, paging } from './envelope.js'
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { DATA_PATHS } from '@orvane/wire'
-import { getNews, usingNews } from '../data/news.js'
+import { getNews, usingNews } from '../data/news/repo.js'
 import { AppError } from '../errors.js'
 import { listPage, ok } from './envelope.js'
 

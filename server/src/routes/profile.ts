@@ -3,7 +3,7 @@ import { PROFILE_PATHS, type SignatureAuth, type SignatureAuthKey, type Signatur
 import { nowText } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { receiveUpload } from '../files/upload.js'
-import { isPictureName } from '../files/types.js'
+import { isPictureName } from '../files/extensions.js'
 import { once } from '../keys/index.js'
 import { freezeOwnEmployee } from '../org/repo.js'
 import { personalInfo, setSignatureAuths, setSignatureFile, signatureOf } from '../profile/repo.js'

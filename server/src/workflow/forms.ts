@@ -12,7 +12,7 @@ import {
 } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
-import { timeZoneOf } from '../data/zone.js'
+import { timeZoneOf } from '../data/zone/repo.js'
 import { AppError } from '../errors.js'
 import { zonedDateTime } from '../time.js'
 import { statusText, type FieldDef, type FlowDefinition, type StepDef } from './model/flow.js'

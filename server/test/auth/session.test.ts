@@ -90,7 +90,7 @@ describe('Empid header', () => {
     const before = app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
     const reply = await call(app, {
       method: 'POST',
-      url: '/api/Field/FileUpload/UploadFile',
+      url: UPLOAD_PATH,
       token: zhangsan.token,
       empId: lisi.empId,
       headers: { 'content-type': 'multipart/form-data; boundary=x' },

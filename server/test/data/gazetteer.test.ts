@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { dayBound, normalizeDay } from '../../src/data/dates.js'
-import { reverseGeocode, shippedPlaces } from '../../src/data/gazetteer.js'
+import { reverseGeocode, shippedPlaces } from '../../src/data/geo/gazetteer.js'
 import { build, call, login } from '../helpers.js'
 
 describe('reverseGeocode', () => {
@@ -24,29 +23,6 @@ describe('reverseGeocode', () => {
       poiName: '',
       distance: null,
     })
-  })
-})
-
-describe('day texts', () => {
-  test.each([
-    ['2026-6-5', '2026-06-05'],
-    ['2026-06-05', '2026-06-05'],
-    ['2024-2-29', '2024-02-29'],
-    ['2026-2-29', null],
-    ['2026-13-1', null],
-    ['2026-6', null],
-    ["2026-6-5' OR 1=1", null],
-  ])('normalizeDay(%s) is %s', (text, day) => {
-    expect(normalizeDay(text)).toBe(day)
-  })
-
-  test.each([
-    ['', null],
-    ['2026/6/5', '2026-06-05'],
-    ['2026-06-05 00:00:00', '2026-06-05'],
-    ['yesterday', undefined],
-  ])('dayBound(%s) is %s', (text, day) => {
-    expect(dayBound(text)).toBe(day)
   })
 })
 
