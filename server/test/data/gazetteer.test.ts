@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { reverseGeocode, shippedPlaces } from '../../src/data/geo/gazetteer.js'
 import { build, call, login } from '../helpers.js'
 
@@ -33,7 +33,6 @@ describe('GET /api/Common/Geo/ReverseGeocode', () => {
     app = await build()
     token = (await login(app, 'zhaoliu')).token
   })
-  afterAll(() => app.close())
 
   test('answers the address of a point for a signed-in user', async () => {
     const reply = await call(app, { url: '/api/Common/Geo/ReverseGeocode?longitude=113.3245&latitude=23.1065', token })

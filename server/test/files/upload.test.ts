@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import { UPLOAD_PATH } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call, multipart, PNG_BYTES, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -11,7 +11,6 @@ let zhangsan: Login
 beforeAll(async () => {
   ;({ app, zhangsan } = await signedIn(['zhangsan'], { UPLOAD_LIMIT_MB: '1' }))
 })
-afterAll(() => app.close())
 
 function upload(name: string, bytes: Buffer, field = 'file', url = UPLOAD_PATH) {
   const body = multipart(name, bytes, field)

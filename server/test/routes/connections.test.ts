@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { UPLOAD_PATH } from '@orvane/wire'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { connectionCap } from '../../src/connections.js'
 import { build, call, login, multipart, PNG_BYTES } from '../helpers.js'
 
@@ -19,7 +19,6 @@ beforeAll(async () => {
 afterEach(() => {
   for (const socket of held.splice(0)) socket.destroy()
 })
-afterAll(() => app.close())
 
 /** Opens a connection that sends nothing; resolves once it is established. */
 function silent(): Promise<Socket> {
