@@ -87,10 +87,11 @@ export default tseslint.config(
   },
   // Import boundaries of the server: the HTTP layer (routes/) stands on the domains, never the
   // other way round, so the engine and the repositories run without Fastify (tests, the demo seed,
-  // benchmarks); db/ is the storage below every domain and knows none of them; the settings know no
-  // domain, so every layer may read them. In the engine, the repositories (workflow/repo/) stand below
-  // the engine's functions, and the flow model (workflow/model/) below both. A file gets one list of
-  // restricted imports, so each list carries the rule about routes/ too.
+  // benchmarks); the routes' schemas (schemas/) are theirs alone and know no domain; db/ is the
+  // storage below every domain and knows none of them; the settings know no domain, so every layer
+  // may read them. In the engine, the repositories (workflow/repo/) stand below the engine's
+  // functions, and the flow model (workflow/model/) below both. A file gets one list of restricted
+  // imports, so each list carries the rules about routes/ and schemas/ too.
   ...[
     { files: ['server/src/**/*.ts'], ignores: ['server/src/routes/**', 'server/src/app.ts'], patterns: [] },
     { files: ['server/src/db/**/*.ts'], patterns: [{ regex: '^\\.\\./', message: 'server/src/db imports nothing above it.' }] },
@@ -103,6 +104,10 @@ export default tseslint.config(
       patterns: [{ regex: '^\\.\\./', message: 'The flow model (workflow/model/) imports nothing of the server.' }],
     },
     {
+      files: ['server/src/schemas/**/*.ts'],
+      patterns: [{ regex: '^\\.\\./.*/', message: 'server/src/schemas imports only the wire records and the helpers of server/src.' }],
+    },
+    {
       files: ['server/src/workflow/repo/**/*.ts'],
       patterns: [{ regex: '^\\.\\./(?!\\.\\./|model/)', message: "The engine's repositories import of workflow/ only the flow model." }],
     },
@@ -112,7 +117,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)routes/', message: 'Only the app and routes/ itself import from server/src/routes.' }, ...patterns] },
+        {
+          patterns: [
+            { regex: '(^|/)routes/', message: 'Only the app and routes/ itself import from server/src/routes.' },
+            { regex: '(^|/)schemas/', message: 'Only routes/ imports the schemas of server/src/schemas.' },
+            ...patterns,
+          ],
+        },
       ],
     },
   })),
