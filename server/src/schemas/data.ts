@@ -55,7 +55,7 @@ export const InvoicePageReply = replyOf<ListPage<InvoiceRecord>>()(
   ),
 )
 
-/** The three case searches: by `id` (a stored choice) or by `keyword`. */
+/** A case search names a stored choice by `id`, or searches by `keyword`. */
 export const CaseSearchQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })), id: Type.Optional(Id) })
 
 export const CaseMembersQuery = Type.Object({ caseId: Id, type: Type.Optional(Type.String({ maxLength: 50 })) })
