@@ -16,14 +16,19 @@ const BatchStateReply = replyOf<BatchState>()(
   Type.Object({ Passable: Type.Boolean(), Reason: Type.String(), NeedSign: Type.Boolean(), WFM_Version: Type.Integer() }),
 )
 
+/** What every list item carries, before the name of its category or flow. */
+const ListItemKeys = {
+  WFM_ID: Type.Integer(),
+  WFM_FormDataName: Type.String(),
+  USR_Name: Type.String(),
+  Status: Type.String(),
+  WFM_CreateTime: Type.String(),
+}
+
 export const MyListReply = replyOf<ListPage<FormListItem>>()(
   listPageOf(
     Type.Object({
-      WFM_ID: Type.Integer(),
-      WFM_FormDataName: Type.String(),
-      USR_Name: Type.String(),
-      Status: Type.String(),
-      WFM_CreateTime: Type.String(),
+      ...ListItemKeys,
       BF_Name: Type.String(),
       KeyValues: Type.Optional(Type.Array(KeyValueReply)),
       Batch: Type.Optional(BatchStateReply),
@@ -32,15 +37,5 @@ export const MyListReply = replyOf<ListPage<FormListItem>>()(
 )
 
 export const CompanyListReply = replyOf<ListPage<CompanyFormListItem>>()(
-  listPageOf(
-    Type.Object({
-      WFM_ID: Type.Integer(),
-      WFM_FormDataName: Type.String(),
-      USR_Name: Type.String(),
-      Status: Type.String(),
-      WFM_CreateTime: Type.String(),
-      FLOW_Name: Type.String(),
-      KeyValues: Type.Optional(Type.Array(KeyValueReply)),
-    }),
-  ),
+  listPageOf(Type.Object({ ...ListItemKeys, FLOW_Name: Type.String(), KeyValues: Type.Optional(Type.Array(KeyValueReply)) })),
 )
