@@ -87,23 +87,46 @@ export default tseslint.config(
   },
   // Import boundaries of the server: the HTTP layer (routes/) stands on the domains, never the
   // other way round, so the engine and the repositories run without Fastify (tests, the demo seed,
-  // benchmarks); db/ is the storage below every domain and knows none of them.
-  {
-    files: ['server/src/**/*.ts'],
-    ignores: ['server/src/routes/**', 'server/src/app.ts'],
+  // benchmarks); the routes' schemas (schemas/) are theirs alone and know no domain; db/ is the
+  // storage below every domain and knows none of them; the settings know no domain, so every layer
+  // may read them. In the engine, the repositories (workflow/repo/) stand below the engine's
+  // functions, and the flow model (workflow/model/) below both. A file gets one list of restricted
+  // imports, so each list carries the rules about routes/ and schemas/ too.
+  ...[
+    { files: ['server/src/**/*.ts'], ignores: ['server/src/routes/**', 'server/src/app.ts'], patterns: [] },
+    { files: ['server/src/db/**/*.ts'], patterns: [{ regex: '^\\.\\./', message: 'server/src/db imports nothing above it.' }] },
+    {
+      files: ['server/src/config.ts'],
+      patterns: [{ regex: '^\\.\\.?/.*/', message: 'server/src/config.ts imports no domain: only the helpers beside it.' }],
+    },
+    {
+      files: ['server/src/workflow/model/**/*.ts'],
+      patterns: [{ regex: '^\\.\\./', message: 'The flow model (workflow/model/) imports nothing of the server.' }],
+    },
+    {
+      files: ['server/src/schemas/**/*.ts'],
+      patterns: [{ regex: '^\\.\\./.*/', message: 'server/src/schemas imports only the wire records and the helpers of server/src.' }],
+    },
+    {
+      files: ['server/src/workflow/repo/**/*.ts'],
+      patterns: [{ regex: '^\\.\\./(?!\\.\\./|model/)', message: "The engine's repositories import of workflow/ only the flow model." }],
+    },
+  ].map(({ files, ignores = [], patterns }) => ({
+    files,
+    ignores,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)routes/', message: 'Only the app and routes/ itself import from server/src/routes.' }] },
+        {
+          patterns: [
+            { regex: '(^|/)routes/', message: 'Only the app and routes/ itself import from server/src/routes.' },
+            { regex: '(^|/)schemas/', message: 'Only routes/ imports the schemas of server/src/schemas.' },
+            ...patterns,
+          ],
+        },
       ],
     },
-  },
-  {
-    files: ['server/src/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'server/src/db imports nothing above it.' }] }],
-    },
-  },
+  })),
   {
     files: ['scripts/**', 'bench/**', 'e2e/**', 'server/**', 'app/vite.config.ts'],
     rules: { 'no-console': 'off' },

@@ -24,6 +24,7 @@ export default defineConfig({
           include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['./test/global-setup.ts'],
+          setupFiles: ['./test/setup.ts'],
           testTimeout: 20000,
           hookTimeout: 20000,
         },

@@ -7,6 +7,7 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { UPLOAD_PATH } from '@orvane/wire'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
 import { seedDemo } from '../src/demo/index.js'
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
     while (Date.now() < until) {
       const [h, u] = await Promise.all([
         fresh(server.port, '/api/health'),
-        fresh(server.port, '/api/Field/FileUpload/UploadFile', { ...auth, 'content-type': type, 'content-length': String(body.length) }, body),
+        fresh(server.port, UPLOAD_PATH, { ...auth, 'content-type': type, 'content-length': String(body.length) }, body),
       ])
       tally.health[h === 200 ? 0 : 1] += 1
       tally.upload[u === 200 ? 0 : 1] += 1

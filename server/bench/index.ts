@@ -1,11 +1,12 @@
 // Server benchmarks on 50,000 forms: every list endpoint for a typical user and for one with 9,000
-// forms, the waiting list in one long page, and list pages under load beside a bare Fastify route.
+// forms, the waiting list in one long page, the richest demo form record, and list pages and that
+// record under load beside a bare Fastify route.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { FORM_LIST_PATHS } from '@orvane/wire'
+import { FORM_LIST_PATHS, FORM_PATHS } from '@orvane/wire'
 import { createSession } from '../src/auth/sessions.js'
 import { loadSettings } from '../src/config.js'
 import { migrate, openDatabase } from '../src/db/index.js'
@@ -39,8 +40,21 @@ interface Caller {
   headers: Record<string, string>
 }
 
-/** The data set, and a session for each of the three users measured. */
-async function prepare(): Promise<{ data: Synthesized; callers: Record<'typical' | 'heavy' | 'waiting', Caller> }> {
+/** The demo form with the most field values among those the employee is on the route of. */
+function richestForm(db: ReturnType<typeof openDatabase>, empId: number): number {
+  return db
+    .prepare(
+      `SELECT f.WFM_ID FROM forms f
+        WHERE f.WFM_FormDataCode NOT LIKE 'BENCH%'
+          AND EXISTS (SELECT 1 FROM form_step_operators WHERE FSOP_WFM_ID = f.WFM_ID AND FSOP_EMP_ID = ?)
+        ORDER BY (SELECT count(*) FROM form_field_values WHERE FFV_WFM_ID = f.WFM_ID) DESC, f.WFM_ID LIMIT 1`,
+    )
+    .pluck()
+    .get(empId) as number
+}
+
+/** The data set, a session for each of the three users measured, and the form record to fetch. */
+async function prepare(): Promise<{ data: Synthesized; callers: Record<'typical' | 'heavy' | 'waiting', Caller>; formId: number }> {
   const settings = loadSettings(env)
   const db = openDatabase(settings.DB_PATH)
   migrate(db)
@@ -55,9 +69,10 @@ async function prepare(): Promise<{ data: Synthesized; callers: Record<'typical'
     heavy: caller(`user with ${HEAVY_FORMS} forms`, data.heavyUser, data.heavyEmp),
     waiting: caller(`user with ${WAITING} waiting`, data.waitingUser, data.waitingEmp),
   }
+  const formId = richestForm(db, data.waitingEmp)
   db.pragma('wal_checkpoint(TRUNCATE)')
   db.close()
-  return { data, callers }
+  return { data, callers, formId }
 }
 
 function startServer(): Promise<{ app: number; bare: number; stop: () => void }> {
@@ -93,9 +108,27 @@ async function sequential(url: string, headers: Record<string, string>): Promise
   return { first, p50: percentile(times, 50), p99: percentile(times, 99), total, items }
 }
 
+/** `RUNS` fetches of one form record after a first one, with the record's size. */
+async function formRecord(url: string, headers: Record<string, string>): Promise<{ first: number; p50: number; p99: number; fields: number; log: number; bytes: number }> {
+  const times: number[] = []
+  let first = NaN
+  let text = ''
+  for (let i = 0; i < RUNS + 1; i++) {
+    const t0 = performance.now()
+    text = await (await fetch(url, { headers })).text()
+    const took = performance.now() - t0
+    if (i === 0) first = took
+    else times.push(took)
+  }
+  const body = JSON.parse(text) as { code: number; data: { FieldValues: unknown[]; Operators: unknown[] } }
+  if (body.code !== 200) throw new Error(`${url} answered ${body.code}`)
+  times.sort((a, b) => a - b)
+  return { first, p50: percentile(times, 50), p99: percentile(times, 99), fields: body.data.FieldValues.length, log: body.data.Operators.length, bytes: Buffer.byteLength(text) }
+}
+
 async function main(): Promise<void> {
   console.log(`Preparing ${TOTAL_FORMS} forms among ${STAFF} made-up colleagues, ${HEAVY_FORMS} of them wangwu's, ${WAITING} waiting for lisi ...`)
-  const { data, callers } = await prepare()
+  const { data, callers, formId } = await prepare()
   const server = await startServer()
   try {
     const base = `http://127.0.0.1:${server.app}`
@@ -120,6 +153,12 @@ async function main(): Promise<void> {
     const long = await sequential(`${base}${FORM_LIST_PATHS.wait}?pageIndex=1&pageSize=10000`, callers.waiting.headers)
     console.log(`\nGetMyWaitHandleForms pageSize 10000 (${long.items} entries): first ${ms(long.first)}  median ${ms(long.p50)}  p99 ${ms(long.p99)}  (target: median <= 15 ms)`)
 
+    const formUrl = `${base}${FORM_PATHS.form}?formId=${formId}`
+    const record = await formRecord(formUrl, callers.waiting.headers)
+    console.log(
+      `\nGetForm, the richest demo form lisi is on (${record.fields} fields, ${record.log} log entries, ${record.bytes} bytes): first ${ms(record.first)}  median ${ms(record.p50)}  p99 ${ms(record.p99)}`,
+    )
+
     console.log(`\n${CONNECTIONS} connections for ${SECONDS} s each:`)
     const row = (name: string, r: LoadResult, target = '') =>
       console.log(
@@ -132,6 +171,7 @@ async function main(): Promise<void> {
     console.log(`  list page / bare: ${((page.rps / bare.rps) * 100).toFixed(1)} %  (targets: >= 30 %, p99 <= 20 ms, 0 errors)`)
     const company = await load(`${base}${FORM_LIST_PATHS.company}?bsnId=${data.bsnId}&${page20}`, callers.typical.headers, CONNECTIONS, SECONDS)
     row('company list, typical user', company, '  (targets: >= 1000 req/s, 0 errors)')
+    row('form record (GetForm)', await load(formUrl, callers.waiting.headers, CONNECTIONS, SECONDS))
   } finally {
     server.stop()
   }

@@ -10,7 +10,17 @@ import { TEMPLATE_ENV } from './template.js'
 
 export const DEMO_PASSWORD = 'Orvane#2026'
 
-/** An app on a fresh copy of the seeded demo database and file root; closing it removes both. */
+/** The apps `build` made that are still open; `test/setup.ts` closes them when their file's tests are done. */
+const openApps = new Set<FastifyInstance>()
+
+export async function closeBuiltApps(): Promise<void> {
+  await Promise.all([...openApps].map((app) => app.close()))
+}
+
+/**
+ * An app on a fresh copy of the seeded demo database and file root; closing it removes both. It is
+ * closed when the tests of its file are done, so a file closes only the apps it must see closed earlier.
+ */
 export async function build(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
   const template = inject('orvaneTemplate')
   const dir = mkdtempSync(join(tmpdir(), 'orvane-test-'))
@@ -23,7 +33,11 @@ export async function build(env: Record<string, string> = {}, options: BuildOpti
     ...env,
   })
   const app = await buildApp(settings, options)
-  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  openApps.add(app)
+  app.addHook('onClose', async () => {
+    openApps.delete(app)
+    rmSync(dir, { recursive: true, force: true })
+  })
   return app
 }
 

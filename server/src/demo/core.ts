@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { hashPassword } from '../auth/password.js'
-import { png } from '../data/png.js'
+import { png } from './png.js'
 import { storeFile } from '../files/repo.js'
 import { REPO_ROOT, type Settings } from '../config.js'
 import { nowText, prepared, type DB } from '../db/index.js'

@@ -1,6 +1,6 @@
 import type { Settings } from '../config.js'
 import type { DB } from '../db/index.js'
-import { adoptTimeZone } from '../data/zone.js'
+import { adoptTimeZone } from '../data/zone/repo.js'
 import { seedCore } from './core.js'
 import { seedData } from './data.js'
 import { seedWorkflow } from './workflow.js'

@@ -1,7 +1,7 @@
 import type { FileRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { isPictureName } from './types.js'
+import { isPictureName } from './extensions.js'
 
 /** The employee a posted file id is checked for. */
 export interface FileUser {

@@ -4,7 +4,7 @@ import { dirname, join, resolve, sep } from 'node:path'
 import type { FileRecord } from '@orvane/wire'
 import type { Settings } from '../config.js'
 import { nowText, prepared, type DB } from '../db/index.js'
-import { extensionOf, servedType } from './types.js'
+import { extensionOf, servedType } from './extensions.js'
 
 interface FileRow {
   FL_ID: number

@@ -9,7 +9,7 @@ import { AppError } from '../errors.js'
 import { headerKey, keyed, routeFingerprint } from '../keys/index.js'
 import { INCOMING_DIR } from './cleanup.js'
 import { insertFile, newStoredPath } from './repo.js'
-import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './types.js'
+import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './extensions.js'
 
 /** The temporary file could not be written (no free file handles, a full disk): the server's fault, for now. */
 const busy = () => new AppError('服务器繁忙，文件暂时无法保存，请稍后再试', 503)

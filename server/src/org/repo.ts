@@ -1,7 +1,7 @@
 import type { CompanyDirectoryRecord, EmployeeDirectoryRecord, MembershipRecord } from '@orvane/wire'
 import { likePattern, prepared, type DB } from '../db/index.js'
 import { forgetEmployee } from '../auth/verified.js'
-import { timeZoneOf } from '../data/zone.js'
+import { timeZoneOf } from '../data/zone/repo.js'
 
 /** The active companies in which the user is an active employee, oldest membership first, each with the company's time zone. */
 export function memberships(db: DB, userId: number): MembershipRecord[] {

@@ -5,7 +5,12 @@ import { AppError } from '../errors.js'
 
 export const MAX_PAGE_SIZE = 10000
 
-export function ok<T = null>(data: T = null as T, msg = '成功'): Envelope<T> {
+/** The envelope as this server sends it: its `code` is always a number. */
+export interface Reply<T> extends Envelope<T> {
+  code: number
+}
+
+export function ok<T = null>(data: T = null as T, msg = '成功'): Reply<T> {
   return { code: 200, msg, data }
 }
 

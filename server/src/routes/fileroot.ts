@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { resolveStored, storedFileName } from '../files/repo.js'
-import { isPictureName, servedType } from '../files/types.js'
+import { isPictureName, servedType } from '../files/extensions.js'
 
 function contentDisposition(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_')

@@ -1,25 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DATA_PATHS } from '@orvane/wire'
-import { reverseGeocode, shippedPlaces } from '../data/gazetteer.js'
+import { reverseGeocode, shippedPlaces } from '../data/geo/gazetteer.js'
+import { GeoQuery } from '../schemas/data.js'
 import { ok } from './envelope.js'
 
-export async function geoRoutes(app: FastifyInstance): Promise<void> {
+export const geoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const places = shippedPlaces()
-  app.get<{ Querystring: { longitude: number; latitude: number } }>(
-    DATA_PATHS.reverseGeocode,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['longitude', 'latitude'],
-          properties: {
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-          },
-        },
-      },
-    },
-    // The gazetteer holds no company data, so any signed-in user may ask, with or without a company chosen.
-    async (req) => ok(reverseGeocode(places, req.query.longitude, req.query.latitude)),
+  // The gazetteer holds no company data, so any signed-in user may ask, with or without a company chosen.
+  app.get(DATA_PATHS.reverseGeocode, { schema: { querystring: GeoQuery } }, async (req) =>
+    ok(reverseGeocode(places, req.query.longitude, req.query.latitude)),
   )
 }

@@ -16,7 +16,7 @@ import { pushClientRoutes, pushStreamRoutes } from './push.js'
 import { decorateSession, requireEmployee, requireUser } from './scopes.js'
 import { closeAccountRoutes, logoutRoutes } from './session.js'
 import { signInRoutes } from './signin.js'
-import { typesRoutes } from './types.js'
+import { lookupRoutes } from './lookups.js'
 import { versionRoutes } from './version.js'
 import { workflowRoutes } from './workflow.js'
 
@@ -57,7 +57,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(appsRoutes)
     await scope.register(invoicesRoutes)
     await scope.register(casesRoutes)
-    await scope.register(typesRoutes)
+    await scope.register(lookupRoutes)
     await scope.register(signInRoutes)
     await scope.register(workflowRoutes)
     await scope.register(listRoutes)

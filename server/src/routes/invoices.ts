@@ -1,23 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { DATA_PATHS, type InvoiceQuery } from '@orvane/wire'
-import { dayBound } from '../data/dates.js'
-import { personalInvoices } from '../data/invoices.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { DATA_PATHS } from '@orvane/wire'
+import { dayBound } from '../dates.js'
+import { personalInvoices } from '../data/invoices/repo.js'
 import { AppError } from '../errors.js'
+import { okReply } from '../schemas/common.js'
+import { InvoicePageReply, InvoiceQueryBody } from '../schemas/data.js'
 import { ok, paging } from './envelope.js'
-
-const dates = { type: 'array', maxItems: 2, items: { type: ['string', 'null'], maxLength: 30 } } as const
-
-const body = {
-  type: 'object',
-  properties: {
-    keyword: { type: ['string', 'null'], maxLength: 100 },
-    dealDates: dates,
-    createDates: dates,
-    pageIndex: { type: 'integer', minimum: 1 },
-    pageSize: { type: 'integer', minimum: 1 },
-    formId: { type: ['integer', 'null'], minimum: 1 },
-  },
-} as const
 
 /** [from] or [from, to]; an empty text leaves that end open. */
 function range(values: readonly (string | null)[] | undefined): [string | null, string | null] {
@@ -27,28 +15,24 @@ function range(values: readonly (string | null)[] | undefined): [string | null, 
   return [from, to]
 }
 
-export async function invoicesRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: InvoiceQuery }>(
-    DATA_PATHS.personalInvoices,
-    { schema: { body } },
-    async (req) => {
-      const { cmpId, empId } = req.actor
-      const query = req.body
-      const [dealFrom, dealTo] = range(query.dealDates)
-      const [createFrom, createTo] = range(query.createDates)
-      const { pageSize, offset } = paging(query)
-      return ok(
-        personalInvoices(app.db, cmpId, empId, {
-          keyword: query.keyword ?? '',
-          dealFrom,
-          dealTo,
-          createFrom,
-          createTo,
-          formId: query.formId ?? null,
-          limit: pageSize,
-          offset,
-        }),
-      )
-    },
-  )
+export const invoicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(DATA_PATHS.personalInvoices, { schema: { body: InvoiceQueryBody, response: okReply(InvoicePageReply) } }, async (req) => {
+    const { cmpId, empId } = req.actor
+    const query = req.body
+    const [dealFrom, dealTo] = range(query.dealDates)
+    const [createFrom, createTo] = range(query.createDates)
+    const { pageSize, offset } = paging(query)
+    return ok(
+      personalInvoices(app.db, cmpId, empId, {
+        keyword: query.keyword ?? '',
+        dealFrom,
+        dealTo,
+        createFrom,
+        createTo,
+        formId: query.formId ?? null,
+        limit: pageSize,
+        offset,
+      }),
+    )
+  })
 }

@@ -1,33 +1,17 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { DIRECTORY_PATHS } from '@orvane/wire'
 import { companyEmployees, directoryCompany, directoryEmployee, searchCompanies } from '../org/repo.js'
 import { AppError } from '../errors.js'
+import { okReply } from '../schemas/common.js'
+import { CompanyPageReply, CompanySearchQuery, DirectoryIdQuery, EmployeePageReply, EmployeesQuery } from '../schemas/org.js'
 import { listPage, ok, paging } from './envelope.js'
 
-const companyQuery = {
-  type: 'object',
-  properties: {
-    keyword: { type: 'string', maxLength: 100 },
-    pageIndex: { type: 'integer', minimum: 1 },
-    pageSize: { type: 'integer', minimum: 1 },
-  },
-} as const
-
-/** Ids arrive as query text; an empty or absent one means "none". */
-const optionalId = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 0 }] } as const
-
-interface CompanyQuery {
-  keyword?: string
-  pageIndex?: number
-  pageSize?: number
-}
-
-export async function orgRoutes(app: FastifyInstance): Promise<void> {
+export const orgRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   // The company and employee fields ask the same directory under two paths.
   for (const path of [DIRECTORY_PATHS.companySelectCompanies, DIRECTORY_PATHS.employeeSelectCompanies]) {
-    app.get<{ Querystring: CompanyQuery }>(path, { schema: { querystring: companyQuery } }, async (request) => {
+    app.get(path, { schema: { querystring: CompanySearchQuery, response: okReply(CompanyPageReply) } }, async (request) => {
       // Without paging the chooser gets the first 200, enough for a phone list that it filters itself.
       const page = paging({ pageIndex: request.query.pageIndex, pageSize: request.query.pageSize ?? 200 })
       const { items, total } = searchCompanies(db, request.query.keyword ?? '', page.pageSize, page.offset)
@@ -35,9 +19,9 @@ export async function orgRoutes(app: FastifyInstance): Promise<void> {
     })
   }
 
-  app.get<{ Querystring: { cmpId?: number | '' } }>(
+  app.get(
     DIRECTORY_PATHS.employeeSelectEmployees,
-    { schema: { querystring: { type: 'object', properties: { cmpId: optionalId } } } },
+    { schema: { querystring: EmployeesQuery, response: okReply(EmployeePageReply) } },
     async (request) => {
       const me = request.actor
       // Without a company (the field's "inner" mode before anything is chosen): the asker's own company.
@@ -48,21 +32,13 @@ export async function orgRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Querystring: { id?: number | '' } }>(
-    DIRECTORY_PATHS.employeeSelectCompany,
-    { schema: { querystring: { type: 'object', properties: { id: optionalId } } } },
-    async (request) => {
-      const id = Number(request.query.id)
-      return ok((id && directoryCompany(db, id)) || null)
-    },
-  )
+  app.get(DIRECTORY_PATHS.employeeSelectCompany, { schema: { querystring: DirectoryIdQuery } }, async (request) => {
+    const id = Number(request.query.id)
+    return ok((id && directoryCompany(db, id)) || null)
+  })
 
-  app.get<{ Querystring: { id?: number | '' } }>(
-    DIRECTORY_PATHS.employeeSelectEmployee,
-    { schema: { querystring: { type: 'object', properties: { id: optionalId } } } },
-    async (request) => {
-      const id = Number(request.query.id)
-      return ok((id && directoryEmployee(db, id, request.actor.cmpId)) || null)
-    },
-  )
+  app.get(DIRECTORY_PATHS.employeeSelectEmployee, { schema: { querystring: DirectoryIdQuery } }, async (request) => {
+    const id = Number(request.query.id)
+    return ok((id && directoryEmployee(db, id, request.actor.cmpId)) || null)
+  })
 }

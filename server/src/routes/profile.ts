@@ -1,18 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { PROFILE_PATHS, type SignatureAuth, type SignatureAuthKey, type SignatureRecord } from '@orvane/wire'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { PROFILE_PATHS, type SignatureRecord } from '@orvane/wire'
 import { nowText } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { receiveUpload } from '../files/upload.js'
-import { isPictureName } from '../files/types.js'
+import { isPictureName } from '../files/extensions.js'
 import { once } from '../keys/index.js'
 import { freezeOwnEmployee } from '../org/repo.js'
 import { personalInfo, setSignatureAuths, setSignatureFile, signatureOf } from '../profile/repo.js'
+import { AUTH_KEYS, FreezeEmployeeQuery, SignatureAuthsBody } from '../schemas/profile.js'
 import { ok } from './envelope.js'
 
-const AUTH_KEYS: SignatureAuthKey[] = ['Document', 'Train', 'Workflow']
-
 /** The signed-in user's own records, with or without a company chosen. */
-export async function profileRoutes(app: FastifyInstance): Promise<void> {
+export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app
 
   app.get(PROFILE_PATHS.personalInfo, async (request) => ok({ user: personalInfo(db, request.user.userId) }))
@@ -27,35 +26,19 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     return ok(record)
   })
 
-  app.post<{ Body: SignatureAuth[] }>(
-    PROFILE_PATHS.signatureAuths,
-    {
-      schema: {
-        body: {
-          type: 'array',
-          maxItems: 10,
-          items: {
-            type: 'object',
-            required: ['Auth'],
-            properties: { Auth: { type: 'string', enum: AUTH_KEYS }, Checked: { type: 'boolean' } },
-          },
-        },
-      },
-    },
-    async (request) => {
-      // The app lists the permissions that are on; an entry sent with Checked false counts as off.
-      const on = new Set(request.body.filter((entry) => entry.Checked !== false).map((entry) => entry.Auth))
-      once(request, 'SetAuths', () =>
-        setSignatureAuths(
-          db,
-          request.user.userId,
-          { Document: on.has('Document'), Train: on.has('Train'), Workflow: on.has('Workflow') },
-          nowText(new Date(app.clock())),
-        ),
-      )
-      return ok(null, '保存成功')
-    },
-  )
+  app.post(PROFILE_PATHS.signatureAuths, { schema: { body: SignatureAuthsBody } }, async (request) => {
+    // The app lists the permissions that are on; an entry sent with Checked false counts as off.
+    const on = new Set(request.body.filter((entry) => entry.Checked !== false).map((entry) => entry.Auth))
+    once(request, 'SetAuths', () =>
+      setSignatureAuths(
+        db,
+        request.user.userId,
+        { Document: on.has('Document'), Train: on.has('Train'), Workflow: on.has('Workflow') },
+        nowText(new Date(app.clock())),
+      ),
+    )
+    return ok(null, '保存成功')
+  })
 
   app.post(PROFILE_PATHS.postSignature, async (request) => {
     const { userId } = request.user
@@ -71,16 +54,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Closing an own membership: only an employee of the asking user can be frozen.
-  app.get<{ Querystring: { empId: number } }>(
-    PROFILE_PATHS.freezeEmployee,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['empId'], properties: { empId: { type: 'integer', minimum: 1 } } },
-      },
-    },
-    async (request) => {
-      if (!freezeOwnEmployee(db, request.query.empId, request.user.userId)) throw new AppError('无权操作该员工', 403)
-      return ok(null, '已注销')
-    },
-  )
+  app.get(PROFILE_PATHS.freezeEmployee, { schema: { querystring: FreezeEmployeeQuery } }, async (request) => {
+    if (!freezeOwnEmployee(db, request.query.empId, request.user.userId)) throw new AppError('无权操作该员工', 403)
+    return ok(null, '已注销')
+  })
 }

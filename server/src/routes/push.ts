@@ -1,51 +1,27 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PUSH_MESSAGE_EVENT, PUSH_PATHS, PUSH_READY_EVENT, type PushClientReply, type WebPushKeyReply, type WebPushSubscription } from '@orvane/wire'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { PUSH_MESSAGE_EVENT, PUSH_PATHS, PUSH_READY_EVENT, type PushClientReply, type WebPushKeyReply } from '@orvane/wire'
 import { findSession } from '../auth/sessions.js'
 import { confirmClient } from '../push/clients.js'
 import { HEARTBEAT_MS, type PushStream } from '../push/hub.js'
+import { ClientIdQuery, SubscribeBody, UnsubscribeBody } from '../schemas/push.js'
 import { ok } from './envelope.js'
 
 /** How long a browser waits before it reconnects a dropped stream. */
 const RETRY_MS = 2_000
 
-export async function pushClientRoutes(app: FastifyInstance): Promise<void> {
+export const pushClientRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Asked at every launch, before any session exists.
-  app.get<{ Querystring: { cid?: string } }>(
-    PUSH_PATHS.clientId,
-    { schema: { querystring: { type: 'object', properties: { cid: { type: 'string', maxLength: 64 } } } } },
-    async (request) => ok<PushClientReply>({ cid: confirmClient(app.db, request.query.cid) }),
+  app.get(PUSH_PATHS.clientId, { schema: { querystring: ClientIdQuery } }, async (request) =>
+    ok<PushClientReply>({ cid: confirmClient(app.db, request.query.cid) }),
   )
   app.get(PUSH_PATHS.webPushKey, async () => ok<WebPushKeyReply>({ publicKey: app.webPush.publicKey }))
   // Only the installation knows its client id, so it alone can end its subscription, even after logout.
-  app.post<{ Body: { cid: string } }>(
-    PUSH_PATHS.unsubscribe,
-    { schema: { body: { type: 'object', required: ['cid'], properties: { cid: { type: 'string', maxLength: 64 } } } } },
-    async (request) => {
-      app.webPush.unsubscribe(request.body.cid)
-      return ok()
-    },
-  )
+  app.post(PUSH_PATHS.unsubscribe, { schema: { body: UnsubscribeBody } }, async (request) => {
+    app.webPush.unsubscribe(request.body.cid)
+    return ok()
+  })
 }
-
-const SUBSCRIPTION_SCHEMA = {
-  type: 'object',
-  required: ['cid', 'subscription'],
-  properties: {
-    cid: { type: 'string', maxLength: 64 },
-    subscription: {
-      type: 'object',
-      required: ['endpoint', 'keys'],
-      properties: {
-        endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
-        keys: {
-          type: 'object',
-          required: ['p256dh', 'auth'],
-          properties: { p256dh: { type: 'string', minLength: 1, maxLength: 256 }, auth: { type: 'string', minLength: 1, maxLength: 256 } },
-        },
-      },
-    },
-  },
-} as const
 
 const CID = /^[0-9a-f]{32}$/
 
@@ -64,7 +40,7 @@ function resumeAfter(request: FastifyRequest): number | undefined {
 /** How long a session found valid stays trusted by its streams before it is looked up again. */
 const SESSION_TRUST_MS = 1000
 
-export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
+export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hub = app.pushHub
   // The streams of one session share its lookup: a message for a user with many open streams costs one.
   const trusted = new Map<string, number>()
@@ -79,14 +55,10 @@ export async function pushStreamRoutes(app: FastifyInstance): Promise<void> {
     return valid
   }
 
-  app.post<{ Body: { cid: string; subscription: WebPushSubscription } }>(
-    PUSH_PATHS.subscribe,
-    { schema: { body: SUBSCRIPTION_SCHEMA } },
-    async (request) => {
-      app.webPush.subscribe(request.body.cid, request.user.userId, request.body.subscription)
-      return ok()
-    },
-  )
+  app.post(PUSH_PATHS.subscribe, { schema: { body: SubscribeBody } }, async (request) => {
+    app.webPush.subscribe(request.body.cid, request.user.userId, request.body.subscription)
+    return ok()
+  })
 
   app.get(PUSH_PATHS.stream, async (request, reply) => {
     const token = String(request.headers.token ?? '')

@@ -1,10 +1,12 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { SESSION_PATHS, type CloseAccountRequest } from '@orvane/wire'
+import { SESSION_PATHS } from '@orvane/wire'
 import { verifyPassword } from '../auth/password.js'
 import type { AccountLimits } from '../auth/rate-limit.js'
 import { closeUser, endSessionByTokenHash, userById } from '../auth/repo.js'
 import { tokenHash } from '../auth/sessions.js'
 import { AppError } from '../errors.js'
+import { CloseAccountBody } from '../schemas/account.js'
 import { ok } from './envelope.js'
 
 /** Logging out of one phone: needs no live session, since an expired or unknown token is as good as ended. */
@@ -18,27 +20,19 @@ export async function logoutRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /** Closing the signed-in user's account for good, with the password typed again. */
-export async function closeAccountRoutes(app: FastifyInstance, { limits }: { limits: AccountLimits }): Promise<void> {
+export const closeAccountRoutes: FastifyPluginAsyncTypebox<{ limits: AccountLimits }> = async (app, { limits }) => {
   // Wrong passwords count against the account like wrong old passwords: a stolen token is no guessing oracle.
   const { failuresPerAccount } = limits
-  app.post<{ Body: CloseAccountRequest }>(
-    SESSION_PATHS.closeAccount,
-    {
-      schema: {
-        body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 200 } } },
-      },
-    },
-    async (request) => {
-      const { userId } = request.user
-      const key = `user:${userId}`
-      if (failuresPerAccount.blocked(key)) throw new AppError('尝试次数过多，请稍后再试', 429)
-      const user = userById(app.db, userId)
-      if (!user || !(await verifyPassword(request.body.password, user.USR_PasswordHash))) {
-        failuresPerAccount.take(key)
-        throw new AppError('密码不正确', 400)
-      }
-      closeUser(app.db, userId)
-      return ok(null, '账号已注销')
-    },
-  )
+  app.post(SESSION_PATHS.closeAccount, { schema: { body: CloseAccountBody } }, async (request) => {
+    const { userId } = request.user
+    const key = `user:${userId}`
+    if (failuresPerAccount.blocked(key)) throw new AppError('尝试次数过多，请稍后再试', 429)
+    const user = userById(app.db, userId)
+    if (!user || !(await verifyPassword(request.body.password, user.USR_PasswordHash))) {
+      failuresPerAccount.take(key)
+      throw new AppError('密码不正确', 400)
+    }
+    closeUser(app.db, userId)
+    return ok(null, '账号已注销')
+  })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { VERSION_PATH } from '@orvane/wire'
-import { newestVersion } from '../data/versions.js'
+import { newestVersion } from '../data/versions/repo.js'
 import { ok } from './envelope.js'
 
 export async function versionRoutes(app: FastifyInstance): Promise<void> {

@@ -19,7 +19,7 @@ import type { DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
 import { fingerprint, keyed, type RequestKey } from '../keys/index.js'
 import { AppError } from '../errors.js'
-import { fieldLabel, type FieldDef, type StepDef } from './definitions.js'
+import { fieldLabel, type FieldDef, type StepDef } from './model/flow.js'
 import {
   atStart,
   editableFields,
@@ -57,7 +57,7 @@ import {
 import { markReimbursed, replaceClaims } from './repo/claims.js'
 import { findActiveEmployee } from './repo/people.js'
 import { sendNotices, waitingBefore } from './notices.js'
-import { findDepartment } from './route.js'
+import { findDepartment } from './stepRoute.js'
 import { checkValue, type CheckContext, type CheckedValue } from './values.js'
 
 /** An action body; only the keys named here are read, and `Form` only as far as the step allows. */

@@ -12,10 +12,10 @@ import {
 } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
-import { timeZoneOf } from '../data/zone.js'
+import { timeZoneOf } from '../data/zone/repo.js'
 import { AppError } from '../errors.js'
 import { zonedDateTime } from '../time.js'
-import { statusText, type FieldDef, type FlowDefinition, type StepDef } from './definitions.js'
+import { statusText, type FieldDef, type FlowDefinition, type StepDef } from './model/flow.js'
 import { findFlow, flowOfForm, loadDefinition } from './repo/definitions.js'
 import {
   chosenActions,
@@ -30,7 +30,7 @@ import {
   type OperatorRow,
 } from './repo/forms.js'
 import { findPerson } from './repo/people.js'
-import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices, type Person } from './route.js'
+import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices, type Person } from './stepRoute.js'
 
 export type { FormRow, OperatorRow }
 

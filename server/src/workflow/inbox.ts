@@ -9,7 +9,7 @@ import {
 } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
-import { timeZoneOf } from '../data/zone.js'
+import { timeZoneOf } from '../data/zone/repo.js'
 import { markAllRead, markRead, noticeCount, noticesOfUser, unreadCount } from '../push/repo.js'
 import { instantOf } from '../time.js'
 import { timeText } from './forms.js'

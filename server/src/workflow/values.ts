@@ -4,8 +4,8 @@ import type { DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
 import { jsonDepth } from '../json.js'
-import { areaNames } from '../data/regions.js'
-import { fieldLabel, setting, type FieldDef } from './definitions.js'
+import { areaNames } from '../data/geo/regions.js'
+import { fieldLabel, setting, type FieldDef } from './model/flow.js'
 import {
   activeCompany,
   activeEmployee,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { webhookSender } from '../../src/auth/codes.js'
 import { hashPassword, verifyPassword } from '../../src/auth/password.js'
 import { build, call, login } from '../helpers.js'
@@ -8,7 +8,6 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await build({ LOGIN_LIMIT_PER_ACCOUNT: '3', CODE_LIMIT_PER_ADDRESS: '50' })
 })
-afterAll(() => app.close())
 
 const LOGIN = '/api/UserApi/Login/Login'
 const SEND = '/api/Platform/EmployeeRegist/SendPhoneCheckCode'

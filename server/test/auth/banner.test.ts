@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { hashPassword } from '../../src/auth/password.js'
 import { startBanner } from '../../src/banner.js'
 import { build, DEMO_PASSWORD } from '../helpers.js'
@@ -8,7 +8,6 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await build()
 })
-afterAll(() => app.close())
 
 const facts = { port: 8080, seeded: false, leftovers: { temporary: 0, orphans: 0 }, pushKeys: { from: 'settings' as const } }
 const setHash = (hash: string) => app.db.prepare("UPDATE users SET USR_PasswordHash = ? WHERE USR_LoginName = 'zhangsan'").run(hash)

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { build, call, login } from '../helpers.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
   app = await build()
 })
-afterAll(() => app.close())
 
 describe('POST /api/UserApi/Login/Login', () => {
   test('answers the user record without the hash and every membership in order, with the company\'s time zone', async () => {

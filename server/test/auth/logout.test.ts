@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { SESSION_PATHS } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { build, call, DEMO_PASSWORD, login } from '../helpers.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
   app = await build()
 })
-afterAll(() => app.close())
 
 const personal = '/api/App/AppUserInfo/GetPersonalInfo'
 const loginCall = (LoginName: string, Password = DEMO_PASSWORD) =>

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call, multipart, PNG_BYTES, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -7,7 +7,6 @@ let zhangsan: Login
 beforeAll(async () => {
   ;({ app, zhangsan } = await signedIn(['zhangsan']))
 })
-afterAll(() => app.close())
 
 describe('GET /api/App/AppUserInfo/GetPersonalInfo', () => {
   test('answers the personal record of the token\'s user, never the hash', async () => {

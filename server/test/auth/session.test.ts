@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_PATHS, DATA_PATHS, DIRECTORY_PATHS, FORM_LIST_PATHS, FORM_PATHS, PROFILE_PATHS, UPLOAD_PATH } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { createSession, findSession } from '../../src/auth/sessions.js'
 import { build, call, login, signedIn, type Login } from '../helpers.js'
 
@@ -10,7 +10,6 @@ let lisi: Login
 beforeAll(async () => {
   ;({ app, zhangsan, lisi } = await signedIn(['zhangsan', 'lisi']))
 })
-afterAll(() => app.close())
 
 const personal = '/api/App/AppUserInfo/GetPersonalInfo'
 const companies = '/api/Field/CompanySelect/GetCompanies'
@@ -90,7 +89,7 @@ describe('Empid header', () => {
     const before = app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
     const reply = await call(app, {
       method: 'POST',
-      url: '/api/Field/FileUpload/UploadFile',
+      url: UPLOAD_PATH,
       token: zhangsan.token,
       empId: lisi.empId,
       headers: { 'content-type': 'multipart/form-data; boundary=x' },

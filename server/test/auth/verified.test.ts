@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ACCOUNT_PATHS, PROFILE_PATHS, SESSION_PATHS } from '@orvane/wire'
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { RECHECK_MS } from '../../src/auth/verified.js'
 import { build, call, DEMO_PASSWORD, login } from '../helpers.js'
 
@@ -10,7 +10,6 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await build()
 })
-afterAll(() => app.close())
 afterEach(() => {
   vi.useRealTimers()
 })

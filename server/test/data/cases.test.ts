@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { build, call, login, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -31,7 +31,6 @@ beforeAll(async () => {
     .pluck()
     .get(second) as number
 })
-afterAll(() => app.close())
 
 const get = (url: string, empId = zhang.empId) => call(app, { url, token: zhang.token, empId })
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { dayBound, normalizeDay } from '../../src/data/dates.js'
-import { reverseGeocode, shippedPlaces } from '../../src/data/gazetteer.js'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { reverseGeocode, shippedPlaces } from '../../src/data/geo/gazetteer.js'
 import { build, call, login } from '../helpers.js'
 
 describe('reverseGeocode', () => {
@@ -27,29 +26,6 @@ describe('reverseGeocode', () => {
   })
 })
 
-describe('day texts', () => {
-  test.each([
-    ['2026-6-5', '2026-06-05'],
-    ['2026-06-05', '2026-06-05'],
-    ['2024-2-29', '2024-02-29'],
-    ['2026-2-29', null],
-    ['2026-13-1', null],
-    ['2026-6', null],
-    ["2026-6-5' OR 1=1", null],
-  ])('normalizeDay(%s) is %s', (text, day) => {
-    expect(normalizeDay(text)).toBe(day)
-  })
-
-  test.each([
-    ['', null],
-    ['2026/6/5', '2026-06-05'],
-    ['2026-06-05 00:00:00', '2026-06-05'],
-    ['yesterday', undefined],
-  ])('dayBound(%s) is %s', (text, day) => {
-    expect(dayBound(text)).toBe(day)
-  })
-})
-
 describe('GET /api/Common/Geo/ReverseGeocode', () => {
   let app: FastifyInstance
   let token: string
@@ -57,7 +33,6 @@ describe('GET /api/Common/Geo/ReverseGeocode', () => {
     app = await build()
     token = (await login(app, 'zhaoliu')).token
   })
-  afterAll(() => app.close())
 
   test('answers the address of a point for a signed-in user', async () => {
     const reply = await call(app, { url: '/api/Common/Geo/ReverseGeocode?longitude=113.3245&latitude=23.1065', token })

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call, signedIn, type Login } from '../helpers.js'
 
 const PATH = '/api/Field/PersonalInvoiceSelect/GetPersonalInvoices'
@@ -10,7 +10,6 @@ let lisi: Login
 beforeAll(async () => {
   ;({ app, zhangsan: zhang, lisi } = await signedIn(['zhangsan', 'lisi']))
 })
-afterAll(() => app.close())
 
 const list = (payload: unknown, who = zhang, empId = who.empId) =>
   call(app, { method: 'POST', url: PATH, token: who.token, empId, payload })

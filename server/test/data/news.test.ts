@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -7,7 +7,6 @@ let zhang: Login
 beforeAll(async () => {
   ;({ app, zhangsan: zhang } = await signedIn(['zhangsan']))
 })
-afterAll(() => app.close())
 
 const get = (url: string, empId: number = zhang.empId) => call(app, { url, token: zhang.token, empId })
 

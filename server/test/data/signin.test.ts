@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { loadSettings } from '../../src/config.js'
 import { zonedDate, zonedDateTime } from '../../src/time.js'
-import { demoPicture } from '../../src/data/png.js'
+import { demoPicture } from '../../src/demo/png.js'
 import { storeFile } from '../../src/files/repo.js'
 import { build, call, login, type Login } from '../helpers.js'
 
@@ -26,7 +26,6 @@ beforeAll(async () => {
   photo = storeFile(app.db, app.settings, { cmpId: first, userId: zhang.user.USR_ID, name: 'photo.png', bytes })
   foreignPhoto = storeFile(app.db, app.settings, { cmpId: second, name: 'photo.png', bytes }).FL_ID
 })
-afterAll(() => app.close())
 
 const signIn = (payload: unknown, empId: number = zhang.empId) =>
   call(app, { method: 'POST', url: '/api/Common/SignIn/SignIn', token: zhang.token, empId, payload })

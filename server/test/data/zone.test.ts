@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { InboxNoticePage } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { adoptTimeZone } from '../../src/data/zone.js'
+import { adoptTimeZone } from '../../src/data/zone/repo.js'
 import { instantOf, zonedDateTime } from '../../src/time.js'
 import { travel, workflowApp, type Client } from '../workflow/helpers.js'
 

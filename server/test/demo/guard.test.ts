@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { hashPassword } from '../../src/auth/password.js'
 import { loadSettings } from '../../src/config.js'
 import { migrate, openDatabase } from '../../src/db/index.js'
@@ -11,7 +11,6 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await build()
 })
-afterAll(() => app.close())
 
 const settings = (env: Record<string, string>) => loadSettings({ ...TEMPLATE_ENV, DEMO_MODE: '', ...env })
 

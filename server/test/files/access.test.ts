@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call } from '../helpers.js'
 import { P, travel, workflowApp, type Client, type People } from '../workflow/helpers.js'
 
@@ -21,7 +21,6 @@ beforeAll(async () => {
   ownForm = await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
   foreignForm = await api.start('lisi', '日常费用报销', { reason: { text: '办公用品' }, amount: { num: 80 } }, { 审批人审批: ['wangwu'] })
 })
-afterAll(() => app.close())
 
 /** Files of the demo data and of the run, as zhangsan may or may not use them. */
 const FILES: [string, () => Promise<number>, boolean][] = [

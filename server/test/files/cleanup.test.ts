@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { removeLeftovers } from '../../src/files/cleanup.js'
 import { build } from '../helpers.js'
 
@@ -9,7 +9,6 @@ let app: FastifyInstance
 beforeAll(async () => {
   app = await build()
 })
-afterAll(() => app.close())
 
 const root = () => app.settings.FILE_ROOT
 const put = (path: string) => {

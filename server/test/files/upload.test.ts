@@ -2,19 +2,17 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Readable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { UPLOAD_PATH } from '@orvane/wire'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call, multipart, PNG_BYTES, signedIn, type Login } from '../helpers.js'
-
-const UPLOAD = '/api/Field/FileUpload/UploadFile'
 
 let app: FastifyInstance
 let zhangsan: Login
 beforeAll(async () => {
   ;({ app, zhangsan } = await signedIn(['zhangsan'], { UPLOAD_LIMIT_MB: '1' }))
 })
-afterAll(() => app.close())
 
-function upload(name: string, bytes: Buffer, field = 'file', url = UPLOAD) {
+function upload(name: string, bytes: Buffer, field = 'file', url = UPLOAD_PATH) {
   const body = multipart(name, bytes, field)
   return call(app, { method: 'POST', url, token: zhangsan.token, empId: zhangsan.empId, ...body })
 }
@@ -23,7 +21,7 @@ function allFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((entry) => statSync(join(dir, entry)).isFile())
 }
 
-describe('POST /api/Field/FileUpload/UploadFile', () => {
+describe(`POST ${UPLOAD_PATH}`, () => {
   test('stores a picture under a random name and serves it inline with its type and nosniff', async () => {
     const reply = await upload('现场照片.png', PNG_BYTES)
     expect(reply.code).toBe(200)
@@ -80,7 +78,7 @@ describe('POST /api/Field/FileUpload/UploadFile', () => {
     const body = multipart('big.png', big)
     const streamed = await app.inject({
       method: 'POST',
-      url: UPLOAD,
+      url: UPLOAD_PATH,
       headers: { ...body.headers, token: zhangsan.token, Empid: String(zhangsan.empId) },
       // A stream has no declared length: the limit must bite while the file streams in.
       payload: Readable.from([body.payload.subarray(0, 4096), body.payload.subarray(4096)]),
@@ -91,7 +89,7 @@ describe('POST /api/Field/FileUpload/UploadFile', () => {
 
   test('refuses a part not named "file" and a body that is not multipart', async () => {
     expect((await upload('a.png', PNG_BYTES, 'picture')).msg).toBe('上传的文件字段应为 file')
-    const json = await call(app, { method: 'POST', url: UPLOAD, token: zhangsan.token, empId: zhangsan.empId, payload: { a: 1 } })
+    const json = await call(app, { method: 'POST', url: UPLOAD_PATH, token: zhangsan.token, empId: zhangsan.empId, payload: { a: 1 } })
     expect(json.code).toBe(415)
   })
 })

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { BATCH_PATHS, DATA_PATHS, PROFILE_PATHS, UPLOAD_PATH } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, inject, test, vi } from 'vitest'
-import { demoPicture } from '../../src/data/png.js'
+import { beforeAll, describe, expect, inject, test, vi } from 'vitest'
+import { demoPicture } from '../../src/demo/png.js'
 import { migrate, openDatabase } from '../../src/db/index.js'
 import { KEY_LIFETIME_MS, KEY_REUSED, keyed, PRUNE_INTERVAL_MS, pruneKeys } from '../../src/keys/index.js'
 import { saveKey } from '../../src/keys/repo.js'
@@ -34,7 +34,6 @@ beforeAll(async () => {
   api = client(app, crowd)
   expenseType = value('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID', crowd.zhangsan.employees[0].CCV_TargetID) as number
 })
-afterAll(() => app.close())
 
 function send(who: Who, url: string, key: string, payload: unknown, headers: Record<string, string> = {}): Promise<AnyEnvelope> {
   const { token, empId } = crowd[who]

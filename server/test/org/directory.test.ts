@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { call, signedIn, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -7,7 +7,6 @@ let zhangsan: Login
 beforeAll(async () => {
   ;({ app, zhangsan } = await signedIn(['zhangsan']))
 })
-afterAll(() => app.close())
 
 const ask = (url: string, query?: Record<string, string>) =>
   call(app, { url, query, token: zhangsan.token, empId: zhangsan.empId })

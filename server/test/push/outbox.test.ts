@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { PUSH_PATHS, type PushPayload } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { buildApp } from '../../src/app.js'
 import { addMessage } from '../../src/push/outbox.js'
 import { call } from '../helpers.js'
@@ -88,7 +88,6 @@ beforeAll(async () => {
   const address = app.server.address()
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 })
-afterAll(() => app.close())
 
 describe('the outbox', () => {
   test('each action writes one message per person it concerns, never to the actor', async () => {

@@ -2,7 +2,8 @@ import { writeFileSync, rmSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { UPLOAD_PATH } from '@orvane/wire'
+import { afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { connectionCap } from '../../src/connections.js'
 import { build, call, login, multipart, PNG_BYTES } from '../helpers.js'
 
@@ -18,7 +19,6 @@ beforeAll(async () => {
 afterEach(() => {
   for (const socket of held.splice(0)) socket.destroy()
 })
-afterAll(() => app.close())
 
 /** Opens a connection that sends nothing; resolves once it is established. */
 function silent(): Promise<Socket> {
@@ -67,7 +67,7 @@ describe('an upload whose temporary file cannot be written', () => {
     const incoming = join(app.settings.FILE_ROOT, '.incoming')
     rmSync(incoming, { recursive: true, force: true })
     writeFileSync(incoming, 'in the way')
-    const upload = () => call(app, { method: 'POST', url: '/api/Field/FileUpload/UploadFile', token: zhang.token, empId: zhang.empId, ...multipart('a.png', PNG_BYTES) })
+    const upload = () => call(app, { method: 'POST', url: UPLOAD_PATH, token: zhang.token, empId: zhang.empId, ...multipart('a.png', PNG_BYTES) })
     expect(await upload()).toMatchObject({ status: 503, code: 503, msg: '服务器繁忙，文件暂时无法保存，请稍后再试' })
     rmSync(incoming)
     expect((await upload()).code).toBe(200)

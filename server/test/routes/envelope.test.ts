@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { paging } from '../../src/routes/envelope.js'
 import { build, call } from '../helpers.js'
 
@@ -10,7 +10,6 @@ beforeAll(async () => {
     throw new Error('SELECT secret FROM users: SQLITE_ERROR near "x"')
   })
 })
-afterAll(() => app.close())
 
 describe('envelope', () => {
   test.each([

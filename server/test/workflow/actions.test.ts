@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { FormRecord, StepRecord } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { act } from '../../src/workflow/actions.js'
 import type { Login } from '../helpers.js'
 import { choice, field, num, P, stepNames, text, travel, workflowApp, type Client, type People } from './helpers.js'
@@ -15,7 +15,6 @@ const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().g
 beforeAll(async () => {
   ;({ app, crowd, api, expenseType } = await workflowApp())
 })
-afterAll(() => app.close())
 
 const current = (form: FormRecord) => form.CurStep?.FRS_Name
 const trueKeys = (form: FormRecord) => Object.entries(form.Auth).filter(([, v]) => v).map(([k]) => k)

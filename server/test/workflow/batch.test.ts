@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { BatchPassReply, FormListItem, ListPage } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { M, num, P, text, travel, workflowApp, type Client, type Who } from './helpers.js'
 
 let app: FastifyInstance
@@ -12,7 +12,6 @@ const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().g
 beforeAll(async () => {
   ;({ app, api, expenseType } = await workflowApp())
 })
-afterAll(() => app.close())
 
 async function waiting(who: Who): Promise<FormListItem[]> {
   return (await api.get<ListPage<FormListItem>>(who, `${M}/GetMyWaitHandleForms?pageIndex=1&pageSize=1000`)).data.Items

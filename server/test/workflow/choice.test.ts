@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { StepRecord } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { StepDef } from '../../src/workflow/definitions.js'
-import { candidates } from '../../src/workflow/route.js'
+import { beforeAll, describe, expect, test } from 'vitest'
+import type { StepDef } from '../../src/workflow/model/flow.js'
+import { candidates } from '../../src/workflow/stepRoute.js'
 import { P, workflowApp, type Client, type People, type Who } from './helpers.js'
 
 let app: FastifyInstance
@@ -12,7 +12,6 @@ let api: Client
 beforeAll(async () => {
   ;({ app, crowd, api } = await workflowApp())
 })
-afterAll(() => app.close())
 
 const claim = { reason: { text: '招待' }, amount: { num: 99999 } }
 

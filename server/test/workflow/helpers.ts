@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { FieldValueRecord, FlowTreeNode, FormListItem, FormRecord, ListPage, StepRecord } from '@orvane/wire'
+import { UPLOAD_PATH, type FieldValueRecord, type FlowTreeNode, type FormListItem, type FormRecord, type ListPage, type StepRecord } from '@orvane/wire'
 import { build, call, login, multipart, PNG_BYTES, type AnyEnvelope, type Login } from '../helpers.js'
 
 export const P = '/api/Form/FormProcess'
@@ -80,7 +80,7 @@ export function client(app: FastifyInstance, crowd: People) {
   /** Uploads a picture as `who`, under the employee `empId` (his first company's by default). */
   async function upload(who: Who, name = 'photo.png', empId?: number): Promise<number> {
     const { payload, headers } = multipart(name, PNG_BYTES)
-    const reply = await call<{ FL_ID: number }>(app, { method: 'POST', url: '/api/Field/FileUpload/UploadFile', payload, headers, ...as(who, empId) })
+    const reply = await call<{ FL_ID: number }>(app, { method: 'POST', url: UPLOAD_PATH, payload, headers, ...as(who, empId) })
     return reply.data.FL_ID
   }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { P, travel, workflowApp, type Client } from './helpers.js'
 
 let app: FastifyInstance
@@ -11,7 +11,6 @@ const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().g
 beforeAll(async () => {
   ;({ app, api, expenseType } = await workflowApp())
 })
-afterAll(() => app.close())
 
 const operations = (id: number) => count('SELECT COUNT(*) FROM form_operations WHERE FSO_WFM_ID = ?', id)
 

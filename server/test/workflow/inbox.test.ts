@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { InboxDayPage, InboxDuePage, InboxNoticePage, InboxUnreadReply } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { actingEmployee } from '../../src/auth/context.js'
 import { timeText } from '../../src/workflow/forms.js'
 import { due, summary } from '../../src/workflow/inbox.js'
@@ -27,7 +27,6 @@ beforeAll(async () => {
   api = client(app, crowd)
   expenseType = one('SELECT EXTY_ID FROM expense_types WHERE EXTY_CMP_ID = ? ORDER BY EXTY_ID', crowd.zhangsan.employees[0].CCV_TargetID)
 })
-afterAll(() => app.close())
 
 describe('messages', () => {
   test('the approver gets the waiting form and the reminder, newest first, and reads them on his own', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { InvoiceRecord, ListPage } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { conditionValue } from '../../src/workflow/values.js'
 import { field, P, travel, workflowApp, type Client } from './helpers.js'
 
@@ -13,7 +13,6 @@ let expenseType: number
 beforeAll(async () => {
   ;({ app, api, expenseType } = await workflowApp())
 })
-afterAll(() => app.close())
 
 /** Invoices no form claims a part of. */
 const whole = async () => [...(await offered()).values()].filter((i) => i.IN_UnclaimedFee === i.IN_Fee)

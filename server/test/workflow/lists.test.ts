@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { CompanyFormListItem, FlowTreeNode, FormListItem, ListPage, ReturnTypeRecord } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { DEMO_LOGINS, M, P, workflowApp, type Client, type People } from './helpers.js'
 
 let app: FastifyInstance
@@ -10,7 +10,6 @@ let api: Client
 beforeAll(async () => {
   ;({ app, crowd, api } = await workflowApp())
 })
-afterAll(() => app.close())
 
 describe('the demo forms', () => {
   test.each(DEMO_LOGINS)('%s finds entries in each of the four lists', async (who) => {

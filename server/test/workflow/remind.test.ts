@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { FormRecord, RemindReply } from '@orvane/wire'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { actingEmployee } from '../../src/auth/context.js'
 import { instantOf } from '../../src/time.js'
 import { remind } from '../../src/workflow/remind.js'
@@ -16,7 +16,6 @@ const count = (sql: string, ...args: unknown[]) => app.db.prepare(sql).pluck().g
 beforeAll(async () => {
   ;({ app, crowd, api, expenseType } = await workflowApp())
 })
-afterAll(() => app.close())
 
 const reminders = (form: FormRecord) => form.Operators.filter((o) => o.FOC_Name === '催办')
 const messages = (formId: number) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { beforeAll, describe, expect, test } from 'vitest'
 import { AppError } from '../../src/errors.js'
-import type { FieldDef } from '../../src/workflow/definitions.js'
+import type { FieldDef } from '../../src/workflow/model/flow.js'
 import { checkValue, type CheckContext } from '../../src/workflow/values.js'
 import { build } from '../helpers.js'
 
@@ -38,7 +38,6 @@ beforeAll(async () => {
     nodeType: one('SELECT NDTY_ID FROM node_types WHERE NDTY_CMP_ID = ? AND NDTY_Name <> NDTY_EnumTxt ORDER BY NDTY_ID', cmpId),
   }
 })
-afterAll(() => app.close())
 
 function def(type: string, props: Record<string, string> = {}): FieldDef {
   return {

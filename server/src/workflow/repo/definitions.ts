@@ -1,6 +1,6 @@
 import type { FieldPropertyRecord } from '@orvane/wire'
 import { prepared, type DB } from '../../db/index.js'
-import type { ActionDef, Condition, FieldDef, FlowDef, FlowDefinition, StepDef } from '../definitions.js'
+import type { ActionDef, Condition, FieldDef, FlowDef, FlowDefinition, StepDef } from '../model/flow.js'
 
 // Flows as stored: their category, route of steps with actions, and fields with settings.
 

@@ -9,7 +9,7 @@ import {
 } from '@orvane/wire'
 import type { Actor } from '../../auth/context.js'
 import { prepared, type DB } from '../../db/index.js'
-import { statusText } from '../definitions.js'
+import { statusText } from '../model/flow.js'
 
 export interface Page {
   pageSize: number

@@ -1,5 +1,5 @@
 import type { VersionInfo } from '@orvane/wire'
-import { prepared, type DB } from '../db/index.js'
+import { prepared, type DB } from '../../db/index.js'
 
 /** "2.7.10" as 20710, so that versions order by number; -1 for a text that is no version. */
 function versionNumber(text: string): number {

@@ -1,5 +1,5 @@
-import { prepared, type DB } from '../db/index.js'
-import { DEFAULT_TIME_ZONE, machineTimeZone, shiftWallTime } from '../time.js'
+import { prepared, type DB } from '../../db/index.js'
+import { DEFAULT_TIME_ZONE, machineTimeZone, shiftWallTime } from '../../time.js'
 
 // The time texts of the workflow ("YYYY-MM-DD HH:mm:ss") are wall-clock times of the company's zone. The
 // database records that zone, so that a changed setting, or a database written before the zone was a

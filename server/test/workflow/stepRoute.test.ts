@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import type { ConditionOp, FieldDef, StepDef } from '../../src/workflow/definitions.js'
-import { routeSteps } from '../../src/workflow/route.js'
+import type { ConditionOp, FieldDef, StepDef } from '../../src/workflow/model/flow.js'
+import { routeSteps } from '../../src/workflow/stepRoute.js'
 
 const amount: FieldDef = {
   BFF_ID: 7,

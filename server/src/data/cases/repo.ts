@@ -6,7 +6,7 @@ import type {
   CaseMemberRecord,
   CaseRecord,
 } from '@orvane/wire'
-import { likePattern, prepared, type DB } from '../db/index.js'
+import { likePattern, prepared, type DB } from '../../db/index.js'
 
 /** Case pickers show at most this many cases per search. */
 export const CASE_SEARCH_LIMIT = 50

@@ -1,7 +1,7 @@
 import type { FileRecord, SignInDayStat, SignInRecord } from '@orvane/wire'
-import { prepared, type DB } from '../db/index.js'
-import { zonedDateTime } from '../time.js'
-import { timeZoneOf } from './zone.js'
+import { prepared, type DB } from '../../db/index.js'
+import { zonedDateTime } from '../../time.js'
+import { timeZoneOf } from '../zone/repo.js'
 
 export interface NewSignIn {
   cmpId: number

@@ -1,5 +1,5 @@
 import { FormState, InvoiceState, type InvoiceRecord, type ListPage } from '@orvane/wire'
-import { likePattern, prepared, type DB } from '../db/index.js'
+import { likePattern, prepared, type DB } from '../../db/index.js'
 
 /** Normalized filters of the personal invoice list; null bounds are open. */
 export interface InvoiceFilter {

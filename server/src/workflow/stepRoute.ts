@@ -11,7 +11,7 @@ import {
   type StepRecord,
 } from '@orvane/wire'
 import type { DB } from '../db/index.js'
-import type { Condition, FieldDef, StepDef } from './definitions.js'
+import type { Condition, FieldDef, StepDef } from './model/flow.js'
 import {
   activePeople,
   companyPeople,

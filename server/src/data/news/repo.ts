@@ -1,5 +1,5 @@
 import type { NewsListItem, NewsRecord } from '@orvane/wire'
-import { prepared, type DB } from '../db/index.js'
+import { prepared, type DB } from '../../db/index.js'
 
 const COLUMNS = `NEWS_ID, NEWS_Title, NEWS_CreateTime,
   COALESCE(FL_ID, 0) AS FL_ID, COALESCE(FL_Name, '') AS FL_Name, COALESCE(FL_SrcPath, '') AS FL_SrcPath`
