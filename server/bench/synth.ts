@@ -11,6 +11,8 @@ export interface SynthOptions {
   heavyForms: number
   /** Made-up colleagues among whom the other forms are spread; one of them is the typical user. */
   staff: number
+  /** How many of the colleagues work in one department, whose forms its made-up manager sees. */
+  departmentStaff: number
 }
 
 export interface Synthesized {
@@ -22,6 +24,11 @@ export interface Synthesized {
   typicalUser: number
   heavyUser: number
   waitingUser: number
+  /** The manager of the large department. */
+  managerEmp: number
+  managerUser: number
+  /** Login names of the made-up colleagues. */
+  staffLogins: string[]
   /** The category with the most forms. */
   bsnId: number
 }
@@ -30,7 +37,8 @@ export interface Synthesized {
  * Fills the demo database with `total` forms of the first firm's flows. Rows are written directly
  * (the engine would take minutes for this many), shaped as the engine writes them: start step
  * done, one approval step, end node; a finished form has its approval in the operations, and one
- * form in five is copied to a colleague.
+ * form in five is copied to a colleague. The forms of the first `departmentStaff` colleagues belong to
+ * one department, so its manager sees them all.
  */
 export function synthesize(db: DB, options: SynthOptions): Synthesized {
   const cmpId = prepared(db, 'SELECT CMP_ID FROM companies ORDER BY CMP_ID').pluck().get() as number
@@ -55,7 +63,7 @@ export function synthesize(db: DB, options: SynthOptions): Synthesized {
   const form = db.prepare(
     `INSERT INTO forms (WFM_CMP_ID, WFM_FLOW_ID, WFM_DepartmentId, WFM_CreateEmpId, WFM_FormDataCode, WFM_FormDataName,
                         WFM_Status, WFM_CreateTime, WFM_UpdateTime)
-     VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const step = db.prepare('INSERT INTO form_steps (FRS_WFM_ID, FRS_BFS_ID, FRS_Index, FRS_State) VALUES (?, ?, ?, ?)')
   const operator = db.prepare(
@@ -74,11 +82,19 @@ export function synthesize(db: DB, options: SynthOptions): Synthesized {
   const heavyEvery = options.total / options.heavyForms
   const perCategory = new Map<number, number>()
 
-  const staff: { emp: number; usr: number }[] = []
+  const staff: { emp: number; usr: number; login: string }[] = []
+  let manager = { emp: 0, usr: 0 }
+  let dpmId = 0
   db.transaction(() => {
+    const managerUsr = Number(user.run('benchmanager', '大部门经理').lastInsertRowid)
+    manager = { emp: Number(employee.run(managerUsr, cmpId, '大部门经理').lastInsertRowid), usr: managerUsr }
+    dpmId = Number(
+      prepared(db, "INSERT INTO departments (DPM_CMP_ID, DPM_Name, DPM_ManagerEmpID) VALUES (?, '压测大部门', ?)").run(cmpId, manager.emp).lastInsertRowid,
+    )
     for (let s = 0; s < options.staff; s++) {
-      const usr = Number(user.run(`bench${String(s).padStart(4, '0')}`, `同事${s}`).lastInsertRowid)
-      staff.push({ emp: Number(employee.run(usr, cmpId, `同事${s}`).lastInsertRowid), usr })
+      const login = `bench${String(s).padStart(4, '0')}`
+      const usr = Number(user.run(login, `同事${s}`).lastInsertRowid)
+      staff.push({ emp: Number(employee.run(usr, cmpId, `同事${s}`).lastInsertRowid), usr, login })
     }
     let heavyShare = 0
     for (let i = 0; i < options.total; i++) {
@@ -88,10 +104,12 @@ export function synthesize(db: DB, options: SynthOptions): Synthesized {
       const done = !waits && i % 3 === 0
       const heavyOne = !waits && heavyShare < options.heavyForms && i >= heavyShare * heavyEvery
       if (heavyOne) heavyShare++
-      const creator = heavyOne && i % 2 === 0 ? heavy.emp : staff[i % staff.length].emp
+      const starter = i % staff.length
+      const creator = heavyOne && i % 2 === 0 ? heavy.emp : staff[starter].emp
+      const department = creator !== heavy.emp && starter < options.departmentStaff ? dpmId : null
       const approver = waits ? waiter.emp : heavyOne && i % 2 === 1 ? heavy.emp : staff[(i * 7 + 3) % staff.length].emp
       const at = timeText(db, new Date(start + i * 60_000))
-      const id = Number(form.run(cmpId, flow.FLOW_ID, creator, `BENCH${String(i).padStart(8, '0')}`, `压测表单 ${i}`, done ? 2 : 1, at, at).lastInsertRowid)
+      const id = Number(form.run(cmpId, flow.FLOW_ID, department, creator, `BENCH${String(i).padStart(8, '0')}`, `压测表单 ${i}`, done ? 2 : 1, at, at).lastInsertRowid)
       const s1 = Number(step.run(id, flow.startStep, 1, 2).lastInsertRowid)
       const s2 = Number(step.run(id, flow.approval, 2, done ? 2 : 1).lastInsertRowid)
       const s3 = Number(step.run(id, flow.endStep, 3, done ? 2 : 0).lastInsertRowid)
@@ -114,6 +132,9 @@ export function synthesize(db: DB, options: SynthOptions): Synthesized {
     heavyUser: heavy.usr,
     typicalEmp: staff[0].emp,
     typicalUser: staff[0].usr,
+    managerEmp: manager.emp,
+    managerUser: manager.usr,
+    staffLogins: staff.map((s) => s.login),
     bsnId,
   }
 }
