@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import type { Server } from 'node:http'
 import { join, relative, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
@@ -50,6 +52,17 @@ export function normalizeUrl(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q === -1 ? '' : url.slice(q))
 }
 
+/**
+ * How long a connection stays open between a user's requests. Past the minute of a person's pause, and
+ * longer than a reverse proxy keeps its idle connections to the server (nginx: 60 s), so the proxy is
+ * always the one to close them and never sends a request down a connection the server is closing;
+ * below the 75 s that nginx gives the phones, so a phone talking to the server directly is treated alike.
+ */
+export const KEEP_ALIVE_MS = 65_000
+
+/** Replies of this size or more go out compressed to a client that accepts it; smaller ones gain nothing. */
+export const COMPRESS_FROM_BYTES = 1024
+
 /** Files under assets/ carry a content hash in their names: a changed file is a new name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -91,10 +104,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     routerOptions: { ignoreTrailingSlash: true },
     // Idle and slow connections are closed instead of held for ever; an upload on a slow line has minutes.
     connectionTimeout: 120_000,
-    keepAliveTimeout: 5_000,
+    keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: 300_000,
     clientErrorHandler,
   }) as unknown as FastifyInstance
+  // Counted from the first byte of each request head, so it does not shorten the keep-alive between requests.
   app.server.headersTimeout = 20_000
   guardConnections(app.server as Server, { maxConnections: connectionCap(settings.MAX_CONNECTIONS), firstRequestMs: settings.FIRST_REQUEST_MS })
 
@@ -145,7 +159,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Routes.
   app.get('/api/health', async () => ({ code: 200, msg: '成功', data: null }))
-  await app.register(routes)
+  // The API's replies are compressed; the built app's files come from the compressed copies of the build.
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESS_FROM_BYTES,
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      // The app never sends a compressed body: inflating one would only open room for a zip bomb.
+      globalDecompression: false,
+    })
+    await api.register(routes)
+  })
 
   const hasApp = existsSync(join(settings.APP_DIST, 'index.html'))
   if (hasApp) {

@@ -15,6 +15,8 @@ export async function fileRootRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/FileRoot/*',
+    // Photos, PDFs and office files are compressed already, and a file keeps its length.
+    compress: false,
     handler: async (request, reply) => {
       let srcPath: string
       try {

@@ -60,7 +60,8 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok()
   })
 
-  app.get(PUSH_PATHS.stream, async (request, reply) => {
+  // Each message must leave at once: a compressor would hold it back in its buffer.
+  app.get(PUSH_PATHS.stream, { compress: false }, async (request, reply) => {
     const token = String(request.headers.token ?? '')
     const { userId } = request.user
     const raw = reply.raw
