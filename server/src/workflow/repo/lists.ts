@@ -90,49 +90,33 @@ export function myForms(db: DB, actor: Actor, list: MyList, page: Page): ListPag
   return { Items: items, Total: total }
 }
 
-// The company list starts from the forms the employee may see (each path walks an index that leads
-// with the employee), so its cost follows the employee's own share of the forms, not the company's.
-// CROSS JOIN keeps that order: left to itself, the planner walks the company's forms and probes the
-// visible ones. Only ids and sort keys are sorted and counted; the page's 20 rows are read in full
-// afterwards, and carry the total.
-const COMPANY_PAGE = `WITH seen(id) AS (
-    SELECT WFM_ID FROM forms WHERE WFM_CreateEmpId = @emp
-    UNION SELECT FSOP_WFM_ID FROM form_step_operators WHERE FSOP_EMP_ID = @emp
-    UNION SELECT FCP_WFM_ID FROM form_copies WHERE FCP_EMP_ID = @emp
-    UNION SELECT f.WFM_ID FROM departments d JOIN forms f ON f.WFM_DepartmentId = d.DPM_ID WHERE d.DPM_ManagerEmpID = @emp
-  ), page AS (
-    SELECT f.WFM_ID AS id, f.WFM_CreateTime AS at, COUNT(*) OVER () AS total
-      FROM seen CROSS JOIN forms f ON f.WFM_ID = seen.id CROSS JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
-     WHERE f.WFM_CMP_ID = @cmp AND fl.FLOW_BF_ID = @bsn
-     ORDER BY f.WFM_CreateTime DESC, f.WFM_ID DESC ${PAGE_LIMIT}
-  )
-  SELECT f.WFM_ID, f.WFM_FormDataName, u.USR_Name, f.WFM_Status, f.WFM_CreateTime, fl.FLOW_Name, p.total
-    FROM page p CROSS JOIN forms f ON f.WFM_ID = p.id JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
+// The company list walks the employee's rows of the visibility table (kept in step with every write
+// by its triggers) in the list's order, so a page costs its own rows and the total one key range,
+// however many forms the employee sees. CROSS JOIN keeps that walk first; the page's rows are read in
+// full afterwards.
+const COMPANY_PAGE = `SELECT f.WFM_ID, f.WFM_FormDataName, u.USR_Name, f.WFM_Status, f.WFM_CreateTime, fl.FLOW_Name
+    FROM (SELECT FV_WFM_ID AS id, FV_CreateTime AS at FROM form_visibility
+           WHERE FV_EMP_ID = @emp AND FV_CMP_ID = @cmp AND FV_BF_ID = @bsn
+           ORDER BY FV_CreateTime DESC, FV_WFM_ID DESC ${PAGE_LIMIT}) p
+    CROSS JOIN forms f ON f.WFM_ID = p.id JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
     JOIN employees e ON e.EMP_ID = f.WFM_CreateEmpId JOIN users u ON u.USR_ID = e.EMP_USR_ID
    ORDER BY p.at DESC, p.id DESC`
+const COMPANY_COUNT = `SELECT COUNT(*) FROM form_visibility WHERE FV_EMP_ID = @emp AND FV_CMP_ID = @cmp AND FV_BF_ID = @bsn`
 
 /** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
 export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): ListPage<CompanyFormListItem> {
   const args = { emp: actor.empId, cmp: actor.cmpId, bsn: bsnId }
-  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: page.pageSize, offset: page.offset }) as [...Row, number][]
-  // A page past the end has no row to carry the total: the first row of the list tells it.
-  const total = rows.length > 0 ? rows[0][6] : page.offset === 0 ? 0 : firstRowTotal(db, args)
-  return {
-    Items: rows.map(([WFM_ID, WFM_FormDataName, USR_Name, status, WFM_CreateTime, FLOW_Name]) => ({
-      WFM_ID,
-      WFM_FormDataName,
-      USR_Name,
-      Status: statusText(status),
-      WFM_CreateTime,
-      FLOW_Name,
-    })),
-    Total: total,
+  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: page.pageSize, offset: page.offset }) as Row[]
+  // A short page that is not past the end tells the total itself.
+  const total = rows.length < page.pageSize && (rows.length > 0 || page.offset === 0)
+    ? page.offset + rows.length
+    : (prepared(db, COMPANY_COUNT).pluck().get(args) as number)
+  const items: CompanyFormListItem[] = new Array(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    const [WFM_ID, WFM_FormDataName, USR_Name, status, WFM_CreateTime, FLOW_Name] = rows[i]
+    items[i] = { WFM_ID, WFM_FormDataName, USR_Name, Status: statusText(status), WFM_CreateTime, FLOW_Name }
   }
-}
-
-function firstRowTotal(db: DB, args: { emp: number; cmp: number; bsn: number }): number {
-  const rows = prepared(db, COMPANY_PAGE).raw(true).all({ ...args, limit: 1, offset: 0 }) as [...Row, number][]
-  return rows.length > 0 ? rows[0][6] : 0
+  return { Items: items, Total: total }
 }
 
 /** The company's categories and their flows under one root node. */
