@@ -1,40 +1,37 @@
 import { ActionType } from '@orvane/wire'
 import { prepared, type DB } from '../../db/index.js'
 
-/** A field of a listed form that may give a key value, with the form's value of it. */
+/** How many times the flow definitions have changed; a cache of what they say is good while it stands still. */
+export function flowChangeCount(db: DB): number {
+  return prepared(db, 'SELECT FCH_Count FROM flow_changes WHERE FCH_ID = 1').pluck().get() as number
+}
+
+/** A field of a flow that may give a key value, with the label its cards show. */
 export interface KeyFieldRow {
-  WFM_ID: number
+  BFF_ID: number
   BFF_TypeDesc: string
   BFF_KeySort: number
   label: string
-  display: string | null
 }
 
-// The forms come in as one JSON array bound to one parameter, so the statement is the same for any page.
 // Fields in a step action are filled while passing and say nothing about the form itself.
 const KEY_FIELDS = `
-  SELECT f.WFM_ID, ff.BFF_TypeDesc, ff.BFF_KeySort,
+  SELECT ff.BFF_ID, ff.BFF_TypeDesc, ff.BFF_KeySort,
          COALESCE((SELECT p.FFLP_Value FROM flow_field_props p
                     WHERE p.BFFP_BFF_ID = ff.BFF_ID AND p.FLPR_Code = 'name' AND p.FFLP_Value <> ''
-                    ORDER BY p.BFFP_Sort LIMIT 1), ff.BFF_Name) AS label,
-         v.FFV_DisplayValue AS display
-    FROM json_each(?) j
-    JOIN forms f ON f.WFM_ID = j.value
-    JOIN flow_fields ff ON ff.BFF_FLOW_ID = f.WFM_FLOW_ID AND ff.BFF_InAction = 0
-     AND (ff.BFF_KeySort > 0 OR ff.BFF_TypeDesc IN ('Number', 'Text'))
-    LEFT JOIN form_field_values v ON v.FFV_WFM_ID = f.WFM_ID AND v.FFV_BFF_ID = ff.BFF_ID
-   ORDER BY f.WFM_ID, ff.BFF_Sort, ff.BFF_ID`
+                    ORDER BY p.BFFP_Sort LIMIT 1), ff.BFF_Name) AS label
+    FROM flow_fields ff
+   WHERE ff.BFF_FLOW_ID = ? AND ff.BFF_InAction = 0 AND (ff.BFF_KeySort > 0 OR ff.BFF_TypeDesc IN ('Number', 'Text'))
+   ORDER BY ff.BFF_Sort, ff.BFF_ID`
 
-/** The candidate key fields of the forms, each form's in its flow's field order. */
-export function keyFieldRows(db: DB, formIds: number[]): KeyFieldRow[] {
-  if (formIds.length === 0) return []
-  return prepared(db, KEY_FIELDS).all(JSON.stringify(formIds)) as KeyFieldRow[]
+/** The candidate key fields of a flow, in its field order. */
+export function keyFieldRows(db: DB, flowId: number): KeyFieldRow[] {
+  return prepared(db, KEY_FIELDS).all(flowId) as KeyFieldRow[]
 }
 
-/** What decides whether a waiting form can be passed from the list. */
-export interface BatchFactsRow {
-  WFM_ID: number
-  WFM_Version: number
+/** What a step of a flow says about passing a form from the list. */
+export interface StepFactsRow {
+  BFS_ID: number
   stepType: number
   passType: number
   /** The step has an action that is always chosen. */
@@ -43,17 +40,41 @@ export interface BatchFactsRow {
   actionFields: number
 }
 
-const BATCH_FACTS = `
-  SELECT f.WFM_ID, f.WFM_Version, s.BFS_Type AS stepType, s.BFS_PassType AS passType,
+const STEP_FACTS = `
+  SELECT s.BFS_ID, s.BFS_Type AS stepType, s.BFS_PassType AS passType,
          EXISTS (SELECT 1 FROM flow_step_actions a WHERE a.BFA_BFS_ID = s.BFS_ID AND a.BFA_Type = @mandatory) AS mandatory,
          EXISTS (SELECT 1 FROM flow_step_actions a JOIN flow_field_actions fa ON fa.BFFA_BFA_ID = a.BFA_ID
                   WHERE a.BFA_BFS_ID = s.BFS_ID AND a.BFA_Default = 1) AS actionFields
-    FROM json_each(@ids) j
-    JOIN forms f ON f.WFM_ID = j.value
-    JOIN form_steps fs ON fs.FRS_ID = f.WFM_CurStepID
-    JOIN flow_steps s ON s.BFS_ID = fs.FRS_BFS_ID`
+    FROM flow_steps s WHERE s.BFS_FLOW_ID = @flow`
 
-export function batchFactRows(db: DB, formIds: number[]): BatchFactsRow[] {
+/** The facts of every step of a flow. */
+export function stepFactRows(db: DB, flowId: number): StepFactsRow[] {
+  return prepared(db, STEP_FACTS).all({ flow: flowId, mandatory: ActionType.Mandatory }) as StepFactsRow[]
+}
+
+/** A listed form's flow, version and the flow step it stands at (null when it stands at none). */
+export type CardFormRow = [id: number, flowId: number, version: number, stepId: number | null]
+
+// The forms come in as one JSON array bound to one parameter, so the statement is the same for any page.
+const CARD_FORMS = `
+  SELECT f.WFM_ID, f.WFM_FLOW_ID, f.WFM_Version, fs.FRS_BFS_ID
+    FROM json_each(?) j JOIN forms f ON f.WFM_ID = j.value
+    LEFT JOIN form_steps fs ON fs.FRS_ID = f.WFM_CurStepID`
+
+export function cardFormRows(db: DB, formIds: number[]): CardFormRow[] {
   if (formIds.length === 0) return []
-  return prepared(db, BATCH_FACTS).all({ ids: JSON.stringify(formIds), mandatory: ActionType.Mandatory }) as BatchFactsRow[]
+  return prepared(db, CARD_FORMS).raw(true).all(JSON.stringify(formIds)) as CardFormRow[]
+}
+
+/** The shown value of a field of a form. */
+export type FieldValueRow = [formId: number, fieldId: number, display: string]
+
+// Pairs of [form, field] in one JSON array: each is one lookup in the values' unique key.
+const FIELD_VALUES = `
+  SELECT v.FFV_WFM_ID, v.FFV_BFF_ID, v.FFV_DisplayValue
+    FROM json_each(?) j JOIN form_field_values v ON v.FFV_WFM_ID = j.value ->> 0 AND v.FFV_BFF_ID = j.value ->> 1`
+
+export function fieldValueRows(db: DB, pairs: [formId: number, fieldId: number][]): FieldValueRow[] {
+  if (pairs.length === 0) return []
+  return prepared(db, FIELD_VALUES).raw(true).all(JSON.stringify(pairs)) as FieldValueRow[]
 }
