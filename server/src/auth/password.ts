@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { scryptOnThreads } from './scrypt.js'
 
 const KEY_LENGTH = 32
 const R = 8
@@ -7,11 +8,7 @@ const P = 1
 function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
   // Node's default maxmem (32 MiB) is below what N=2^17, r=8 needs (128 MiB).
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
+  return scryptOnThreads(password.normalize('NFC'), salt, KEY_LENGTH, options)
 }
 
 /** "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
