@@ -15,16 +15,12 @@ export const listRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const list of MY_LISTS) {
     app.get(FORM_LIST_PATHS[list], { schema: { querystring: MyListQuery, response: okReply(MyListReply) } }, async (req) => {
-      const page = myForms(db, req.actor, list, paging(req.query))
-      withCardValues(db, page.Items, list === 'wait')
-      return ok(page)
+      return ok(withCardValues(db, myForms(db, req.actor, list, paging(req.query)), list === 'wait'))
     })
   }
 
   app.get(FORM_LIST_PATHS.company, { schema: { querystring: CompanyListQuery, response: okReply(CompanyListReply) } }, async (req) => {
     const bsnId = typeof req.query.bsnId === 'number' ? req.query.bsnId : 0
-    const page = bsnId > 0 ? companyForms(db, req.actor, bsnId, paging(req.query)) : listPage([], 0)
-    withCardValues(db, page.Items, false)
-    return ok(page)
+    return ok(bsnId > 0 ? withCardValues(db, companyForms(db, req.actor, bsnId, paging(req.query)), false) : listPage([], 0))
   })
 }

@@ -1,4 +1,4 @@
-import { MAX_KEY_VALUES, PassType, StepType, type BatchState, type KeyValue } from '@orvane/wire'
+import { MAX_KEY_VALUES, PassType, StepType, type BatchState, type KeyValue, type ListPage } from '@orvane/wire'
 import type { DB } from '../db/index.js'
 import {
   cardFormRows,
@@ -10,6 +10,7 @@ import {
   type KeyFieldRow,
   type StepFactsRow,
 } from './repo/cards.js'
+import type { Listed } from './repo/lists.js'
 
 /** Longer values are cut: a card has one line for each. */
 const MAX_VALUE_LENGTH = 40
@@ -87,10 +88,10 @@ function batchStates(forms: CardFormRow[], facts: (flowId: number) => FlowFacts)
 
 /** The key values of each listed form, in the order its flow sets; fields without a value are left out. */
 function keyValues(db: DB, forms: CardFormRow[], facts: (flowId: number) => FlowFacts): Map<number, KeyValue[]> {
-  const pairs: [number, number][] = []
-  for (const [formId, flowId] of forms) for (const field of facts(flowId).keyFields) pairs.push([formId, field.id])
+  const fields = new Set<number>()
+  for (const [, flowId] of forms) for (const field of facts(flowId).keyFields) fields.add(field.id)
   const shown = new Map<number, Map<number, string>>()
-  for (const [formId, fieldId, display] of fieldValueRows(db, pairs)) {
+  for (const [formId, fieldId, display] of fieldValueRows(db, forms.map(([formId]) => formId), [...fields])) {
     const fields = shown.get(formId)
     if (fields) fields.set(fieldId, display)
     else shown.set(formId, new Map([[fieldId, display]]))
@@ -112,20 +113,19 @@ export function batchStateOf(db: DB, formId: number): BatchState | undefined {
   return batchStates(cardFormRows(db, [formId]), flowFacts(db)).get(formId)
 }
 
-/** Adds the key values to each list item, and on the waiting list whether it can be passed from there. */
+/** The list's page with the key values on each item, and on the waiting list whether it can be passed from there. */
 export function withCardValues<T extends { WFM_ID: number; KeyValues?: KeyValue[]; Batch?: BatchState }>(
   db: DB,
-  items: T[],
+  { page, forms }: Listed<T>,
   batch: boolean,
-): T[] {
-  const forms = cardFormRows(db, items.map((item) => item.WFM_ID))
+): ListPage<T> {
   const facts = flowFacts(db)
   const values = keyValues(db, forms, facts)
   const states = batch ? batchStates(forms, facts) : undefined
-  for (const item of items) {
+  for (const item of page.Items) {
     item.KeyValues = values.get(item.WFM_ID) ?? []
     const state = states?.get(item.WFM_ID)
     if (state) item.Batch = state
   }
-  return items
+  return page
 }

@@ -113,18 +113,14 @@ describe('the list replies', () => {
       const { actor } = employee
       for (const [list, path] of lists) {
         const [sent, made] = await texts(employee, { url: `${path}?pageSize=${ALL}` }, () => {
-          const page = myForms(app.db, actor, list, { pageSize: ALL, offset: 0 })
-          withCardValues(app.db, page.Items, list === 'wait')
-          return page
+          return withCardValues(app.db, myForms(app.db, actor, list, { pageSize: ALL, offset: 0 }), list === 'wait')
         })
         expect(sent, `${list} of ${employee.who}`).toBe(made)
       }
       const categories = app.db.prepare('SELECT BF_ID FROM businesses WHERE BF_CMP_ID = ?').pluck().all(actor.cmpId) as number[]
       for (const bsnId of categories) {
         const [sent, made] = await texts(employee, { url: `${FORM_LIST_PATHS.company}?bsnId=${bsnId}&pageSize=${ALL}` }, () => {
-          const page = companyForms(app.db, actor, bsnId, { pageSize: ALL, offset: 0 })
-          withCardValues(app.db, page.Items, false)
-          return page
+          return withCardValues(app.db, companyForms(app.db, actor, bsnId, { pageSize: ALL, offset: 0 }), false)
         })
         expect(sent, `category ${bsnId} as ${employee.who}`).toBe(made)
       }

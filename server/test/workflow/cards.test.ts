@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { MAX_KEY_VALUES, type BatchState, type FormListItem, type KeyValue, type ListPage } from '@orvane/wire'
 import { beforeAll, describe, expect, test } from 'vitest'
 import { batchBlock, withCardValues } from '../../src/workflow/cards.js'
+import { cardFormRows } from '../../src/workflow/repo/cards.js'
 import { M, num, text, workflowApp, type Client } from './helpers.js'
 
 let app: FastifyInstance
@@ -49,11 +50,17 @@ function referenceCard(formId: number): { KeyValues: KeyValue[]; Batch?: BatchSt
   return { KeyValues, Batch: { Passable: reason === '', Reason: reason, NeedSign: facts.passType === 2, WFM_Version: facts.WFM_Version } }
 }
 
-const allForms = () => (app.db.prepare('SELECT WFM_ID FROM forms ORDER BY WFM_ID').pluck().all() as number[]).map((WFM_ID) => ({ WFM_ID }))
+const formIds = () => app.db.prepare('SELECT WFM_ID FROM forms ORDER BY WFM_ID').pluck().all() as number[]
+/** Every form as a list of its own, with its cards. */
+const allCards = () => {
+  const ids = formIds()
+  return withCardValues(app.db, { page: { Items: ids.map((WFM_ID) => ({ WFM_ID })), Total: ids.length }, forms: cardFormRows(app.db, ids) }, true).Items
+}
+const allReferences = () => formIds().map((WFM_ID) => ({ WFM_ID, ...referenceCard(WFM_ID) }))
 
 describe('the cards of the lists', () => {
   test('give every demo form the key values and batch state its flow gives it', () => {
-    const items = withCardValues(app.db, allForms(), true)
+    const items = allCards()
     expect(items.length).toBeGreaterThan(20)
     for (const item of items) expect(item, `form ${item.WFM_ID}`).toEqual({ WFM_ID: item.WFM_ID, ...referenceCard(item.WFM_ID) })
   })
@@ -89,7 +96,7 @@ describe('the cards of the lists', () => {
       await card()
       change()
       expect(await card()).toMatchObject(expected)
-      expect(withCardValues(app.db, allForms(), true).map((item) => ({ ...item }))).toEqual(allForms().map((f) => ({ ...f, ...referenceCard(f.WFM_ID) })))
+      expect(allCards()).toEqual(allReferences())
     })
   })
 })

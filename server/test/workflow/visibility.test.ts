@@ -64,9 +64,9 @@ function expectSameLists(db: DB, expected: Map<string, CompanyFormListItem[]> = 
   for (const key of keys(db)) {
     const want = expected.get(JSON.stringify(key)) ?? reference(db, key)
     const label = `employee ${key.emp}, category ${key.bsn}`
-    expect(companyForms(db, actor(key), key.bsn, { pageSize: 10_000, offset: 0 }), label).toEqual({ Items: want, Total: want.length })
+    expect(companyForms(db, actor(key), key.bsn, { pageSize: 10_000, offset: 0 }).page, label).toEqual({ Items: want, Total: want.length })
     for (let offset = 0; offset <= want.length; offset += 3) {
-      expect(companyForms(db, actor(key), key.bsn, { pageSize: 3, offset }), `${label} from ${offset}`).toEqual({
+      expect(companyForms(db, actor(key), key.bsn, { pageSize: 3, offset }).page, `${label} from ${offset}`).toEqual({
         Items: want.slice(offset, offset + 3),
         Total: want.length,
       })

@@ -69,12 +69,13 @@ export function cardFormRows(db: DB, formIds: number[]): CardFormRow[] {
 /** The shown value of a field of a form. */
 export type FieldValueRow = [formId: number, fieldId: number, display: string]
 
-// Pairs of [form, field] in one JSON array: each is one lookup in the values' unique key.
+// A field belongs to one flow, so the forms and the fields of their flows name exactly the values wanted.
 const FIELD_VALUES = `
-  SELECT v.FFV_WFM_ID, v.FFV_BFF_ID, v.FFV_DisplayValue
-    FROM json_each(?) j JOIN form_field_values v ON v.FFV_WFM_ID = j.value ->> 0 AND v.FFV_BFF_ID = j.value ->> 1`
+  SELECT FFV_WFM_ID, FFV_BFF_ID, FFV_DisplayValue FROM form_field_values
+   WHERE FFV_WFM_ID IN (SELECT value FROM json_each(@forms)) AND FFV_BFF_ID IN (SELECT value FROM json_each(@fields))`
 
-export function fieldValueRows(db: DB, pairs: [formId: number, fieldId: number][]): FieldValueRow[] {
-  if (pairs.length === 0) return []
-  return prepared(db, FIELD_VALUES).raw(true).all(JSON.stringify(pairs)) as FieldValueRow[]
+/** The values of the fields among the forms (each form's own fields among them). */
+export function fieldValueRows(db: DB, formIds: number[], fieldIds: number[]): FieldValueRow[] {
+  if (formIds.length === 0 || fieldIds.length === 0) return []
+  return prepared(db, FIELD_VALUES).raw(true).all({ forms: JSON.stringify(formIds), fields: JSON.stringify(fieldIds) }) as FieldValueRow[]
 }
