@@ -97,6 +97,9 @@ function row(label: string, value: string, figure?: string, target?: Target): vo
   console.log(`  ${label.padEnd(58)} ${value}${verdict(figure ?? label, target)}`)
 }
 
+/** The machine's load: other work on it moves every figure. */
+const loadAverage = () => `load average ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${availableParallelism()} cores`
+
 function heading(text: string): void {
   console.log(`\n${text}`)
 }
@@ -457,7 +460,7 @@ function answersAfter(port: number, seconds: number): Promise<boolean> {
 }
 
 async function loadFigures(p: Prepared, server: Server): Promise<void> {
-  heading(`${CONNECTIONS} kept-alive connections for ${SECONDS} s, ${SAMPLES} samples each (the bare route and the list page taken in turn)`)
+  heading(`${CONNECTIONS} kept-alive connections for ${SECONDS} s, ${SAMPLES} samples each (the bare route and the list page taken in turn; ${loadAverage()})`)
   const listUrl = `${server.app}${FORM_LIST_PATHS.wait}?${page20}`
   // The bare route answers with the list page's own reply, so both send the same bytes.
   const page = await getList(listUrl, p.callers.waiting.headers)
@@ -485,6 +488,9 @@ async function loadFigures(p: Prepared, server: Server): Promise<void> {
     met: listP99 <= 20 && listErrors === 0,
     why: () => `p99 ${ms(listP99)} ms, ${listErrors} errors`,
   })
+  const packed: LoadResult[] = []
+  for (let s = 0; s < SAMPLES; s++) packed.push(await load(listUrl, { ...p.callers.waiting.headers, ...ACCEPT }, CONNECTIONS, SECONDS))
+  loadRow('the same list page asked for compressed', packed)
   row('list page / bare', `${ratio.min.toFixed(1)} / ${ratio.median.toFixed(1)} / ${ratio.max.toFixed(1)} %`, 'list page / bare', {
     text: '>= 30 %',
     met: ratio.median >= 30,
@@ -516,7 +522,7 @@ async function loadFigures(p: Prepared, server: Server): Promise<void> {
 }
 
 async function loginFigures(p: Prepared, server: Server): Promise<void> {
-  heading(`Logins with the default hash cost (scrypt N=2^${LOGIN_LOG2N}), ${SAMPLES} samples each`)
+  heading(`Logins with the default hash cost (scrypt N=2^${LOGIN_LOG2N}), ${SAMPLES} samples each (${loadAverage()})`)
   const once = async (login: string, t0: number): Promise<number> => {
     const reply = await raw(`${server.app}${ACCOUNT_PATHS.login}`, {}, 'POST', JSON.stringify({ LoginName: login, Password: LOGIN_PASSWORD }))
     const body = JSON.parse(reply.body.toString()) as { code: number }
@@ -549,7 +555,7 @@ async function loginFigures(p: Prepared, server: Server): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Load average at the start: ${loadavg().map((n) => n.toFixed(1)).join(' ')} on ${availableParallelism()} cores`)
+  console.log(`At the start: ${loadAverage()}`)
   console.log(
     `Preparing ${TOTAL_FORMS} forms among ${STAFF} made-up colleagues, ${HEAVY_FORMS} of them wangwu's, ${DEPARTMENT_STAFF} colleagues' in one department, ${WAITING} waiting for lisi ...`,
   )
@@ -591,7 +597,7 @@ async function main(): Promise<void> {
   } finally {
     await server.stop()
   }
-  console.log(`\nLoad average at the end: ${loadavg().map((n) => n.toFixed(1)).join(' ')}`)
+  console.log(`\nAt the end: ${loadAverage()}`)
   const missed = results.filter((r) => !r.target.met)
   console.log(`${results.length - missed.length} of ${results.length} targets met${missed.length ? `; not met: ${missed.map((r) => r.figure).join('; ')}` : ''}`)
 }
