@@ -14,8 +14,9 @@ import { companyForms } from '../../src/workflow/repo/lists.js'
 import { travel, workflowApp, type Client, type People } from './helpers.js'
 
 // The company list reads the visibility table that triggers keep in step with the forms, their routes,
-// copies and departments. It must list what the query it replaced listed, row for row and in its order,
-// whatever was written and however: by the engine, by a migration, or by hand.
+// copies and departments, and the lists' totals come from counts that triggers keep beside them. They
+// must give what the queries they replaced gave, row for row and in order, whatever was written and
+// however: by the engine, by a migration, or by hand.
 
 /** The company list as it was computed before the visibility table: every visible form, sorted. */
 const REFERENCE = `WITH seen(id) AS (
@@ -74,6 +75,17 @@ function expectSameLists(db: DB, expected: Map<string, CompanyFormListItem[]> = 
     seen += want.length
   }
   return seen
+}
+
+/** The counts kept beside the lists are the counts of what they count. */
+function expectCountsInStep(db: DB): void {
+  const kept = (sql: string) => db.prepare(sql).raw(true).all()
+  expect(kept('SELECT VC_EMP_ID, VC_CMP_ID, VC_BF_ID, VC_Count FROM visibility_counts WHERE VC_Count <> 0 ORDER BY 1, 2, 3')).toEqual(
+    kept('SELECT FV_EMP_ID, FV_CMP_ID, FV_BF_ID, COUNT(*) FROM form_visibility GROUP BY 1, 2, 3 ORDER BY 1, 2, 3'),
+  )
+  expect(kept('SELECT WC_EMP_ID, WC_Count FROM waiting_counts WHERE WC_Count <> 0 ORDER BY 1')).toEqual(
+    kept('SELECT FSOP_EMP_ID, COUNT(*) FROM form_step_operators WHERE FSOP_State = 0 GROUP BY 1 ORDER BY 1'),
+  )
 }
 
 describe('the company list against the query it replaced', () => {
@@ -137,6 +149,13 @@ describe('the company list against the query it replaced', () => {
       app.db.prepare('DELETE FROM form_copies WHERE rowid = ?').run(first)
       app.db.prepare(`UPDATE form_copies SET FCP_EMP_ID = ${COLLEAGUE('FCP_WFM_ID', 'FCP_EMP_ID')} WHERE rowid = ?`).run(second)
     }],
+    ['places to act on are settled, opened and handed over by hand', () => {
+      const [settled, opened, handed] = app.db.prepare('SELECT FSOP_ID FROM form_step_operators WHERE FSOP_State = 0 ORDER BY FSOP_ID LIMIT 3').pluck().all() as number[]
+      app.db.prepare('UPDATE form_step_operators SET FSOP_State = 1 WHERE FSOP_ID = ?').run(settled)
+      app.db.prepare('UPDATE form_step_operators SET FSOP_State = 0 WHERE FSOP_ID = (SELECT MIN(FSOP_ID) FROM form_step_operators WHERE FSOP_State = 4)').run()
+      app.db.prepare(`UPDATE form_step_operators SET FSOP_EMP_ID = ${COLLEAGUE('FSOP_WFM_ID', 'FSOP_EMP_ID')} WHERE FSOP_ID = ?`).run(handed)
+      app.db.prepare('DELETE FROM form_step_operators WHERE FSOP_ID = ?').run(opened)
+    }],
     ['a flow moves to another category', () => {
       const [flow, category] = app.db
         .prepare('SELECT f.FLOW_ID, (SELECT MAX(BF_ID) FROM businesses WHERE BF_CMP_ID = b.BF_CMP_ID) FROM flows f JOIN businesses b ON b.BF_ID = f.FLOW_BF_ID ORDER BY f.FLOW_ID')
@@ -171,9 +190,10 @@ describe('the company list against the query it replaced', () => {
     }],
   ]
 
-  test.each(writes)('after %s, every list is as before, row for row', async (_, write) => {
+  test.each(writes)('after %s, every list is as before, row for row, and its total kept in step', async (_, write) => {
     await write()
     expect(expectSameLists(app.db)).toBeGreaterThan(0)
+    expectCountsInStep(app.db)
   })
 })
 
@@ -187,6 +207,7 @@ test('the database of the release before lists the same forms once migrated', ()
     const before = new Map(keys(db).map((key) => [JSON.stringify(key), reference(db, key)]))
     migrate(db)
     expect(expectSameLists(db, before)).toBeGreaterThan(0)
+    expectCountsInStep(db)
     db.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })

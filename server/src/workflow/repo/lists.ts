@@ -45,8 +45,9 @@ const MY_LISTS: Record<MyList, { from: string; where: string; order: string; ste
     from: `form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID AND f.WFM_CurStepID = o.FSOP_FRS_ID`,
     where: `o.FSOP_EMP_ID = @emp AND o.FSOP_State = @toAct AND f.WFM_Status = @review AND f.WFM_CMP_ID = @cmp`,
     order: `o.FSOP_WFM_ID DESC`,
-    // Only the people of a form's current step have still to act, so the index alone counts them.
-    count: `SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_EMP_ID = @emp AND FSOP_State = @toAct`,
+    // Only the people of a form's current step have still to act, so their places count the list;
+    // triggers keep that count for each employee.
+    count: `SELECT COALESCE((SELECT WC_Count FROM waiting_counts WHERE WC_EMP_ID = @emp), 0) AS n`,
   },
   handled: {
     from: `(SELECT FSO_WFM_ID, MAX(FSO_ID) AS last FROM form_operations
@@ -120,7 +121,7 @@ export function myForms(db: DB, actor: Actor, list: MyList, page: Page): Listed<
 }
 
 // The company list walks the employee's rows of the visibility table (kept in step with every write
-// by its triggers) in the list's order, so a page costs its own rows and the total one key range,
+// by its triggers) in the list's order, so a page costs its own rows and the total one lookup,
 // however many forms the employee sees. CROSS JOIN keeps that walk first; the page's rows are read in
 // full afterwards.
 const COMPANY_PAGE = `SELECT ${ITEM}, fl.FLOW_Name, ${CARD}, ${NO_STEP}
@@ -130,7 +131,8 @@ const COMPANY_PAGE = `SELECT ${ITEM}, fl.FLOW_Name, ${CARD}, ${NO_STEP}
     CROSS JOIN forms f ON f.WFM_ID = p.id JOIN flows fl ON fl.FLOW_ID = f.WFM_FLOW_ID
     ${STARTER}
    ORDER BY p.at DESC, p.id DESC`
-const COMPANY_COUNT = `SELECT COUNT(*) FROM form_visibility WHERE FV_EMP_ID = @emp AND FV_CMP_ID = @cmp AND FV_BF_ID = @bsn`
+// Triggers keep the count of each key range beside it.
+const COMPANY_COUNT = `SELECT COALESCE((SELECT VC_Count FROM visibility_counts WHERE VC_EMP_ID = @emp AND VC_CMP_ID = @cmp AND VC_BF_ID = @bsn), 0)`
 
 /** Forms of one category that the employee may see: started, routed or copied to him or her, or of a department he or she manages. */
 export function companyForms(db: DB, actor: Actor, bsnId: number, page: Page): Listed<CompanyFormListItem> {
