@@ -3,6 +3,7 @@
 // never become what the figures measure; the server runs in another process.
 import { Agent, request } from 'node:http'
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 
 export interface LoadResult {
   requests: number
@@ -33,7 +34,7 @@ export function percentile(sorted: ArrayLike<number>, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
-/** One GET over a kept-alive connection; resolves with the status and the parsed envelope's code. */
+/** One GET over a kept-alive connection; resolves with the status and the parsed envelope's code, a compressed reply unpacked. */
 function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<{ status: number; code: unknown }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { agent, headers }, (res) => {
@@ -41,7 +42,10 @@ function get(agent: Agent, url: URL, headers: Record<string, string>): Promise<{
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
         try {
-          resolve({ status: res.statusCode ?? 0, code: (JSON.parse(Buffer.concat(chunks).toString()) as { code?: unknown }).code })
+          const encoding = res.headers['content-encoding']
+          const raw = Buffer.concat(chunks)
+          const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+          resolve({ status: res.statusCode ?? 0, code: (JSON.parse(body.toString()) as { code?: unknown }).code })
         } catch (error) {
           reject(error as Error)
         }
