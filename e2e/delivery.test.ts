@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { loginAs } from './support'
 
 // How the built app reaches the browser: each file once, compressed, and hashed files cached for good.

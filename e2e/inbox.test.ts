@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { api, apiLogin, loginAs, type Session } from './support'
 
 const MESSAGE = '.page-host[data-route="/pages/message/message"]'

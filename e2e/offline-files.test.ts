@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { FLOW_TRAVEL, startForm } from './serverApi'
-import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown } from './support'
+import { type Locator, type Page, type Request } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { FLOW_TRAVEL, formCard, startForm } from './serverApi'
+import { api, apiLogin, draftKept, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -78,7 +79,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect.poll(fetched).toBe(true)
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   await loaded
   const details = page.locator(COOPERATE)
   const bar = details.getByTestId('action-bar')
@@ -103,7 +104,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect(details.getByTestId('pending-mark')).toContainText('发送前不能再办理')
   await expect(bar.getByRole('button', { name: '通过' })).toBeDisabled()
   await expect(sheet).toBeHidden()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await loadingGone(page)
   await expect(page.getByTestId('offline-bar')).toBeVisible()
   await page.screenshot({ path: 'test-results/offline-files-locked.png' })
   expect(sent(/UploadFile|FormProcess\/Pass$/)).toHaveLength(0)
@@ -118,7 +119,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect(details.getByTestId('pending-mark')).toBeHidden()
   // The page reads the form once the pass has gone: the step is no longer lisi's to pass.
   await expect(bar.getByRole('button', { name: '通过' })).toBeHidden()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await loadingGone(page)
   await page.screenshot({ path: 'test-results/offline-files-sent.png' })
   const starter = await apiLogin(request, 'zhangsan')
   const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
@@ -130,7 +131,7 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await loginAs(page, 'lisi')
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   await loaded
   await page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
@@ -141,8 +142,8 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await page.mouse.down()
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 100 + i * 30, box.y + 100)
   await page.mouse.up()
-  // Past the draft's short wait, then the pad is left without confirming.
-  await page.waitForTimeout(800)
+  // Once the phone has kept the stroke, the pad is left without confirming.
+  await draftKept(page, '"strokes":[[')
   await page.locator('.sign-pad').getByRole('button', { name: '取消' }).click()
   await sheet.getByText('重新签名').click()
   const bar = page.locator('.sign-pad').getByTestId('draft-bar')

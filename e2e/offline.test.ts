@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
-import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, loginAs, shown } from './support'
+import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
+import { api, apiLogin, draftKept, loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -43,7 +44,7 @@ for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) 
       const comment = `同意 ${cut} ${run} ${Date.now()}`
       await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
       const list = shown(page)
-      await list.locator('.card').first().click()
+      await formCard(list, formId).click()
       const details = page.locator(COOPERATE)
       await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
       const sheet = page.getByTestId('sheet-PassAble')
@@ -128,8 +129,8 @@ test('a new form closed in the middle of typing comes back with its input, and c
   }
   await openDaily(page)
   await shown(page).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().pressSequentially('暴雨查勘停车费')
-  // Past the draft's short wait, then the app is closed.
-  await page.waitForTimeout(800)
+  // Once the phone has kept what was typed, the app is closed.
+  await draftKept(page, '暴雨查勘停车费')
   await page.close()
 
   // The app starts on the login page; the same user signs in again.
@@ -156,7 +157,7 @@ test('an action made offline on a page opened just before; logging out with it s
   const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('CooperateDialogs')))
   await expect.poll(fetched).toBe(true)
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   const details = page.locator(COOPERATE)
   await expect(details.getByTestId('action-bar').getByRole('button', { name: '通过' })).toBeVisible()
   await context.setOffline(true)

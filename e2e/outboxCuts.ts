@@ -3,7 +3,7 @@
 import http from 'node:http'
 import type { FormRecord } from '@orvane/wire'
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
-import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
+import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
 import { DAY_LOG, PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
 import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown, topRoute } from './support'
 
@@ -141,13 +141,10 @@ export interface Kind {
   heldFiles?(request: APIRequestContext, run: Run): Promise<number[]>
 }
 
-/**
- * Opens the newest travel expense form of a workbench list, which must be the form given (the new
- * forms that other phones start meanwhile are daily expense forms).
- */
+/** Opens the form given from a workbench list, by its card. */
 async function openFromList(page: Page, tile: string, formId: number): Promise<void> {
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText(tile, { exact: true }).click()
-  const card = shown(page).locator('.card', { hasText: '差旅费报销' }).first()
+  const card = formCard(shown(page), formId)
   await Promise.all([page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`)), card.click()])
   await expect(page.locator(COOPERATE).getByTestId('action-bar')).toBeVisible()
 }
@@ -421,18 +418,6 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return check()
 }
 
-let opening: Promise<unknown> = Promise.resolve()
-
-/**
- * Runs `open` after every earlier one has ended: a form made for a run shows in the lists of its
- * starter and its approver, where it is found as the newest entry.
- */
-function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
-  const mine = opening.then(open)
-  opening = mine.catch(() => undefined)
-  return mine
-}
-
 type Reply = { code?: unknown; data?: { FL_ID?: unknown; Path?: unknown } | null } | null
 
 /** A reply's JSON; null for one cut short. */
@@ -459,11 +444,9 @@ function storedIn(reply: string): StoredFile | null {
  */
 export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): Promise<Outcome> {
   await toWorkbench(phone.page)
-  const formId = await oneAtATime(async () => {
-    const id = await kind.prepare(phone.request)
-    await kind.open(phone.page, id)
-    return id
-  })
+  // The form is found by its own card, so phones open theirs side by side.
+  const formId = await kind.prepare(phone.request)
+  await kind.open(phone.page, formId)
   await kind.fill(phone.page, text)
 
   const cutPath = cut.upload ? UPLOAD : kind.path

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DAY_LOG, openSignIn, PHONE_IN_CHINA, RECORDS, SIGN_IN, shown, takePhoto, todayKey, WGS84 } from './signInPage'
 
 test.use(PHONE_IN_CHINA)

@@ -31,6 +31,46 @@ export async function loginAs(page: Page, loginName = 'zhangsan', password = DEM
   await expect(page.locator('.tab-bar')).toBeVisible()
 }
 
+/**
+ * Waits until no loading notice ("加载中", "上传中" …) shows: the page has what it asked for. Several
+ * notices may be leaving at once, so this counts the visible ones instead of waiting on one.
+ */
+export async function loadingGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+/** The drafts the phone keeps (its IndexedDB table), each as JSON. */
+export function keptDrafts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('orvane')
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) return (db.close(), resolve([]))
+          const all = db.transaction('drafts', 'readonly').objectStore('drafts').getAll()
+          all.onsuccess = () => (db.close(), resolve((all.result as unknown[]).map((r) => JSON.stringify(r))))
+          all.onerror = () => (db.close(), resolve([]))
+        }
+      }),
+  )
+}
+
+/**
+ * Waits until the phone has written a draft holding every one of `parts` (the input just made), as
+ * a page does shortly after the last change: what a user closing the app now would get back.
+ */
+export async function draftKept(page: Page, ...parts: string[]): Promise<void> {
+  await expect.poll(async () => (await keptDrafts(page)).some((draft) => parts.every((part) => draft.includes(part))), { message: `a draft with ${parts.join(', ')}` }).toBe(true)
+}
+
+/** Waits until a popup has slid in and stays open: shown, its enter transition over. */
+export async function popupAtRest(popup: Locator): Promise<void> {
+  await expect(popup).toBeVisible()
+  await expect(popup).not.toHaveClass(/-enter-(from|active|to)\b/)
+}
+
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page): Promise<string | null> {
   return shown(page).getAttribute('data-route')
