@@ -1,4 +1,6 @@
-// Names, at the end of the run, every test that failed first and passed on its retry.
+// Closing lines of an end-to-end run: every test that failed first and passed on its retry, by
+// name; and, for `npm test`'s time of each part, the run's time in the file E2E_SECONDS_FILE names.
+import { writeFileSync } from 'node:fs'
 import type { FullResult, Reporter, TestCase } from '@playwright/test/reporter'
 
 export default class FlakyReporter implements Reporter {
@@ -8,13 +10,14 @@ export default class FlakyReporter implements Reporter {
     if (test.outcome() === 'flaky' && !this.flaky.includes(test)) this.flaky.push(test)
   }
 
-  onEnd(_result: FullResult): void {
+  onEnd(result: FullResult): void {
+    if (process.env.E2E_SECONDS_FILE) writeFileSync(process.env.E2E_SECONDS_FILE, String(result.duration / 1000))
     if (this.flaky.length === 0) {
-      process.stdout.write('flaky: none (no test needed its retry)\n')
+      console.log('flaky: none (no test needed its retry)')
       return
     }
-    process.stdout.write(`flaky: ${this.flaky.length} test(s) passed only on their retry:\n`)
-    for (const test of this.flaky) process.stdout.write(`  flaky: ${test.location.file.replace(`${process.cwd()}/`, '')}:${test.location.line} › ${test.titlePath().slice(3).join(' › ')}\n`)
+    console.log(`flaky: ${this.flaky.length} test(s) passed only on their retry:`)
+    for (const test of this.flaky) console.log(`  flaky: ${test.location.file.replace(`${process.cwd()}/`, '')}:${test.location.line} › ${test.titlePath().slice(3).join(' › ')}`)
   }
 
   printsToStdio(): boolean {

@@ -6,20 +6,23 @@ import { CUTS, FILE_KINDS, KINDS, pointsOf, runCut, toWorkbench, WORKBENCH, type
 import { loginAs } from './support'
 
 /**
- * One test for each kind and way of cutting: the two runs of that way (on the action's send twice,
- * or once on the send and once on the files' uploads) go side by side on two phones, each in its
- * own browser context, and the tests spread over the workers.
+ * Each kind's points in five tests of two ways of cutting each: the four runs of a test (each way on
+ * the action's send twice, or once on the send and once on the files' uploads) go over two phones
+ * side by side, each in its own browser context, and the tests spread over the workers.
  */
 const PHONES = 2
+const WAYS_A_TEST = 2
 
 for (const kind of [...KINDS, ...FILE_KINDS]) {
   const points = pointsOf(kind)
   const ways = CUTS.map((way) => points.filter((cut) => cut.name === way.name || cut.name === `upload ${way.name}`))
+  const groups = Array.from({ length: Math.ceil(ways.length / WAYS_A_TEST) }, (_, i) => ways.slice(i * WAYS_A_TEST, (i + 1) * WAYS_A_TEST))
   // Every point of the kind stands in one of its tests.
-  if (ways.flat().length !== points.length) throw new Error(`${kind.name}: ${points.length} cut points, ${ways.flat().length} in tests`)
+  if (groups.flat(2).length !== points.length) throw new Error(`${kind.name}: ${points.length} cut points, ${groups.flat(2).length} in tests`)
   test.describe(`${kind.name}: cut at ${points.length} points of its send, held exactly once when the network returns`, () => {
-    for (const cuts of ways) {
-      test(cuts.map((cut) => cut.name).join(' / '), async ({ request, browser }) => {
+    for (const group of groups) {
+      const cuts = group.flat()
+      test(group.map((way) => way.map((cut) => cut.name).join(' / ')).join('; '), async ({ request, browser }) => {
         test.setTimeout(120_000)
         const phones: Phone[] = []
         for (let i = 0; i < (kind.replaces ? 1 : PHONES); i++) {

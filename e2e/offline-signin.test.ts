@@ -125,7 +125,9 @@ test('a sign-in page closed with its target and photo brings both back; the acce
   await takePhoto(page)
   await page.locator('.van-dialog', { hasText: '文件保存失败' }).getByRole('button').click()
   await expect(shown(page).getByTestId('sign-in-pending')).toBeVisible()
-  // Once the phone has kept the target with the photo, the app is closed.
+  // The page is done with the refused upload (its button offers "重新提交", no longer "签到中") and the
+  // phone has kept the target with the photo: then the app is closed.
+  await expect(shown(page).getByRole('button', { name: '重新提交' })).toBeVisible()
   await draftKept(page, target, '"localFile"')
   await page.close()
 

@@ -39,7 +39,10 @@ export async function loadingGone(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 }
 
-/** The drafts the phone keeps (its IndexedDB table), each as JSON. */
+/**
+ * The drafts the phone keeps (its IndexedDB table), each as JSON; a draft that refers to a kept file
+ * (a photo, a picture) no longer on the phone is left out, as the page could not bring it back whole.
+ */
 export function keptDrafts(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
@@ -48,18 +51,27 @@ export function keptDrafts(page: Page): Promise<string[]> {
         open.onerror = () => resolve([])
         open.onsuccess = () => {
           const db = open.result
-          if (!db.objectStoreNames.contains('drafts')) return (db.close(), resolve([]))
-          const all = db.transaction('drafts', 'readonly').objectStore('drafts').getAll()
-          all.onsuccess = () => (db.close(), resolve((all.result as unknown[]).map((r) => JSON.stringify(r))))
-          all.onerror = () => (db.close(), resolve([]))
+          const tables = ['drafts', 'files'].filter((name) => db.objectStoreNames.contains(name))
+          if (!tables.includes('drafts')) return (db.close(), resolve([]))
+          const tx = db.transaction(tables, 'readonly')
+          const drafts = tx.objectStore('drafts').getAll()
+          const files = tables.includes('files') ? tx.objectStore('files').getAllKeys() : null
+          tx.oncomplete = () => {
+            db.close()
+            const kept = new Set((files?.result ?? []).map(String))
+            const whole = (draft: unknown) => [...JSON.stringify(draft).matchAll(/"localFile":"([^"]+)"/g)].every(([, key]) => kept.has(key))
+            resolve((drafts.result as unknown[]).filter(whole).map((r) => JSON.stringify(r)))
+          }
+          tx.onerror = () => (db.close(), resolve([]))
         }
       }),
   )
 }
 
 /**
- * Waits until the phone has written a draft holding every one of `parts` (the input just made), as
- * a page does shortly after the last change: what a user closing the app now would get back.
+ * Waits until the phone has written a draft holding every one of `parts` (the input just made), with
+ * the files it refers to, as a page does shortly after the last change: what a user closing the app
+ * now would get back.
  */
 export async function draftKept(page: Page, ...parts: string[]): Promise<void> {
   await expect.poll(async () => (await keptDrafts(page)).some((draft) => parts.every((part) => draft.includes(part))), { message: `a draft with ${parts.join(', ')}` }).toBe(true)
