@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { ownReason } from './serverApi'
-import { api, apiLogin, loginAs, type Session } from './support'
+import { api, apiLogin, loadingGone, loginAs, type Session } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const LIST = '.page-host[data-route="/view/Application/CooperateApp/CooperateApp"]'
@@ -90,7 +90,7 @@ test('lisi passes three forms in one batch; the one zhaoliu handled first shows 
   await expect(results.locator('li').nth(1)).toContainText('已通过')
   await expect(results.locator('li').nth(2)).toContainText('已通过')
   await expect(sheet).toBeHidden()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('batch-results.png') })
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(bar).toBeHidden()
@@ -128,6 +128,6 @@ test('a form whose step has a mandatory action is not selectable and says why', 
   await card.click()
   await expect(page.getByTestId('batch-bar').getByText('已选 0 项')).toBeVisible()
   await expect(page.getByTestId('batch-bar').getByRole('button', { name: '批量通过' })).toBeDisabled()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('batch-blocked.png') })
 })

@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { FLOW_SEAL, FLOW_TRAVEL, formCard, passAs, startForm, waitingIds } from './serverApi'
-import { drawSignature, loginAs } from './support'
+import { drawSignature, loginAs, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -203,7 +203,7 @@ test('a picture still uploading holds the pass; one whose sheet was closed by "X
 
   await addHeldPicture()
   await confirmButton(sheet).click()
-  await expect(page.locator('.van-toast', { hasText: '图片上传中，请稍候' })).toBeVisible()
+  await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
   await expect(sheet.getByText('通过审批意见')).toBeVisible()
   await expect(sheet.locator('.picture-mask')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('pass-held.png') })

@@ -3,7 +3,7 @@
 import { type Locator, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { FLOW_SEAL, FLOW_TRAVEL, formCard, passAs, startForm } from './serverApi'
-import { loginAs, openApp, popupAtRest, shown } from './support'
+import { loginAs, openApp, popupAtRest, shown, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -175,7 +175,7 @@ test('a refused return keeps its comment and picture; once mended it goes throug
   const body = (await returned).postDataJSON()
   expect(body.Comment).toBe('用印份数有误')
   expect(body.Files.map((f: { FL_Name: string }) => f.FL_Name)).toEqual(['用印.png'])
-  await expect(page.locator('.van-toast').getByText('已回退')).toBeVisible()
+  await expect(toast(page, '已回退')).toBeVisible()
   await expect(sheet).toBeHidden()
 })
 

@@ -3,7 +3,7 @@
 import { type Locator, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { FLOW_SEAL, FLOW_TRAVEL, formCard, startForm } from './serverApi'
-import { draftKept, loadingGone, loginAs, shown } from './support'
+import { draftKept, loadingGone, loginAs, shown, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -102,7 +102,7 @@ test('a comment typed, the page left and opened again comes back; once the comme
   const sent = page.waitForRequest(/FormProcess\/Comment$/)
   await dialog.locator('.dialog__btn--main').click()
   expect((await sent).postDataJSON().Comment).toBe(comment)
-  await expect(page.locator('.van-toast', { hasText: '已评论' })).toBeVisible()
+  await expect(toast(page, '已评论')).toBeVisible()
   await expect(dialog).toBeHidden()
 
   await backToWorkbench(page)

@@ -1,7 +1,7 @@
 import { type Locator, type Page, type Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { FLOW_TRAVEL, formCard, startForm } from './serverApi'
-import { api, apiLogin, draftKept, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown } from './support'
+import { api, apiLogin, draftKept, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -45,11 +45,11 @@ test('a seal request with a picture and a document picked offline is started onc
   expect(mark!.y + mark!.height).toBeCloseTo(cell!.y + cell!.height, 0)
   expect(await files.locator('.picture-cell img').first().getAttribute('src')).toMatch(/^blob:/)
   await files.scrollIntoViewIfNeeded()
-  await expect(page.locator('.van-toast', { hasText: '上传中' })).toBeHidden()
+  await toastGone(page, '上传中')
   await page.screenshot({ path: 'test-results/offline-files-field.png' })
 
   await shown(page).getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   expect(sent(/UploadFile|StartForm/)).toHaveLength(0)
 
   const start = page.waitForRequest(/FormProcess\/StartForm$/)
@@ -94,13 +94,13 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await sheet.getByText('重新签名').click()
   await drawWithMouse(page)
   await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: '签名已保存，联网后随审批上传' })).toBeVisible()
+  await expect(toast(page, '签名已保存，联网后随审批上传')).toBeVisible()
   await expect(sheet.getByTestId('sign-preview')).toHaveAttribute('data-src', /^blob:/)
   await sheet.getByTestId('sign-preview').scrollIntoViewIfNeeded()
   await page.screenshot({ path: 'test-results/offline-files-dialog.png' })
 
   await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await expect(details.getByTestId('pending-mark')).toContainText('发送前不能再办理')
   await expect(bar.getByRole('button', { name: '通过' })).toBeDisabled()
   await expect(sheet).toBeHidden()
@@ -152,7 +152,7 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await page.locator('.sign-pad').getByRole('button', { name: '清除' }).click()
   await expect(bar).toBeHidden()
   await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: '请先签名' })).toBeVisible()
+  await expect(toast(page, '请先签名')).toBeVisible()
 })
 
 test('a picture the server refuses when the outbox sends it refuses the start, shown on 待发送 with the server\'s message', async ({ page, context }) => {
@@ -168,7 +168,7 @@ test('a picture the server refuses when the outbox sends it refuses the start, s
   await choose(page, fieldRow(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
   await expect(fieldRow(page, '用印文件').getByTestId('picture-kept')).toBeVisible()
   await shown(page).getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await shown(page).locator('.header-bar__back').click()
   await page.locator(WORKBENCH).getByTestId('outbox-row').click()
   const item = shown(page).getByTestId('outbox-item').first()

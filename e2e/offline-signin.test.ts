@@ -1,7 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { CUTS, cutNext, DAY_LOG, openSignIn, RECORDS, PHONE_IN_CHINA, shown, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey, UPLOAD } from './signInPage'
-import { api, apiLogin, draftKept, drawSignature, keptDrafts, loadingGone, loginAs } from './support'
+import { api, apiLogin, draftKept, drawSignature, keptDrafts, loadingGone, loginAs, toast, toastGone } from './support'
 
 test.use(PHONE_IN_CHINA)
 
@@ -46,7 +46,7 @@ for (const cut of CUTS) {
       const answered = page.waitForResponse((r) => SIGN_IN_POST.test(r.url()), { timeout: 25_000 })
       const restore = await cutNext(page, context, cut, stored)
       await takePhoto(page)
-      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+      await expect(toast(page, QUEUED)).toBeVisible()
       // The page moves on as after a success: the target is cleared and the day log opens.
       await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
       if (cut === 'offline') {
@@ -150,7 +150,7 @@ test('a sign-in page closed with its target and photo brings both back; the acce
   let cameraOpened = false
   again.on('filechooser', () => (cameraOpened = true))
   await signIn.getByRole('button', { name: '重新提交' }).click()
-  await expect(again.locator('.van-toast', { hasText: '签到成功' })).toBeVisible()
+  await expect(toast(again, '签到成功')).toBeVisible()
   expect(cameraOpened).toBe(false)
   await expect(shown(again)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
   await expect(shown(again).getByText(target)).toBeVisible()
@@ -229,7 +229,7 @@ test('a personal signature left on the pad comes back when the pad opens again, 
   await page.goBack()
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
   // The pad's back is due as its notice goes: once the notice is gone, the page is still the one the user went back to.
-  await expect(page.locator('.van-toast:visible', { hasText: '签名成功' })).toHaveCount(0)
+  await toastGone(page, '签名成功')
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
   await expect(shown(page).getByTestId('sign-preview')).toHaveAttribute('data-src', /FileRoot/)
   // The stored drawing left the phone, so the pad has nothing to bring back.
@@ -256,7 +256,7 @@ test('a personal signature drawn offline waits in the outbox and is stored once 
     if (r.url().endsWith('/AppSignature/PostSignature')) answered++
   })
   await shown(page).getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign', { timeout: 5000 })
 
   const stored = page.waitForResponse(/AppSignature\/PostSignature$/)

@@ -2,7 +2,7 @@ import { type APIRequestContext, type BrowserContext, type Page } from '@playwri
 import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, draftKept, loginAs, shown } from './support'
+import { api, apiLogin, draftKept, loginAs, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -56,10 +56,10 @@ for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) 
       }
       page.on('request', watch)
       // The notice of the run before must be gone, or it stands in for this one's.
-      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeHidden()
+      await toastGone(page, QUEUED)
       const restore = await cutNext(page, context, cut, /FormProcess\/Pass$/)
       await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+      await expect(toast(page, QUEUED)).toBeVisible()
       await expect(sheet).toBeHidden()
       if (cut === 'offline') {
         await expect(page.getByTestId('offline-bar')).toBeVisible()
@@ -96,7 +96,7 @@ test('a new form made offline waits in the outbox, is listed with its count and 
   await expect(page.getByTestId('offline-bar')).toBeVisible()
   await page.screenshot({ path: 'test-results/offline-form.png' })
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/view/Application/NewCommonApp/NewCommonApp')
   await shown(page).locator('.header-bar__back').click()
 
@@ -165,7 +165,7 @@ test('an action made offline on a page opened just before; logging out with it s
   const sheet = page.getByTestId('sheet-PassAble')
   await sheet.getByTestId('opinion').locator('textarea').fill(comment)
   await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await details.locator('.header-bar__back').click()
   await shown(page).locator('.header-bar__back').click()
 

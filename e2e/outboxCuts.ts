@@ -5,7 +5,7 @@ import type { FormRecord } from '@orvane/wire'
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
 import { DAY_LOG, PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
-import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown, topRoute } from './support'
+import { api, apiLogin, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown, toast, toastGone, topRoute } from './support'
 
 const WORKBENCH_ROUTE = '/pages/workbench/workbench'
 export const WORKBENCH = `.page-host[data-route="${WORKBENCH_ROUTE}"]`
@@ -250,7 +250,7 @@ async function pickPicture(page: Page, add: Locator, kept: Locator, offline: boo
   await (await chooser).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: PNG })
   if (uploaded) await uploaded
   else await expect(kept).toHaveText('待上传')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
 }
 
 /** The files of the form's log entries that carry the comment. */
@@ -351,7 +351,7 @@ const PERSONAL_SIGNATURE: Kind = {
     await page.locator('.tab-bar').getByText('我的').click()
     await shown(page).getByText('我的签名', { exact: true }).click()
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await loadingGone(page)
     await shown(page).getByText('重新签名', { exact: true }).click()
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/writeSign')
   },
@@ -477,8 +477,8 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
   phone.context.on('response', answered)
   try {
     // A notice of the run before must not stand in for this one's.
-    const notice = phone.page.locator('.van-toast', { hasText: QUEUED })
-    await expect(notice).toBeHidden()
+    await toastGone(phone.page, QUEUED)
+    const notice = toast(phone.page, QUEUED)
     // Files picked with no network are kept on the phone and go up with the action.
     const keptFiles = kind.attach !== undefined && (cut.offline === true || cut.upload === true)
     if (keptFiles) await phone.context.setOffline(true)

@@ -1,7 +1,7 @@
 import { type APIRequestContext } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { ownReason } from './serverApi'
-import { api, apiLogin, loginAs } from './support'
+import { api, apiLogin, loadingGone, loginAs } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const DETAILS = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -39,7 +39,7 @@ test('zhangsan reminds lisi from his waiting form; the log shows it and a second
   await reloaded
   await details.getByText('操作记录', { exact: true }).click()
   await expect(details.locator('.who-op').filter({ hasText: '催办李四' })).toBeVisible()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('reminded.png') })
 
   await bar.getByRole('button', { name: '催办' }).click()

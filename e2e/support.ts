@@ -77,6 +77,17 @@ export async function draftKept(page: Page, ...parts: string[]): Promise<void> {
   await expect.poll(async () => (await keptDrafts(page)).some((draft) => parts.every((part) => draft.includes(part))), { message: `a draft with ${parts.join(', ')}` }).toBe(true)
 }
 
+/**
+ * The newest notice ("toast") with the text. Notices are separate elements, and one that is leaving
+ * may still stand beside a new one with the same text, so a wait is on the newest.
+ */
+export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast', { hasText: text }).last()
+
+/** Waits until no notice with the text shows any more, however many were leaving at once. */
+export async function toastGone(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('.van-toast:visible', { hasText: text })).toHaveCount(0)
+}
+
 /** Waits until a popup has slid in and stays open: shown, its enter transition over. */
 export async function popupAtRest(popup: Locator): Promise<void> {
   await expect(popup).toBeVisible()
