@@ -8,6 +8,7 @@
 // The app is built once (`npm run build` in `test:e2e`) and every server serves it from APP_DIST.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect } from '@playwright/test'
@@ -35,6 +36,27 @@ async function healthy(url: string, child: ChildProcess, ms: number, log: () => 
   throw new Error(`reference server did not answer ${url} within ${ms} ms:\n${log()}`)
 }
 
+/** Whether something listens on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1' })
+    socket.once('connect', () => (socket.destroy(), resolve(true)))
+    socket.once('error', () => resolve(false))
+  })
+}
+
+/**
+ * Waits until the port is free: the server of the worker that had this slot before may still be
+ * closing, and its answers must not be taken for the new server's.
+ */
+async function released(port: number, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  while (await listening(port)) {
+    if (Date.now() > end) throw new Error(`port ${port} is still taken after ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -51,9 +73,10 @@ export async function startServer(port: number, env: Record<string, string> = {}
   const dir = mkdtempSync(join(tmpdir(), `orvane-e2e-${port}-`))
   const baseURL = `http://127.0.0.1:${port}/`
   for (let attempt = 1; ; attempt++) {
+    await released(port, 30_000)
     let log = ''
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
       env: {
         ...process.env,
         PORT: String(port),
@@ -65,9 +88,12 @@ export async function startServer(port: number, env: Record<string, string> = {}
         ...env,
       },
     })
-    child.stderr?.on('data', (chunk: Buffer) => {
+    // Its last words, for a server that does not come up (the server logs to stdout).
+    const hear = (chunk: Buffer) => {
       log = (log + chunk.toString()).slice(-8000)
-    })
+    }
+    child.stdout?.on('data', hear)
+    child.stderr?.on('data', hear)
     try {
       await healthy(`${baseURL}api/health`, child, 60_000, () => log)
       return {
