@@ -45,13 +45,13 @@ async function cameraPhoto(page) {
 
 /** Types the target, takes the photo and waits for the page's word; back on the sign-in page after. True when it said the sign-in was kept. */
 async function signIn(page, photo, target) {
-  // The run before's word has gone, so the one read next is this run's.
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((t) => t.getClientRects().length > 0 && /已保存，联网后自动发送|签到成功/.test(t.textContent ?? '')))
+  // The words of the runs before may still be leaving: they are marked, so the one read is this run's.
+  await page.evaluate(() => document.querySelectorAll('.van-toast').forEach((t) => t.setAttribute('data-bench-seen', '')))
   await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
   const chooser = page.waitForEvent('filechooser')
   await shown(page).getByRole('button', { name: '拍照打卡' }).click()
   await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo })
-  const word = page.locator('.van-toast:visible', { hasText: /已保存，联网后自动发送|签到成功/ }).first()
+  const word = page.locator('.van-toast:not([data-bench-seen])', { hasText: /已保存，联网后自动发送|签到成功/ }).first()
   await word.waitFor({ timeout: 15000 })
   const kept = (await word.textContent()).includes(QUEUED)
   await page.locator(`.page-host[data-route="${DAY_LOG}"]`).last().waitFor({ timeout: 10000 })
