@@ -6,7 +6,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import { kitLayers } from './build/kitLayers'
+import { kitLayers } from './build/kitLayers.ts'
+import { APP_ORIGINS_FILE, writeAppOrigins } from './build/origins.ts'
 
 const iconCss = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
 const kitDir = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es')
@@ -165,14 +166,18 @@ const installable = VitePWA({
     ],
   },
   injectManifest: {
+    // One classic script, as the page registers it: the worker imports nothing at run time.
+    rollupFormat: 'iife',
     globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+    // The list of other sites is the server's, read at its start; the app never loads it.
+    globIgnores: [APP_ORIGINS_FILE],
     // The region tree is a few hundred kB; allow it into the precache so area fields work offline too.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 })
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), installable],
+  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), writeAppOrigins(), installable],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -189,6 +194,6 @@ export default defineConfig({
     target: 'es2020',
     // dist/.vite/manifest.json: which files each page needs, for the page weight benchmark; never served.
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: entryPageChunk('/src/pages/login/login.vue') }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: entryPageChunk('/src/pages/login/login.vue'), debugName: 'start' }] } } },
   },
 })

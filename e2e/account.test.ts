@@ -166,6 +166,7 @@ test('personal information, signature, relationships and about open from 我的'
   const info = route(page, '/pages/mine/mineInfo')
   await expect(info.locator('input').first()).toHaveValue('张三')
   await expect(info.locator('.van-field__label')).toHaveCount(11)
+  await expect(info.locator('.van-field__label', { hasText: '签发' })).toHaveText('签发机构')
   await info.getByRole('button', { name: '返回' }).click()
 
   await mine.getByText('我的签名', { exact: true }).click()
@@ -178,7 +179,9 @@ test('personal information, signature, relationships and about open from 我的'
   await expect(relationship.getByText('新增')).toBeVisible()
   const empty = await relationship.getByText('页面开发中').boundingBox()
   expect(empty!.y).toBeGreaterThan(844 * 0.4)
-  await page.goBack()
+  // Its company header has the way back every page has.
+  await relationship.getByRole('button', { name: '返回' }).click()
+  await expect(mine).toBeVisible()
 
   await mine.getByText('关于我们', { exact: true }).click()
   const about = route(page, '/pages/mine/aboutUs')

@@ -58,7 +58,7 @@ test('lisi sees zhangsan\'s reminder in the messages with the count on the tab b
   await expect(centre.locator('.card--unread')).toHaveCount(1)
   await expect(cards.first()).not.toHaveClass(/card--unread/)
 
-  await centre.getByRole('tab', { name: '代办助手' }).click()
+  await centre.getByRole('tab', { name: '待办助手' }).click()
   await expect(cards.first()).toContainText('今日待办汇总')
   await expect(cards.first()).toContainText(/待审核\d+项 · 已超时\d+项 · 今日已处理\d+项/)
   await loadingGone(page)

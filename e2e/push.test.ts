@@ -145,7 +145,7 @@ test.describe('without the notification permission', () => {
     await page.goto('/')
     const prompt = page.locator('.van-dialog', { hasText: '通知权限开启提醒' })
     await expect(prompt).toBeVisible()
-    await expect(prompt).toContainText('您还没有开启通知权限，无法接受到消息通知，请前往设置！')
+    await expect(prompt).toContainText('您还没有开启通知权限，无法接收到消息通知，请前往设置！')
     await expect(prompt.locator('.van-dialog__cancel')).toHaveCount(0)
     const box = await prompt.boundingBox()
     expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true)

@@ -32,6 +32,7 @@ test('sign in on site: position, watermarked photo, day log and calendar', async
   const signIn = shown(page)
   await expect(signIn.getByTestId('sign-in-today')).toHaveText(todayKey())
   await expect(signIn.getByText(/^经度 ： 113\.3/)).toBeVisible()
+  await expect(signIn.getByText(/^纬度 ： 23\.1/)).toBeVisible()
   // The map's frame and marker stand without any tiles.
   const map = signIn.getByTestId('position-map')
   const mapBox = (await map.boundingBox())!

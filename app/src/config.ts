@@ -1,4 +1,5 @@
 // Build settings. Every value comes from a VITE_ variable (see README "App build settings").
+import { DEFAULT_FILING_URL, DEFAULT_MAP_TILE_SUBDOMAINS, DEFAULT_MAP_TILE_URL } from './defaults'
 
 const env = import.meta.env
 
@@ -40,16 +41,16 @@ export const DEFAULT_MAP_POINT = point(env.VITE_DEFAULT_MAP_POINT)
  * Map tiles of the sign-in page, a Leaflet tile address with {s}, {x}, {y} and {z}. The default is
  * AMap's street map, which is drawn in GCJ-02 like the page's positions.
  */
-export const MAP_TILE_URL = text(env.VITE_MAP_TILE_URL, 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}')
+export const MAP_TILE_URL = text(env.VITE_MAP_TILE_URL, DEFAULT_MAP_TILE_URL)
 
 /** Subdomains that replace {s} in the tile address. */
-export const MAP_TILE_SUBDOMAINS = text(env.VITE_MAP_TILE_SUBDOMAINS, '1234')
+export const MAP_TILE_SUBDOMAINS = text(env.VITE_MAP_TILE_SUBDOMAINS, DEFAULT_MAP_TILE_SUBDOMAINS)
 
 /** The service's privacy policy page. */
 export const PRIVACY_URL = text(env.VITE_PRIVACY_URL, `${BASE_URL}privacy.html#/singlePage/privacyPolicy/`)
 
 /** Home page of the national register of website filings. */
-export const FILING_URL = text(env.VITE_FILING_URL, 'https://beian.miit.gov.cn/')
+export const FILING_URL = text(env.VITE_FILING_URL, DEFAULT_FILING_URL)
 
 /** The website filing number shown under the login form. */
 export const FILING_NUMBER = text(env.VITE_FILING_NUMBER, '粤ICP备2024061301号-1')

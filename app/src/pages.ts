@@ -42,8 +42,8 @@ export const routes: RouteInfo[] = [
 ]
 
 export const tabBar: TabBarConfig = {
-  color: '#BABABA',
-  selectedColor: 'var(--brand)',
+  color: 'var(--text-hint)',
+  selectedColor: 'var(--brand-text)',
   height: 50,
   borderColor: 'rgba(0,0,0,0.4)',
   list: [

@@ -90,7 +90,7 @@ export function synthesize(db: DB, options: SynthOptions): Synthesized {
       if (heavyOne) heavyShare++
       const creator = heavyOne && i % 2 === 0 ? heavy.emp : staff[i % staff.length].emp
       const approver = waits ? waiter.emp : heavyOne && i % 2 === 1 ? heavy.emp : staff[(i * 7 + 3) % staff.length].emp
-      const at = timeText(new Date(start + i * 60_000))
+      const at = timeText(db, new Date(start + i * 60_000))
       const id = Number(form.run(cmpId, flow.FLOW_ID, creator, `BENCH${String(i).padStart(8, '0')}`, `压测表单 ${i}`, done ? 2 : 1, at, at).lastInsertRowid)
       const s1 = Number(step.run(id, flow.startStep, 1, 2).lastInsertRowid)
       const s2 = Number(step.run(id, flow.approval, 2, done ? 2 : 1).lastInsertRowid)

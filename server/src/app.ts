@@ -3,11 +3,12 @@ import type { Server } from 'node:http'
 import { join, relative, sep } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { CodeSender } from './auth/codes.js'
 import { outboxSender, webhookSender } from './auth/codes.js'
 import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
+import { adoptTimeZone } from './data/zone.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
@@ -62,6 +63,13 @@ function tlsOptions(settings: Settings): { https: { cert: Buffer; key: Buffer } 
   return { https: { cert: readFileSync(settings.TLS_CERT_PATH), key: readFileSync(settings.TLS_KEY_PATH) } }
 }
 
+/** The start banner names the address; Fastify's own line about it goes to the debug level. */
+class QuietListenLog extends LogController {
+  override serverListening(logger: FastifyBaseLogger, _server: FastifyInstance, address: string, text: (address: string) => string): void {
+    logger.debug(text(address))
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   // An HTTPS server answers requests as the HTTP one does; the instance is typed as the plain one.
   const app = Fastify({
@@ -74,7 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       },
     },
     // Fastify's own two lines per request cost a good share of a short request; see the onResponse hook.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new QuietListenLog({ disableRequestLogging: true }),
     rewriteUrl: (req) => normalizeUrl(req.url ?? '/'),
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 2 * 1024 * 1024,
@@ -98,6 +106,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Application state: the database and the code sender.
   const db = options.db ?? openDatabase(settings.DB_PATH)
   migrate(db)
+  adoptTimeZone(db, settings.TIME_ZONE)
   app.decorate('db', db)
   app.decorate('settings', settings)
   const clock = options.clock ?? Date.now

@@ -1,6 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEFAULT_TIME_ZONE, isTimeZone } from './data/dates.js'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time.js'
 
 /** The repository root: relative path settings resolve against it, wherever the server is started from. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -11,11 +11,16 @@ export interface Settings {
   DB_PATH: string
   FILE_ROOT: string
   APP_DIST: string
-  /** Demo mode exposes the verification code outbox; never on a real installation. */
-  DEMO_MODE: boolean
+  /**
+   * Demo mode exposes the verification code outbox; never on a real installation. Null when not set:
+   * the server then turns it on while it runs on its demo data and only this machine can reach it.
+   */
+  DEMO_MODE: boolean | null
   /** Seed the demo companies, accounts and forms into an empty database on start. */
   SEED_DEMO: boolean
   DEMO_PASSWORD: string
+  /** A demo that other machines may reach: the server then starts there on the demo data and password. */
+  PUBLIC_DEMO: boolean
   TOKEN_TTL_DAYS: number
   UPLOAD_LIMIT_MB: number
   /** log2 of the scrypt cost N for new password hashes (17 = the OWASP recommendation). */
@@ -31,12 +36,14 @@ export interface Settings {
   MAX_CONNECTIONS: number
   /** How long a new connection may take to send its first request head. */
   FIRST_REQUEST_MS: number
-  /** IANA time zone of the company: the day and time of each sign-in. */
+  /** IANA time zone of the company: every time the server writes or formats is its wall-clock time. */
   TIME_ZONE: string
   /** PEM certificate (chain) and private key files: when both are set the server speaks HTTPS. */
   TLS_CERT_PATH: string
   TLS_KEY_PATH: string
-  /** VAPID key pair (base64url) of Web Push; without them the server sends none. */
+  /** Web Push to installations whose app is closed. */
+  WEB_PUSH: boolean
+  /** VAPID key pair (base64url) of Web Push; without them the server makes its own pair in the data folder. */
   VAPID_PUBLIC_KEY: string
   VAPID_PRIVATE_KEY: string
   /** The contact that push services may use about this sender: "mailto:..." or an https address. */
@@ -63,8 +70,12 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
+  return optionalFlag(env, key) ?? fallback
+}
+
+function optionalFlag(env: Env, key: string): boolean | null {
   const raw = env[key]?.trim().toLowerCase()
-  if (raw === undefined || raw === '') return fallback
+  if (raw === undefined || raw === '') return null
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on'
 }
 
@@ -98,6 +109,9 @@ function tlsFiles(env: Env): Pick<Settings, 'TLS_CERT_PATH' | 'TLS_KEY_PATH'> {
   return { TLS_CERT_PATH: cert && path(env, 'TLS_CERT_PATH', cert), TLS_KEY_PATH: key && path(env, 'TLS_KEY_PATH', key) }
 }
 
+/** The password of every demo account unless DEMO_PASSWORD says otherwise; it is published in the README. */
+export const DEFAULT_DEMO_PASSWORD = 'Orvane#2026'
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     PORT: int(env, 'PORT', 8080, 0, 65535),
@@ -105,9 +119,10 @@ export function loadSettings(env: Env = process.env): Settings {
     DB_PATH: path(env, 'DB_PATH', 'data/orvane.db'),
     FILE_ROOT: path(env, 'FILE_ROOT', 'data/files'),
     APP_DIST: path(env, 'APP_DIST', 'app/dist'),
-    DEMO_MODE: flag(env, 'DEMO_MODE', false),
+    DEMO_MODE: optionalFlag(env, 'DEMO_MODE'),
     SEED_DEMO: flag(env, 'SEED_DEMO', true),
-    DEMO_PASSWORD: env.DEMO_PASSWORD || 'Orvane#2026',
+    DEMO_PASSWORD: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    PUBLIC_DEMO: flag(env, 'PUBLIC_DEMO', false),
     TOKEN_TTL_DAYS: int(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
     UPLOAD_LIMIT_MB: int(env, 'UPLOAD_LIMIT_MB', 20, 1, 1024),
     SCRYPT_LOG2N: int(env, 'SCRYPT_LOG2N', 17, 14, 20),
@@ -121,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
     TIME_ZONE: timeZone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     ...tlsFiles(env),
+    WEB_PUSH: flag(env, 'WEB_PUSH', true),
     ...vapid(env),
     WEB_PUSH_HOSTS: text(env, 'WEB_PUSH_HOSTS', DEFAULT_PUSH_HOSTS).split(',').map((h) => h.trim()).filter(Boolean),
   }

@@ -1,14 +1,14 @@
 import { buildApp } from './app.js'
 import { startBanner } from './banner.js'
-import { loadSettings } from './config.js'
-import { migrate, openDatabase } from './db/index.js'
+import { demoModeOn } from './demo/guard.js'
 import { seedDemo } from './demo/index.js'
 import { removeLeftovers } from './files/cleanup.js'
+import { openChecked, withPushKeys } from './startup.js'
 
-const settings = loadSettings()
-const db = openDatabase(settings.DB_PATH)
-migrate(db)
-const seeded = settings.SEED_DEMO ? await seedDemo(db, settings) : false
+const { settings: configured, db } = await openChecked()
+const seeded = configured.SEED_DEMO ? await seedDemo(db, configured) : false
+const { settings: withKeys, pushKeys } = withPushKeys(configured)
+const settings = { ...withKeys, DEMO_MODE: await demoModeOn(db, withKeys) }
 // Before the first request: what a killed process left in the file root goes.
 const leftovers = await removeLeftovers(db, settings.FILE_ROOT)
 const app = await buildApp(settings, { db })
@@ -29,5 +29,5 @@ try {
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : settings.PORT
-const lines = await startBanner(db, settings, { port, seeded, leftovers })
+const lines = await startBanner(db, settings, { port, seeded, leftovers, pushKeys })
 process.stdout.write(`${lines.join('\n')}\n`)

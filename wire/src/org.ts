@@ -22,6 +22,8 @@ export interface MembershipRecord {
   EMP_Post?: string
   DPM_ID?: number | null
   DPM_Name?: string
+  /** The company's time zone ("Asia/Shanghai"), whose wall clock every time of the server reads; a server may leave it out. */
+  CMP_TimeZone?: string
 }
 
 /** Body of POST /api/UserApi/Login/Login. */

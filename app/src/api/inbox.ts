@@ -26,6 +26,10 @@ export const getDaySummaries = (query: InboxQuery) => request<InboxDayPage>(INBO
 export const readNotices = (ids: number[]): Promise<Envelope<InboxUnreadReply>> =>
   backgroundRequest<InboxUnreadReply>(INBOX_PATHS.read, { IDs: ids }, 15000, { method: 'POST' })
 
+/** Marks every message of the company read ("全部已读"); the reply carries the unread count. */
+export const readAllNotices = (): Promise<Envelope<InboxUnreadReply>> =>
+  backgroundRequest<InboxUnreadReply>(INBOX_PATHS.read, { All: true }, 15000, { method: 'POST' })
+
 /** The unread count, asked in the background for the tab bar. */
 export const quietUnread = (): Promise<Envelope<InboxUnreadReply>> =>
   backgroundRequest<InboxUnreadReply>(INBOX_PATHS.unread, {}, 15000)

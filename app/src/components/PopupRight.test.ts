@@ -33,6 +33,17 @@ describe('PopupRight', () => {
     expect(labels(w)).toEqual(['Alpha公估', 'Beta保险'])
   })
 
+  test('an entry is also found by the further texts it carries (a company\'s short name and code)', async () => {
+    const w = open([
+      { label: '华衡保险公估有限公司', alsoMatches: ['华衡公估', '91310000MA1HH0001K'] },
+      { label: '信达保险公估股份有限公司', alsoMatches: ['信达公估'] },
+    ] as never)
+    await search(w, '华衡公估')
+    expect(labels(w)).toEqual(['华衡保险公估有限公司'])
+    await search(w, 'MA1HH')
+    expect(labels(w)).toEqual(['华衡保险公估有限公司'])
+  })
+
   test('reopening empties the search box and shows the whole list again, as a new list does', async () => {
     const w = open()
     await search(w, 'Beta')

@@ -68,6 +68,24 @@ describe('signature pad', () => {
     expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请先签名' }))
   })
 
+  test('"确认" shows "保存中" at once, before the picture is made, and a second tap meanwhile sends nothing more', async () => {
+    let finish = () => undefined as void
+    const { wrapper, submit, touch } = pad()
+    submit.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)))
+    await touch('pointerdown', 10, 10)
+    await touch('pointermove', 30, 40)
+    await touch('pointerup', 30, 40)
+    await wrapper.findAll('button')[2].trigger('click')
+    expect(dialogs.showLoading).toHaveBeenCalledWith({ title: '保存中' })
+    await wrapper.findAll('button')[2].trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(submit).toHaveBeenCalledTimes(1)
+    expect(dialogs.hideLoading).not.toHaveBeenCalled()
+    finish()
+    await flushPromises()
+    expect(dialogs.hideLoading).toHaveBeenCalled()
+  })
+
   test('a move carrying samples the browser merged draws a segment for each', async () => {
     const { touch, wrapper } = pad()
     const { stroke } = vi.mocked(HTMLCanvasElement.prototype.getContext).mock.results[0].value as ReturnType<typeof fakeContext>

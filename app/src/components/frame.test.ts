@@ -6,6 +6,7 @@ vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => 
 import { navigation, pageBelow, resetPlatformFakes } from '@/platform/testing'
 import HeaderBar from './HeaderBar.vue'
 import Page from './Page.vue'
+import PageCompany from './PageCompany.vue'
 import TitleName from './TitleName.vue'
 
 const { navigateBackByUser } = navigation
@@ -76,4 +77,12 @@ describe('TitleName', () => {
     await w.setProps({ rightContent: true })
     expect(w.find('.r').exists()).toBe(true)
   })
+})
+
+test('PageCompany shows the way back only when asked, and it goes back as the other headers do', async () => {
+  openPages(2)
+  expect(mount(PageCompany).find('[aria-label="返回"]').exists()).toBe(false)
+  const w = mount(PageCompany, { props: { isBack: true, showCheck: true, title: '未认证' } })
+  await w.find('[aria-label="返回"]').trigger('click')
+  expect(navigateBackByUser).toHaveBeenCalledTimes(1)
 })

@@ -16,6 +16,11 @@ export interface HeaderButton {
 /** An entry of PopupRight's list: `label` is shown and searched; other members come back unchanged. */
 export interface PopupEntry {
   label: string
+  /**
+   * Further texts the chooser's filter finds the entry by (a company's short name and code, which
+   * the server's search matches too), so "搜索" keeps what a search by them has found.
+   */
+  alsoMatches?: readonly string[]
 }
 
 /** One entry of the bottom tab bar. */

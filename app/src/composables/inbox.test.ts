@@ -52,6 +52,9 @@ function deps(overrides: Partial<InboxDeps> = {}): InboxDeps {
     due: vi.fn(async () => reply({ Items: [], Total: 0, DueHours: 24 })),
     days: vi.fn(async () => reply({ Items: [{ Day: '2026-12-23', Waiting: 1, Overdue: 0, Done: 0 }], Total: 1 })),
     read: vi.fn(async () => envelope({ Unread: 3 })),
+    readAll: vi.fn(async () => envelope({ Unread: 0 })),
+    failed: vi.fn(),
+    unread: vi.fn(async () => envelope({ Unread: 4 })),
     open: vi.fn(),
     today: () => '2026-12-23',
     noMore: vi.fn(),
@@ -92,10 +95,29 @@ describe('useInbox', () => {
     await inbox.open(inbox.list.value[0])
     expect(unreadCount.value).toBe(3)
 
-    inbox.choose('代办助手')
+    inbox.choose('待办助手')
     await vi.waitFor(() => expect(inbox.list.value[0]?.tone).toBe('day'))
     await inbox.open(inbox.list.value[0])
     expect(d.open).toHaveBeenLastCalledWith(`/view/Application/CooperateApp/CooperateApp?title=${encodeURIComponent('待审核')}`)
+  })
+
+  test.each([
+    ['accepted', async () => envelope({ Unread: 1 }), 1, false],
+    ['refused', async () => envelope(null, 500), 4, true],
+    ['lost', async () => Promise.reject(new Error('offline')), 4, true],
+  ])('"全部已读" shows every message read at once; %s by the server, the badge then shows its count', async (_, readAll, count, told) => {
+    const d = deps({ readAll: vi.fn(readAll as never) })
+    const inbox = useInbox(d)
+    inbox.choose('消息通知')
+    await vi.waitFor(() => expect(inbox.list.value).toHaveLength(2))
+    const done = inbox.readAll()
+    expect(inbox.list.value.some((e) => e.unread)).toBe(false)
+    expect(unreadCount.value).toBe(0)
+    await done
+    await vi.waitFor(() => expect(unreadCount.value).toBe(count))
+    expect(d.failed).toHaveBeenCalledTimes(told ? 1 : 0)
+    // A mark that did not reach the server shows the list as the server holds it again.
+    if (told) await vi.waitFor(() => expect(inbox.list.value[0].unread).toBe(true))
   })
 
   test('a refused page keeps the list empty without an exception', async () => {

@@ -1,13 +1,15 @@
 // The message centre: its three lists, the entries' read state and the unread count on the tab bar.
 import { ref } from 'vue'
 import type { InboxDayPage, InboxDuePage, InboxNoticePage, InboxUnreadReply } from '@orvane/wire'
-import { getDaySummaries, getDueForms, getNotices, quietUnread, readNotices, type InboxQuery } from '@/api/inbox'
+import { getDaySummaries, getDueForms, getNotices, quietUnread, readAllNotices, readNotices, type InboxQuery } from '@/api/inbox'
 import { itemsOf, payloadOf, type Answer } from '@/http'
+import { showToast } from '@/platform/dialogs'
 import { navigateTo } from '@/platform/navigation'
 import { currentCompany, currentToken } from '@/store'
+import { companyNow } from './companyClock'
 import { usePagedList } from './pagedList'
 
-export const INBOX_TABS = ['代办助手', '消息通知', '到期提醒'] as const
+export const INBOX_TABS = ['待办助手', '消息通知', '到期提醒'] as const
 export type InboxTab = (typeof INBOX_TABS)[number]
 
 export interface InboxEntry {
@@ -110,7 +112,7 @@ function takeUnread(answer: Answer<InboxUnreadReply>): void {
 }
 
 /** Asks the server for the unread count; without a session and a company there is nothing to count. */
-export async function refreshUnread(ask = quietUnread): Promise<void> {
+export async function refreshUnread(ask: () => Promise<Answer<InboxUnreadReply>> = quietUnread): Promise<void> {
   if (!currentToken() || !currentCompany()) {
     unreadCount.value = 0
     return
@@ -129,9 +131,13 @@ export interface InboxDeps {
   due: Fetch<InboxDuePage>
   days: Fetch<InboxDayPage>
   read: (ids: number[]) => Promise<Answer<InboxUnreadReply>>
+  readAll: () => Promise<Answer<InboxUnreadReply>>
   open: (url: string) => void
   today: () => string
   noMore: () => void
+  /** Tells the user that an action did not reach the server. */
+  failed: () => void
+  unread: () => Promise<Answer<InboxUnreadReply>>
 }
 
 const defaultDeps = (noMore: () => void): InboxDeps => ({
@@ -139,9 +145,12 @@ const defaultDeps = (noMore: () => void): InboxDeps => ({
   due: getDueForms,
   days: getDaySummaries,
   read: readNotices,
+  readAll: readAllNotices,
   open: (url) => void navigateTo({ url }),
-  today: () => localDay(),
+  today: () => localDay(companyNow()),
   noMore,
+  failed: () => showToast({ title: '网络异常，请稍后重试', icon: 'error' }),
+  unread: quietUnread,
 })
 
 export const INBOX_PAGE_SIZE = 20
@@ -177,6 +186,21 @@ export function useInbox(deps: InboxDeps | (() => void)) {
     paged.list.value = paged.list.value.map((e) => (e.noticeId !== null && ids.has(e.noticeId) ? { ...e, unread: false } : e))
   }
 
+  /**
+   * "全部已读": the entries and the badge show it at once; the server's count follows. When the
+   * mark is refused or lost the user is told, and the list and count are asked again, so nothing
+   * shows read that the server still holds unread.
+   */
+  async function readAll() {
+    paged.list.value = paged.list.value.map((e) => (e.unread ? { ...e, unread: false } : e))
+    unreadCount.value = 0
+    const answer = await d.readAll().catch(() => undefined)
+    if (payloadOf(answer) !== undefined) return takeUnread(answer)
+    d.failed()
+    void paged.load()
+    void refreshUnread(d.unread)
+  }
+
   async function open(entry: InboxEntry) {
     if (entry.unread && entry.noticeId !== null) {
       markShown(new Set([entry.noticeId]))
@@ -188,5 +212,5 @@ export function useInbox(deps: InboxDeps | (() => void)) {
     else if (entry.tone === 'day') d.open(`${LIST_ROUTE}?title=${encodeURIComponent(WAIT_LIST_TITLE)}`)
   }
 
-  return { tab, list: paged.list, load: paged.load, nextPage: paged.nextPage, choose, open }
+  return { tab, list: paged.list, load: paged.load, nextPage: paged.nextPage, choose, open, readAll }
 }

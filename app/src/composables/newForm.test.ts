@@ -168,6 +168,7 @@ describe('useNewForm', () => {
 
   test.each([
     ['untouched: leaves without asking', () => undefined, true, true, 0],
+    ['only a tick box\'s start value: leaves without asking', (st: ReturnType<typeof useNewForm>) => st.onFieldChange(field({}), true), true, true, 0],
     ['a field typed in: asks, and the user gives up', (st: ReturnType<typeof useNewForm>) => st.onFieldChange(field({})), true, true, 1],
     ['a field typed in: asks, and the user stays', (st: ReturnType<typeof useNewForm>) => st.onFieldChange(field({})), false, false, 1],
     ['a department chosen: asks', (st: ReturnType<typeof useNewForm>) => st.chooseDepartment({ label: '财务部', id: 2 }), true, true, 1],

@@ -146,10 +146,16 @@ export function useNewForm() {
     await loadTemplate({ label: String(form.value.selectCase ?? ''), id: form.value.caseId ?? '' })
   }
 
-  /** A condition field changed: ask for the route once the field has stored its new value. */
-  async function onFieldChange(field: FieldValueRecord) {
-    edited.value = true
-    touched()
+  /**
+   * A field changed: the user's input marks the form edited and keeps a draft; a widget's own start
+   * value (a new tick box's "no") does neither. A condition field asks for the route again once it
+   * has stored its new value.
+   */
+  async function onFieldChange(field: FieldValueRecord, startUp = false) {
+    if (!startUp) {
+      edited.value = true
+      touched()
+    }
     if (field.IsCondition !== true) return
     await nextTick()
     await refreshSteps()

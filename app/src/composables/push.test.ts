@@ -1,12 +1,14 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { NotificationState } from '@/platform/push'
 import type { StreamEvent } from '@/platform/eventStream'
-import { BLOCKED_TEXT, initPush, messagePayload, PROMPT_CONFIRM, PROMPT_TEXT, PROMPT_TITLE, type PushDeps } from './push'
+import { BLOCKED_TEXT, HOME_SCREEN_TEXT, initPush, messagePayload, PROMPT_CONFIRM, PROMPT_TEXT, PROMPT_TITLE, type PushDeps } from './push'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** A fake platform: permission, dialogs, the server's client id and one stream per open call. */
-function fakePlatform(options: { state?: NotificationState; afterRequest?: NotificationState; cid?: () => Promise<string>; stored?: string; token?: string } = {}) {
+function fakePlatform(
+  options: { state?: NotificationState; afterRequest?: NotificationState; homeScreenOnly?: boolean; cid?: () => Promise<string>; stored?: string; token?: string } = {},
+) {
   let state = options.state ?? 'granted'
   let cid = options.stored ?? ''
   let token = options.token ?? ''
@@ -14,6 +16,7 @@ function fakePlatform(options: { state?: NotificationState; afterRequest?: Notif
   const streams: { token: string; onEvent: (e: StreamEvent) => void; onRefused: () => void; close: ReturnType<typeof vi.fn> }[] = []
   const deps: PushDeps = {
     notificationState: () => state,
+    homeScreenOnly: () => options.homeScreenOnly ?? false,
     requestPermission: vi.fn(async () => (state = options.afterRequest ?? 'granted')),
     confirm: vi.fn(async () => true),
     notice: vi.fn(async () => undefined),
@@ -77,6 +80,18 @@ describe('the permission check', () => {
     expect(vi.mocked(deps.confirm).mock.calls.map((c) => c[1])).toEqual([PROMPT_TEXT])
     expect(deps.notice).toHaveBeenCalledWith(BLOCKED_TEXT)
   })
+
+  test.each<NotificationState>(['default', 'unsupported'])(
+    'an iPhone\'s browser tab (%s): the prompt says the app must be added to the home screen, and nothing is asked of the browser',
+    async (state) => {
+      const { deps } = fakePlatform({ state, homeScreenOnly: true })
+      initPush(deps)
+      await flush()
+      expect(deps.confirm).toHaveBeenCalledWith(PROMPT_TITLE, `${PROMPT_TEXT}\n${HOME_SCREEN_TEXT}`, PROMPT_CONFIRM)
+      expect(deps.requestPermission).not.toHaveBeenCalled()
+      expect(deps.notice).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('the client id', () => {

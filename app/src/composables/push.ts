@@ -5,6 +5,7 @@ import { emit } from '@/platform/events'
 import type { EventStream, StreamEvent } from '@/platform/eventStream'
 import { showModal, showNotice } from '@/platform/dialogs'
 import {
+  needsHomeScreen,
   notificationState,
   requestNotificationPermission,
   showLocalNotification,
@@ -19,8 +20,10 @@ import { PUSH_MESSAGE_EVENT, pushPayloadOf, pushTag } from '@orvane/wire'
 export const PUSH_RECEIVED = 'pushReceived'
 
 export const PROMPT_TITLE = '通知权限开启提醒'
-export const PROMPT_TEXT = '您还没有开启通知权限，无法接受到消息通知，请前往设置！'
+export const PROMPT_TEXT = '您还没有开启通知权限，无法接收到消息通知，请前往设置！'
 export const PROMPT_CONFIRM = '去设置'
+/** iPhone and iPad show web notifications only for an app added to the home screen and opened from there. */
+export const HOME_SCREEN_TEXT = 'iPhone 和 iPad 只为添加到主屏幕的应用显示通知：请在 Safari 中点“分享”，选择“添加到主屏幕”，再从主屏幕打开本应用并允许通知。'
 /** A browser that was told "never" does not ask again: only its site settings can allow notifications. */
 export const BLOCKED_TEXT = '浏览器已禁止本应用的通知。请打开浏览器的网站设置，找到本站的“通知”权限改为“允许”，然后重新打开应用。'
 export const NOTIFICATION_TITLE = 'Orvane'
@@ -30,6 +33,8 @@ export const SESSION_CHECK_MS = 1000
 
 export interface PushDeps {
   notificationState(): NotificationState
+  /** True in a browser tab that gets notifications only once the app is on the home screen (iPhone, iPad). */
+  homeScreenOnly(): boolean
   requestPermission(): Promise<NotificationState>
   confirm(title: string, content: string, confirmText: string): Promise<boolean>
   notice(content: string): Promise<void>
@@ -51,6 +56,11 @@ export const messagePayload = pushPayloadOf
 
 async function checkPermission(deps: PushDeps): Promise<void> {
   const state = deps.notificationState()
+  // Such a tab has no permission to ask for: the prompt says how to get notifications there.
+  if (deps.homeScreenOnly()) {
+    if (state !== 'granted') await deps.confirm(PROMPT_TITLE, `${PROMPT_TEXT}\n${HOME_SCREEN_TEXT}`, PROMPT_CONFIRM)
+    return
+  }
   if (state === 'granted' || state === 'unsupported') return
   const go = await deps.confirm(PROMPT_TITLE, PROMPT_TEXT, PROMPT_CONFIRM)
   if (!go) return
@@ -123,9 +133,11 @@ export function initPush(deps: PushDeps = browserDeps()): () => void {
 function browserDeps(): PushDeps {
   return {
     notificationState,
+    homeScreenOnly: () => needsHomeScreen(),
     requestPermission: requestNotificationPermission,
-    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText }).then((r) => r.confirm),
-    notice: showNotice,
+    // About the app, not the page under it: a login meanwhile does not close them.
+    confirm: (title, content, confirmText) => showModal({ title, content, showCancel: false, confirmText, outlivesPage: true }).then((r) => r.confirm),
+    notice: (content) => showNotice(content, { outlivesPage: true }),
     getClientId: getPushClientId,
     readCid: () => {
       const cid: unknown = store.user.appCid

@@ -16,6 +16,7 @@ import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates, type PositionError, type PositionFix } from '@/platform/position'
 import { clockText, dayText, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
+import { companyNow } from './companyClock'
 
 export const SIGN_IN_ROUTE = '/view/Application/SignIn/SignIn'
 export const DAY_LOG_ROUTE = '/view/Application/SignIn/SignInRecord/selectLog'
@@ -95,16 +96,16 @@ const isQueuedSignIn = (entry: OutboxEntry) => entry.kind === 'SignIn' && entry.
 
 /** The days (day keys) on which sign-ins were made that still wait in the outbox. */
 export function queuedSignInDays(entries: readonly OutboxEntry[]): Set<string> {
-  return new Set(entries.filter(isQueuedSignIn).map((entry) => dayText(new Date(entry.createdAt))))
+  return new Set(entries.filter(isQueuedSignIn).map((entry) => dayText(companyNow(entry.createdAt))))
 }
 
 /** The sign-ins made on the day (day key) that still wait in the outbox, earliest first. */
 export function queuedSignIns(entries: readonly OutboxEntry[], day: string): QueuedSignIn[] {
   return entries
-    .filter((entry) => isQueuedSignIn(entry) && dayText(new Date(entry.createdAt)) === day)
+    .filter((entry) => isQueuedSignIn(entry) && dayText(companyNow(entry.createdAt)) === day)
     .map((entry) => {
       const body = (entry.body ?? {}) as Partial<Record<keyof SignInAction, unknown>>
-      const at = new Date(entry.createdAt)
+      const at = companyNow(entry.createdAt)
       const photo: unknown = Array.isArray(body.Files) ? body.Files[0] : undefined
       return {
         key: entry.id,
@@ -157,7 +158,8 @@ function addressOf(data: unknown): SignInPosition['address'] | null {
 
 export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'stamp'>) {
   const deps: SignInDeps = {
-    now: () => new Date(),
+    // The page's day and clock, and so the photo's stamp, are the company's, like the record the server keeps.
+    now: () => companyNow(),
     startPositionUpdates,
     reverseGeocode,
     chooseImage,

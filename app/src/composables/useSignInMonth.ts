@@ -4,12 +4,13 @@
 import { ref, shallowRef } from 'vue'
 import { getCurrentMonth } from '@/api/signin'
 import { payloadOf } from '@/http'
+import { companyNow } from './companyClock'
 import { applyMonthStat, buildMonth, shiftMonth, todayKey, type DayCell } from '@/view/Application/SignIn/SignInRecord/month'
 
 /** Resolves once the next frame has been painted. */
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-export function useSignInMonth(now: Date = new Date(), fetchStat: typeof getCurrentMonth = getCurrentMonth, afterPaint: () => Promise<void> = afterNextPaint) {
+export function useSignInMonth(now: Date = companyNow(), fetchStat: typeof getCurrentMonth = getCurrentMonth, afterPaint: () => Promise<void> = afterNextPaint) {
   const today = todayKey(now)
   const year = ref(now.getFullYear())
   const month = ref(now.getMonth() + 1)

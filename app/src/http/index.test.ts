@@ -30,12 +30,16 @@ async function flush() {
   for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
-const { hideLoading, showLoading, showModal, showToast } = dialogs
+const { holdLoading, showModal, showToast } = dialogs
 const { reLaunch } = navigation
+/** Ends the indicator the API client holds while it waits. */
+const hideLoading = vi.fn()
 
 beforeEach(() => {
   localStorage.clear()
   resetPlatformFakes()
+  hideLoading.mockReset()
+  holdLoading.mockImplementation(() => hideLoading)
   fetchMock.mockReset()
   vi.useFakeTimers()
   vi.stubGlobal('fetch', fetchMock)
@@ -51,7 +55,7 @@ describe('request', () => {
     const res = await request<{ a: number }>('/api/x')
     expect(res.data.data).toEqual({ a: 1 })
     expect(showModal).not.toHaveBeenCalled()
-    expect(showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
+    expect(holdLoading).toHaveBeenCalledWith('加载中...')
     expect(hideLoading).toHaveBeenCalled()
   })
 
@@ -65,7 +69,7 @@ describe('request', () => {
     replyWith(json({ code: 500, msg: '保存失败：字段缺失', data: null }))
     const pending = track(request('/api/x', {}, 'post'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '保存失败：字段缺失', showCancel: false, confirmText: '确定' })
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '保存失败：字段缺失', showCancel: false, confirmText: '确定', outlivesPage: false })
     await vi.advanceTimersByTimeAsync(990)
     await flush()
     expect(pending.state).toBe('pending')
@@ -85,6 +89,8 @@ describe('request', () => {
     expect(store.user.token).toBe('')
     expect(store.user.userAccount).toBe('zhangsan')
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    // The notice stays over the login page that follows.
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: msg, outlivesPage: true }))
     await vi.advanceTimersByTimeAsync(60000)
     await flush()
     expect(pending.state).toBe('pending')
@@ -104,7 +110,7 @@ describe('request', () => {
     const pending = track(request('/api/x', { keyword: 'ab' }, 'GET', { quiet: true }))
     await flush()
     expect(pending).toMatchObject({ state: 'done', value: { data: { code: 500 } } })
-    expect(showLoading).not.toHaveBeenCalled()
+    expect(holdLoading).not.toHaveBeenCalled()
     expect(showModal).not.toHaveBeenCalled()
   })
 
@@ -178,7 +184,7 @@ describe('request on the exempt path', () => {
     replyWith(json({ msg: '未知' }))
     const pending = track(request(path, {}, 'post'))
     await vi.advanceTimersByTimeAsync(0)
-    expect(showLoading).not.toHaveBeenCalled()
+    expect(holdLoading).not.toHaveBeenCalled()
     expect(fetchMock.mock.calls[0][1].headers).not.toHaveProperty('token')
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ icon: 'error', duration: 2000 }))
     expect(pending.state).toBe('pending')
@@ -224,7 +230,7 @@ describe('upload and file addresses', () => {
     expect(refused).toMatchObject({ state: 'done', value: { code: 400 } })
     replyWith({ body: '<html>bad gateway</html>', status: 502, type: 'text/html' })
     await expect(sendUpload({ file: new Blob(['x']), key: 'k2', foreground: false })).rejects.toBeInstanceOf(BadReplyError)
-    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(holdLoading).toHaveBeenCalledTimes(1)
   })
 
   test.each([

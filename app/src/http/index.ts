@@ -1,7 +1,7 @@
 // The API client: session headers, loading indicator, error dialog and the expired-login rule.
 import type { Envelope, FileRecord } from '@orvane/wire'
 import { BASE_URL, CHOOSER_TOKEN, CHOOSER_UID } from '@/config'
-import { hideLoading, showLoading, showNotice, showToast } from '@/platform/dialogs'
+import { holdLoading, showNotice, showToast } from '@/platform/dialogs'
 import * as platformHttp from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { currentCompany, currentToken, store } from '@/store'
@@ -84,7 +84,8 @@ export async function request<T = unknown>(
 ): Promise<ApiReply<T>> {
   const exempt = EXEMPT_PATHS.includes(path)
   const indicator = !exempt && !quiet
-  if (indicator) showLoading({ title: '加载中...', mask: true })
+  // Under a page's own indicator ("修改中" ...) its text stays.
+  const release = indicator ? holdLoading('加载中...') : null
   let reply: platformHttp.RequestReply
   try {
     reply = await platformHttp.request({
@@ -95,7 +96,7 @@ export async function request<T = unknown>(
       timeout: platformHttp.DEFAULT_TIMEOUT,
     })
   } finally {
-    if (indicator) hideLoading()
+    release?.()
   }
 
   if (!reply.json) {
@@ -123,9 +124,11 @@ export async function request<T = unknown>(
 
 /** Shows a refusal as a page's request does; an expired login ends the session and never completes. */
 export async function showRefusal(msg: string): Promise<void> {
-  void showNotice(msg)
+  const expired = TOKEN_MESSAGES.includes(msg)
+  // The expired login's notice stays over the login page the app then opens.
+  void showNotice(msg, { outlivesPage: expired })
   await later(null)
-  if (TOKEN_MESSAGES.includes(msg)) {
+  if (expired) {
     store.commit('user/clearToken')
     void reLaunch({ url: LOGIN_ROUTE })
     return never()
@@ -178,12 +181,12 @@ export function uploadFile({ file, fileName, url = UPLOAD_PATH, auth = 'session'
  */
 export async function sendUpload(options: UploadOptions & { key: string; foreground: boolean }): Promise<Envelope<unknown>> {
   const { key, foreground, header = {}, ...upload } = options
-  if (foreground) showLoading({ title: '上传中', mask: true })
+  const release = foreground ? holdLoading('上传中') : null
   let reply: { statusCode: number; data: string }
   try {
     reply = await uploadFile({ ...upload, header: { ...header, 'Idempotency-Key': key } })
   } finally {
-    if (foreground) hideLoading()
+    release?.()
   }
   const envelope = parseUpload(reply.data)
   if (!envelope) throw new BadReplyError(reply.statusCode)

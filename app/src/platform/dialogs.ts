@@ -1,4 +1,5 @@
 // The app's one door for user feedback: loading indicator, toasts and modal dialogs.
+import { getCurrentPages, holdOverlay } from './navigation'
 
 type Kit = typeof import('./vantFeedback')
 interface Closable {
@@ -15,8 +16,36 @@ export function preloadDialogs(): Promise<Kit> {
 }
 
 let loading: LoadingToast | null = null
-let loadingWanted = false
 let toast: Closable | null = null
+
+/** The indicator a page shows with its own text (showLoading), or null. */
+let pageLoading: { title: string; mask: boolean } | null = null
+/** Texts of the work under way below the pages (the API client's calls and uploads), oldest first. */
+const held: { title: string }[] = []
+
+/** The indicator as it should now be: the page's own text over any of the API client's. */
+function wantedLoading(): { title: string; mask: boolean } | null {
+  if (pageLoading) return pageLoading
+  const last = held.at(-1)
+  return last ? { title: last.title, mask: true } : null
+}
+
+function syncLoading(): void {
+  void preloadDialogs().then((ui) => {
+    const wanted = wantedLoading()
+    if (!wanted) {
+      loading?.close()
+      loading = null
+      return
+    }
+    // A new text for the open indicator (a progress text) changes it in place, without flicker.
+    if (loading) {
+      loading.message = wanted.title
+      return
+    }
+    loading = ui.showLoadingToast({ message: wanted.title, forbidClick: wanted.mask, duration: 0, loadingType: 'spinner' })
+  })
+}
 
 export interface LoadingOptions {
   title: string
@@ -24,26 +53,32 @@ export interface LoadingOptions {
   mask?: boolean
 }
 
+/** The page's own indicator with its text; the API client's calls made meanwhile keep that text. */
 export function showLoading({ title, mask = true }: LoadingOptions): void {
-  loadingWanted = true
-  void preloadDialogs().then((ui) => {
-    if (!loadingWanted) return
-    // A new text for the open indicator (a progress text) changes it in place, without flicker.
-    if (loading) {
-      loading.message = title
-      return
-    }
-    loading = ui.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
-  })
+  pageLoading = { title, mask }
+  syncLoading()
 }
 
 export function hideLoading(): void {
-  loadingWanted = false
-  void preloadDialogs().then(() => {
-    if (loadingWanted) return
-    loading?.close()
-    loading = null
-  })
+  pageLoading = null
+  syncLoading()
+}
+
+/**
+ * The indicator of work that blocks the page without a text of the page's own (the API client's
+ * calls, "加载中..."): shown until the returned release, several at once; a page's own text
+ * shown meanwhile is not replaced, nor hidden by the release.
+ */
+export function holdLoading(title: string): () => void {
+  const hold = { title }
+  held.push(hold)
+  syncLoading()
+  return () => {
+    const at = held.indexOf(hold)
+    if (at < 0) return
+    held.splice(at, 1)
+    syncLoading()
+  }
 }
 
 export interface ToastOptions {
@@ -68,6 +103,12 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /**
+   * Stays when the page on top as it opened goes away: for a message about the app rather than the
+   * page (the notification prompt, an expired login before the relaunch). Otherwise the dialog
+   * belongs to that page: the system back closes it first, and it closes (cancelled) with the page.
+   */
+  outlivesPage?: boolean
 }
 
 export interface ModalResult {
@@ -81,28 +122,28 @@ export function showModal({
   showCancel = true,
   confirmText = '确定',
   cancelText = '取消',
+  outlivesPage = false,
 }: ModalOptions): Promise<ModalResult> {
-  return preloadDialogs().then((ui) =>
-    ui
-      .showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: 'var(--brand)',
-        messageAlign: 'center',
-        // A message stays readable while the page behind it changes (a relaunch after an expired login).
-        closeOnPopstate: false,
-      })
-      .then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      ),
-  )
+  const page = outlivesPage ? undefined : getCurrentPages().at(-1)
+  // The dialog takes the place of the page's own indicator (a refusal ends the work it stood for).
+  if (pageLoading) hideLoading()
+  return preloadDialogs().then(async (ui) => {
+    const dialog = ui.openDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: 'var(--brand-text)',
+    })
+    const release = page ? holdOverlay(page, dialog.close) : () => undefined
+    const action = await dialog.result
+    release()
+    return { confirm: action === 'confirm', cancel: action !== 'confirm' }
+  })
 }
 
 /** The one-button "提示" notice; settles when it is closed. */
-export function showNotice(content: string): Promise<void> {
-  return showModal({ title: '提示', content, showCancel: false, confirmText: '确定' }).then(() => undefined)
+export function showNotice(content: string, { outlivesPage = false }: Pick<ModalOptions, 'outlivesPage'> = {}): Promise<void> {
+  return showModal({ title: '提示', content, showCancel: false, confirmText: '确定', outlivesPage }).then(() => undefined)
 }

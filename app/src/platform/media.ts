@@ -6,6 +6,8 @@
  * (an object URL), as on a phone; `readTempFile` turns such a path back into
  * its data for an upload.
  */
+import { getCurrentPages, holdOverlay } from './navigation'
+
 export interface MediaDeps {
   document: Document
   createObjectURL: (blob: Blob) => string
@@ -115,7 +117,11 @@ export async function previewImage({ urls, current }: { urls: string[]; current?
   if (!urls.length) return
   const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
   const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  // The system back closes the preview before it leaves the page, and the page takes it along.
+  let release = () => undefined as void
+  const page = getCurrentPages().at(-1)
+  const preview = showImagePreview({ images: urls, startPosition: start, closeable: true, closeOnPopstate: false, onClose: () => release() })
+  if (page) release = holdOverlay(page, () => preview?.close())
 }
 
 const savedFiles = new Map<string, string>()

@@ -20,6 +20,32 @@ export async function requestNotificationPermission(): Promise<NotificationState
   return notificationState()
 }
 
+export interface HomeScreenEnv {
+  userAgent: string
+  maxTouchPoints: number
+  /** Safari's own flag of a page opened from the home screen. */
+  standalone?: boolean
+  displayStandalone: boolean
+}
+
+function homeScreenEnv(): HomeScreenEnv {
+  return {
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    standalone: (navigator as Navigator & { standalone?: boolean }).standalone,
+    displayStandalone: typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches,
+  }
+}
+
+/**
+ * Whether this page runs where web notifications come only to an app added to the home screen, and
+ * is not one: an iPhone's or iPad's browser tab (an iPad's Safari names itself a Mac with a touch screen).
+ */
+export function needsHomeScreen(env: HomeScreenEnv = homeScreenEnv()): boolean {
+  const apple = /iphone|ipad|ipod/i.test(env.userAgent) || (/macintosh/i.test(env.userAgent) && env.maxTouchPoints > 1)
+  return apple && env.standalone !== true && !env.displayStandalone
+}
+
 let registration: Promise<ServiceWorkerRegistration | null> | undefined
 
 /**
@@ -82,12 +108,28 @@ export interface PushSubscriptionRecord {
   keys: { p256dh: string; auth: string }
 }
 
-/** Subscribes this browser to Web Push for the server's key; null where the browser cannot. */
-export async function subscribePush(publicKey: string): Promise<PushSubscriptionRecord | null> {
-  const reg = await (registration ?? Promise.resolve(null))
+function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false
+  const bytes = new Uint8Array(a)
+  return bytes.every((byte, i) => byte === b[i])
+}
+
+/**
+ * Subscribes this browser to Web Push for the server's key; null where the browser cannot. A
+ * subscription made for another key (the server's pair was replaced) is ended first: the browser
+ * refuses a second key for the same worker, and messages signed with the new key would not reach it.
+ */
+export async function subscribePush(
+  publicKey: string,
+  reg: ServiceWorkerRegistration | null = null,
+): Promise<PushSubscriptionRecord | null> {
+  reg ??= await (registration ?? Promise.resolve(null))
   if (!reg || !('pushManager' in reg) || notificationState() !== 'granted') return null
   try {
-    const subscription = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) })
+    const key = keyBytes(publicKey)
+    const earlier = await reg.pushManager.getSubscription()
+    if (earlier && !sameBytes(earlier.options.applicationServerKey, key)) await earlier.unsubscribe()
+    const subscription = await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
     const json = subscription.toJSON()
     const { p256dh, auth } = json.keys ?? {}
     return json.endpoint && p256dh && auth ? { endpoint: json.endpoint, keys: { p256dh, auth } } : null

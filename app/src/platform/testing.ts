@@ -25,6 +25,7 @@ import type * as Storage from './storage'
 import type * as System from './system'
 import { createEventChannel } from './eventChannel'
 import { createPageEntry, firePageEvent, NavigationError, PAGE_ENTRY, pageMounted, type PageEntry } from './navigation/entries'
+import { closeOnBack, holdOverlay } from './navigation/overlays'
 import { definePageMethods, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, usePageEntry } from './navigation/pageEvents'
 import { buildUrl, parseUrl } from './navigation/urls'
 
@@ -37,10 +38,13 @@ export const dialogs: Faked<typeof Dialogs> = {
   preloadDialogs: vi.fn(async () => ({}) as Awaited<ReturnType<typeof Dialogs.preloadDialogs>>),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  holdLoading: vi.fn(() => () => undefined),
   showToast: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
   // Goes through the fake modal, as the real notice does, so either can be asserted.
-  showNotice: vi.fn((content: string) => dialogs.showModal({ title: '提示', content, showCancel: false, confirmText: '确定' }).then(() => undefined)),
+  showNotice: vi.fn((content: string, options?: { outlivesPage?: boolean }) =>
+    dialogs.showModal({ title: '提示', content, showCancel: false, confirmText: '确定', ...options }).then(() => undefined),
+  ),
 }
 
 const navState = shallowReactive<{ stack: PageEntry[]; tabs: PageEntry[] }>({ stack: [], tabs: [] })
@@ -75,6 +79,8 @@ export const navigation: Faked<typeof Navigation> = {
   onBackPress: vi.fn(onBackPress),
   definePageMethods: vi.fn(definePageMethods),
   usePageEntry: vi.fn(usePageEntry),
+  closeOnBack: vi.fn(closeOnBack),
+  holdOverlay: vi.fn(holdOverlay),
   NavigationError,
   PAGE_ENTRY,
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { createStorage } from '@/platform/storage'
-import { currentCompany, store } from './index'
+import { companyTimeZone, currentCompany, store } from './index'
 
 beforeEach(() => localStorage.clear())
 
@@ -49,4 +49,15 @@ describe('session store', () => {
     localStorage.setItem('companyInfo', 'not json')
     expect(currentCompany()).toBeNull()
   })
+})
+
+test.each<[string, unknown, number | undefined, string | undefined]>([
+  ['the current company\'s', [{ CCV_TargetID: 1, CMP_TimeZone: 'Asia/Tokyo' }, { CCV_TargetID: 2, CMP_TimeZone: 'Asia/Shanghai' }], 2, 'Asia/Shanghai'],
+  ['the first named where the current company names none', [{ CCV_TargetID: 1, CMP_TimeZone: 'Asia/Tokyo' }, { CCV_TargetID: 2 }], 2, 'Asia/Tokyo'],
+  ['none from a server that names none', [{ CCV_TargetID: 1, CMP_Name: '华衡' }], 1, undefined],
+  ['none from a list that is no list', '', undefined, undefined],
+])('the company time zone: %s', (_, memberships, cmpId, zone) => {
+  store.workbench.companyName = memberships as never
+  store.user.companyInfo = cmpId === undefined ? '' : { label: '', cmpId, empId: 1 }
+  expect(companyTimeZone()).toBe(zone)
 })

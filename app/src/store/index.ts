@@ -96,6 +96,22 @@ export function currentUserId(): string {
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : ''
 }
 
+/**
+ * The company's time zone as the server named it in the memberships (the current company's, else
+ * the first that names one); undefined when it named none.
+ */
+export function companyTimeZone(): string | undefined {
+  const list: unknown = store.workbench.companyName
+  if (!Array.isArray(list)) return undefined
+  const cmpId = currentCompany()?.cmpId
+  const zoneOf = (m: unknown) => {
+    const zone = m && typeof m === 'object' ? (m as Partial<MembershipRecord>).CMP_TimeZone : undefined
+    return typeof zone === 'string' && zone !== '' ? zone : undefined
+  }
+  const current = list.find((m) => m && typeof m === 'object' && (m as Partial<MembershipRecord>).CCV_TargetID === cmpId)
+  return zoneOf(current) ?? list.map(zoneOf).find((zone) => zone !== undefined)
+}
+
 /** The token as text; anything else stored there counts as no token. */
 export function currentToken(): string {
   const token: unknown = store.user.token

@@ -28,7 +28,7 @@ let pending: Promise<RegionTables> | null = null
  * tries again.
  */
 export function loadRegions(): Promise<RegionTables> {
-  pending ??= import('@/data/regions.json?raw').then(
+  pending ??= import('@orvane/wire/regions.json?raw').then(
     ({ default: text }) => regionTables(JSON.parse(text) as Region[]),
     (error: unknown) => {
       pending = null

@@ -23,6 +23,10 @@ export function userByLogin(db: DB, login: string): UserRow | undefined {
   ).get(login, login, login) as UserRow | undefined
 }
 
+export function userCount(db: DB): number {
+  return prepared(db, 'SELECT COUNT(*) FROM users').pluck().get() as number
+}
+
 export function userById(db: DB, userId: number): UserRow | undefined {
   return prepared(db, `SELECT ${USER_COLUMNS} FROM users WHERE USR_ID = ?`).get(userId) as UserRow | undefined
 }

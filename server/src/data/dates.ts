@@ -1,15 +1,5 @@
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-/** The server's local day, "YYYY-MM-DD"; the calendar's days follow the server's time zone (TZ). */
-export function localDate(date = new Date()): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-/** The server's local time, "YYYY-MM-DD HH:mm:ss", as the app shows it. */
-export function localDateTime(date = new Date()): string {
-  return `${localDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-}
-
 /** Pattern of a day as the app sends it: month and day with or without leading zeros. */
 export const DAY_PATTERN = '^\\d{4}-\\d{1,2}-\\d{1,2}$'
 
@@ -37,49 +27,4 @@ export function dayBound(text: string | null | undefined): string | null | undef
   if (trimmed === '') return null
   const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T][\d:.]*Z?)?$/.exec(trimmed)
   return match ? (normalizeDay(`${match[1]}-${match[2]}-${match[3]}`) ?? undefined) : undefined
-}
-
-/** The company's time zone when the setting names none: sign-in days and times are China time. */
-export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>()
-
-function zoneFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = zoneFormats.get(timeZone)
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    })
-    zoneFormats.set(timeZone, format)
-  }
-  return format
-}
-
-/** Whether the text names a time zone this runtime knows ("Asia/Shanghai", "UTC"). */
-export function isTimeZone(text: string): boolean {
-  try {
-    zoneFormat(text)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** The wall-clock time of an instant in a time zone, "YYYY-MM-DD HH:mm:ss", whatever the machine's own zone. */
-export function zonedDateTime(date: Date, timeZone: string): string {
-  const parts: Record<string, string> = {}
-  for (const { type, value } of zoneFormat(timeZone).formatToParts(date)) parts[type] = value
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
-}
-
-/** The day of an instant in a time zone, "YYYY-MM-DD". */
-export function zonedDate(date: Date, timeZone: string): string {
-  return zonedDateTime(date, timeZone).slice(0, 10)
 }

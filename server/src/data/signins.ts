@@ -1,6 +1,7 @@
 import type { FileRecord, SignInDayStat, SignInRecord } from '@orvane/wire'
 import { prepared, type DB } from '../db/index.js'
-import { DEFAULT_TIME_ZONE, zonedDateTime } from './dates.js'
+import { zonedDateTime } from '../time.js'
+import { timeZoneOf } from './zone.js'
 
 export interface NewSignIn {
   cmpId: number
@@ -12,8 +13,6 @@ export interface NewSignIn {
   /** Ids of files already checked to belong to the company. */
   fileIds: number[]
   at?: Date
-  /** The company's time zone, which decides the sign-in's day and time; default China time. */
-  timeZone?: string
 }
 
 type SignInRow = Omit<SignInRecord, 'Images'> & { SI_Date: string }
@@ -22,7 +21,8 @@ type ImageRow = FileRecord & { SIF_SI_ID: number }
 const SIGN_IN_COLUMNS = `SI_ID, SI_Longitude, SI_Latitude, SI_VisitObject, SI_Address, SI_CreateTime, SI_Date`
 
 export function createSignIn(db: DB, input: NewSignIn): number {
-  const at = zonedDateTime(input.at ?? new Date(), input.timeZone ?? DEFAULT_TIME_ZONE)
+  // The company's time zone decides the sign-in's day and time.
+  const at = zonedDateTime(input.at ?? new Date(), timeZoneOf(db))
   return db.transaction(() => {
     const { lastInsertRowid } = prepared(
       db,

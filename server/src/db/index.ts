@@ -46,6 +46,30 @@ export function migrate(db: DB): string[] {
   return done
 }
 
+/** The number of rows of every table, by name (SQLite's own tables left out). */
+export function rowCounts(db: DB): Record<string, number> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[]
+  // Table names come from the schema itself, quoted as identifiers.
+  return Object.fromEntries(tables.map((name) => [name, db.prepare(`SELECT COUNT(*) FROM "${name.replace(/"/g, '""')}"`).pluck().get() as number]))
+}
+
+/**
+ * Takes the database file out of WAL mode, which SQLite allows only to its one connection: answers
+ * false, leaving the file as it was, while another connection (a running server) has it open.
+ * Afterwards the file holds everything, with no -wal or -shm beside it.
+ */
+export function detachIfUnused(path: string): boolean {
+  const db = new Database(path, { fileMustExist: true, timeout: 0 })
+  try {
+    return db.pragma('journal_mode = DELETE', { simple: true }) === 'delete'
+  } catch (error) {
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') return false
+    throw error
+  } finally {
+    db.close()
+  }
+}
+
 const cache = new WeakMap<DB, Map<string, Statement>>()
 
 /** A statement prepared once per database and reused. */

@@ -1,10 +1,11 @@
 import type { Settings } from '../config.js'
 import { shippedPlaces, type Place } from '../data/gazetteer.js'
-import { localDate, localDateTime } from '../data/dates.js'
 import { demoPicture, type Rgb } from '../data/png.js'
 import { createSignIn } from '../data/signins.js'
 import { storeFile } from '../files/repo.js'
 import { prepared, type DB } from '../db/index.js'
+import { timeZoneOf } from '../data/zone.js'
+import { instantOf, zonedDate, zonedDateTime } from '../time.js'
 import { DEMO_COMPANIES } from './core.js'
 
 /** Logins whose employees get invoices and a month of sign-ins. */
@@ -191,8 +192,30 @@ function random(seed: number): () => number {
   }
 }
 
-const daysAgo = (now: Date, days: number, hour = 0, minute = 0): Date =>
-  new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, minute, Math.floor((minute * 7) % 60))
+/** The demo's days and times, counted back from now on the company's calendar and clock. */
+interface DemoClock {
+  /** The instant `days` days before today at the company's wall-clock `hour`:`minute`. */
+  ago(days: number, hour?: number, minute?: number): Date
+  date(at: Date): string
+  dateTime(at: Date): string
+  /** 0 for a Sunday of the company's calendar. */
+  weekday(at: Date): number
+}
+
+function demoClock(now: Date, zone: string): DemoClock {
+  const [year, month, day] = zonedDate(now, zone).split('-').map(Number)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return {
+    ago(days, hour = 0, minute = 0) {
+      const d = new Date(Date.UTC(year, month - 1, day - days))
+      const wall = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(hour)}:${two(minute)}:${two((minute * 7) % 60)}`
+      return instantOf(wall, zone) ?? d
+    },
+    date: (at) => zonedDate(at, zone),
+    dateTime: (at) => zonedDateTime(at, zone),
+    weekday: (at) => new Date(`${zonedDate(at, zone)}T00:00:00Z`).getUTCDay(),
+  }
+}
 
 interface DemoEmployee {
   empId: number
@@ -246,7 +269,7 @@ function seedTypes(db: DB, cmpId: number): { expenseIds: number[]; invoiceTypeId
   return { expenseIds, invoiceTypeIds }
 }
 
-function seedNews(db: DB, settings: Pick<Settings, 'FILE_ROOT'>, cmpId: number, now: Date): void {
+function seedNews(db: DB, settings: Pick<Settings, 'FILE_ROOT'>, cmpId: number, clock: DemoClock): void {
   NEWS.forEach((news, index) => {
     const picture = storeFile(db, settings, {
       cmpId,
@@ -257,11 +280,11 @@ function seedNews(db: DB, settings: Pick<Settings, 'FILE_ROOT'>, cmpId: number, 
       db,
       `INSERT INTO news (NEWS_CMP_ID, NEWS_Title, NEWS_Content, NEWS_FL_ID, NEWS_IsUsing, NEWS_Sort, NEWS_CreateTime)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(cmpId, news.title, news.content, picture.FL_ID, news.using ? 1 : 0, index, localDateTime(daysAgo(now, 10 - index, 9)))
+    ).run(cmpId, news.title, news.content, picture.FL_ID, news.using ? 1 : 0, index, clock.dateTime(clock.ago(10 - index, 9)))
   })
 }
 
-function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[], staff: DemoEmployee[], now: Date): void {
+function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[], staff: DemoEmployee[], clock: DemoClock): void {
   const department = prepared(db, 'SELECT DPM_ID FROM departments WHERE DPM_CMP_ID = ? ORDER BY DPM_Sort LIMIT 1')
     .pluck()
     .get(cmpId) as number | undefined
@@ -276,7 +299,7 @@ function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[],
   const manager = staff.find((e) => e.login === 'lisi' || e.login === 'admin')
   const count = company === 0 ? CASES.length : 3
   CASES.slice(0, count).forEach((item, index) => {
-    const delegated = localDate(daysAgo(now, 40 - index * 5))
+    const delegated = clock.date(clock.ago(40 - index * 5))
     const caseId = Number(
       prepared(
         db,
@@ -295,14 +318,14 @@ function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[],
         item.status === '已结案' ? 9 : 1,
         item.status,
         item.area,
-        localDateTime(daysAgo(now, 42 - index * 5, 14, 30)),
+        clock.dateTime(clock.ago(42 - index * 5, 14, 30)),
         item.reason,
         expenseIds[item.expense] ?? null,
         ...item.fees,
         delegated,
         item.allowLog ? 1 : 0,
         item.allowExpense ? 1 : 0,
-        localDateTime(daysAgo(now, 40 - index * 5, 10)),
+        clock.dateTime(clock.ago(40 - index * 5, 10)),
       ).lastInsertRowid,
     )
     const member = prepared(
@@ -321,8 +344,8 @@ function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[],
     member.run(caseId, 5, '被保险人', null, item.insured, item.insured.length > 4 ? '联系人 周先生' : item.insured, '1370000' + String(1000 + index), sort)
 
     LOG_STEPS.slice(0, 1 + (index % 3)).forEach(([title, content], step) => {
-      const start = daysAgo(now, 38 - index * 5 - step * 2, 9)
-      const end = daysAgo(now, 38 - index * 5 - step * 2, 17, 30)
+      const start = clock.ago(38 - index * 5 - step * 2, 9)
+      const end = clock.ago(38 - index * 5 - step * 2, 17, 30)
       prepared(
         db,
         `INSERT INTO case_logs (CLG_CS_ID, CLG_EMP_ID, CLG_DisplayName, CLG_FlowName, CLG_StartTime, CLG_EndTime,
@@ -330,12 +353,12 @@ function seedCases(db: DB, cmpId: number, company: number, expenseIds: number[],
       ).run(
         caseId,
         lead?.empId ?? null,
-        `${localDate(start)} ${title}`,
+        `${clock.date(start)} ${title}`,
         '公估日志',
-        localDateTime(start),
-        localDateTime(end),
+        clock.dateTime(start),
+        clock.dateTime(end),
         content,
-        localDateTime(end),
+        clock.dateTime(end),
       )
     })
   })
@@ -347,7 +370,7 @@ function seedInvoices(
   employee: DemoEmployee,
   typeIds: number[],
   next: () => number,
-  now: Date,
+  clock: DemoClock,
 ): void {
   const titles = ['广州白云国际机场停车场', '深圳华侨城酒店', '中国铁路广州局集团', '广州市出租汽车', '佛山顺德餐饮有限公司', '广州天河办公用品商行']
   titles.forEach((title, index) => {
@@ -358,7 +381,7 @@ function seedInvoices(
       bytes: demoPicture(200, 120, [250, 245, 230], [230, 215, 190]),
     })
     const fee = Math.round((50 + next() * 950) * 100) / 100
-    const issued = daysAgo(now, 3 + index * 4)
+    const issued = clock.ago(3 + index * 4)
     prepared(
       db,
       `INSERT INTO invoices (IN_CMP_ID, IN_EMP_ID, IN_INTY_ID, IN_Title, IN_Fee, IN_No, IN_DealDate, IN_FL_ID, IN_Status, IN_CreateTime)
@@ -370,11 +393,11 @@ function seedInvoices(
       title,
       fee,
       no,
-      localDate(issued),
+      clock.date(issued),
       picture.FL_ID,
       // The last one was reimbursed already and no longer waits.
       index === titles.length - 1 ? 1 : 0,
-      localDateTime(daysAgo(now, 2 + index * 4, 18)),
+      clock.dateTime(clock.ago(2 + index * 4, 18)),
     )
   })
 }
@@ -391,24 +414,24 @@ function seedSignIns(
   employee: DemoEmployee,
   fullMonth: boolean,
   next: () => number,
-  now: Date,
+  clock: DemoClock,
 ): void {
   const places = placesFor(employee.company, shippedPlaces())
   for (let back = 30; back >= 1; back--) {
-    const day = daysAgo(now, back)
-    if (day.getDay() === 0) continue
+    const day = clock.ago(back)
+    if (clock.weekday(day) === 0) continue
     if (!fullMonth && back % 7 !== 2) continue
     const count = 1 + Math.floor(next() * 2)
     for (let n = 0; n < count; n++) {
       const place = places[Math.floor(next() * places.length)]
-      const at = daysAgo(now, back, 9 + n * 4 + Math.floor(next() * 3), Math.floor(next() * 60))
+      const at = clock.ago(back, 9 + n * 4 + Math.floor(next() * 3), Math.floor(next() * 60))
       // Now and then a sign-in without photo, as when an upload failed.
       const photo =
         next() < 0.07
           ? null
           : storeFile(db, settings, {
               cmpId: employee.cmpId,
-              name: `签到-${localDate(at)}-${n + 1}.png`,
+              name: `签到-${clock.date(at)}-${n + 1}.png`,
               bytes: demoPicture(160, 120, [70 + Math.floor(next() * 120), 150, 200], [40, 80, 60]),
             })
       createSignIn(db, {
@@ -431,6 +454,7 @@ function seedSignIns(
  * companies and employees by company name and login name.
  */
 export function seedData(db: DB, settings: Pick<Settings, 'FILE_ROOT'>, now = new Date()): void {
+  const clock = demoClock(now, timeZoneOf(db))
   const next = random(20260101)
   const employees = demoEmployees(db)
   const firms = DEMO_COMPANIES.map((company, index) => ({ company, index })).filter(({ company }) => !company.partner)
@@ -442,14 +466,14 @@ export function seedData(db: DB, settings: Pick<Settings, 'FILE_ROOT'>, now = ne
       if (cmpId === undefined) continue
       const staff = employees.filter((e) => e.cmpId === cmpId)
       const { expenseIds, invoiceTypeIds } = seedTypes(db, cmpId)
-      seedNews(db, settings, cmpId, now)
-      seedCases(db, cmpId, index, expenseIds, staff, now)
+      seedNews(db, settings, cmpId, clock)
+      seedCases(db, cmpId, index, expenseIds, staff, clock)
       for (const employee of staff) {
         if (!(DATA_DEMO_LOGINS as readonly string[]).includes(employee.login)) continue
-        seedInvoices(db, settings, employee, invoiceTypeIds, next, now)
+        seedInvoices(db, settings, employee, invoiceTypeIds, next, clock)
         // A full month in the person's first firm, a few days in the others.
         const first = employees.find((e) => e.login === employee.login) === employee
-        seedSignIns(db, settings, employee, first, next, now)
+        seedSignIns(db, settings, employee, first, next, clock)
       }
     }
   })()

@@ -4,6 +4,7 @@ import type { Actor } from '../auth/context.js'
 import { act, startForm, type ActionInput } from '../workflow/actions.js'
 import { formRecord, loadForm, newFormRecord, timeText } from '../workflow/forms.js'
 import { prepared, type DB } from '../db/index.js'
+import { lastEventId, setEventTimes } from '../push/repo.js'
 import { DEMO_COMPANIES } from './core.js'
 
 interface FieldSeed {
@@ -532,12 +533,18 @@ function demoForms(db: DB, cmpId: number): FormSeed[] {
   ]
 }
 
-/** Spreads the demo forms over the past weeks, newest last, so that lists and logs read naturally. */
-function backdate(db: DB, formId: number, start: Date): void {
-  const at = (minutes: number) => timeText(new Date(start.getTime() + minutes * 60_000))
+/**
+ * Spreads the demo forms over the past weeks, newest last, so that lists and logs read naturally. The
+ * action that wrote operation i of the log sent the messages after `marks[i]` (up to the next mark):
+ * they carry that operation's time.
+ */
+function backdate(db: DB, formId: number, start: Date, marks: number[]): void {
+  const instant = (minutes: number) => new Date(start.getTime() + minutes * 60_000)
+  const at = (minutes: number) => timeText(db, instant(minutes))
   prepared(db, 'UPDATE forms SET WFM_CreateTime = ?, WFM_UpdateTime = ? WHERE WFM_ID = ?').run(at(0), at(0), formId)
   const ops = prepared(db, 'SELECT FSO_ID FROM form_operations WHERE FSO_WFM_ID = ? ORDER BY FSO_ID').pluck().all(formId) as number[]
   ops.forEach((id, i) => prepared(db, 'UPDATE form_operations SET FSO_CreateTime = ? WHERE FSO_ID = ?').run(at(i * 95), id))
+  marks.slice(0, -1).forEach((after, i) => setEventTimes(db, after, marks[i + 1], instant(i * 95).toISOString()))
   prepared(db, 'UPDATE form_copies SET FCP_CreateTime = ? WHERE FCP_WFM_ID = ?').run(at(ops.length * 95), formId)
 }
 
@@ -554,15 +561,18 @@ function run(db: DB, cmpId: number, flowIds: Map<string, number>, seed: FormSeed
     const logins = seed.choose?.[step.FRS_Name]
     if (logins) step.Choices = employeeIds(db, cmpId, logins).map((id) => ({ FSC_OperatorID: id, FSC_OperatorDesc: '' }))
   }
+  const marks = [lastEventId(db)]
   const { formId } = startForm(db, starter, record)
+  marks.push(lastEventId(db))
   for (const step of seed.then ?? []) {
     const who = actor(db, step.as, cmpId)
     if (!who) continue
     const form = formRecord(db, loadForm(db, who, formId), who)
     step.edit?.(form)
     act(db, who, step.action, { Comment: step.comment ?? '', Files: [], ...step.body, Form: form })
+    marks.push(lastEventId(db))
   }
-  backdate(db, formId, start)
+  backdate(db, formId, start, marks)
 }
 
 /** Categories, flows and demo forms of the three firms; runs after the core and data seeders. */

@@ -1,10 +1,11 @@
 import type { CompanyDirectoryRecord, EmployeeDirectoryRecord, MembershipRecord } from '@orvane/wire'
 import { likePattern, prepared, type DB } from '../db/index.js'
 import { forgetEmployee } from '../auth/verified.js'
+import { timeZoneOf } from '../data/zone.js'
 
-/** The active companies in which the user is an active employee, oldest membership first. */
+/** The active companies in which the user is an active employee, oldest membership first, each with the company's time zone. */
 export function memberships(db: DB, userId: number): MembershipRecord[] {
-  return prepared(
+  const rows = prepared(
     db,
     `SELECT c.CMP_Name, c.CMP_ID AS CCV_TargetID, e.EMP_ID, e.EMP_Post,
             e.EMP_DPM_ID AS DPM_ID, COALESCE(d.DPM_Name, '') AS DPM_Name
@@ -14,6 +15,8 @@ export function memberships(db: DB, userId: number): MembershipRecord[] {
       WHERE e.EMP_USR_ID = ? AND e.EMP_Status = 'active' AND c.CMP_Status = 'active'
       ORDER BY e.EMP_ID`,
   ).all(userId) as MembershipRecord[]
+  const zone = timeZoneOf(db)
+  return rows.map((row) => ({ ...row, CMP_TimeZone: zone }))
 }
 
 const COMPANY_COLUMNS = 'CMP_ID, CMP_Name, CMP_ShortName, CMP_TaxNo'

@@ -36,6 +36,11 @@ export function lastEventId(db: DB): number {
   return (prepared(db, 'SELECT COALESCE(MAX(PE_ID), 0) FROM push_events').pluck().get() as number) ?? 0
 }
 
+/** Sets the time of the events after `afterId` up to `lastId` (an ISO time text). */
+export function setEventTimes(db: DB, afterId: number, lastId: number, at: string): void {
+  prepared(db, 'UPDATE push_events SET PE_CreatedAt = ? WHERE PE_ID > ? AND PE_ID <= ?').run(at, afterId, lastId)
+}
+
 export function clientExists(db: DB, cid: string): boolean {
   return prepared(db, 'SELECT 1 FROM push_clients WHERE PC_Cid = ?').pluck().get(cid) !== undefined
 }

@@ -5,6 +5,7 @@ import { AppError } from '../errors.js'
 import { clientExists, deleteSubscription, deleteSubscriptionOfClient, saveSubscription, subscriptionsOfUser, type EventRow } from './repo.js'
 
 export interface WebPushSettings {
+  WEB_PUSH: boolean
   VAPID_PUBLIC_KEY: string
   VAPID_PRIVATE_KEY: string
   VAPID_SUBJECT: string
@@ -35,7 +36,7 @@ export function allowedEndpoint(endpoint: string, hosts: string[]): boolean {
 
 /**
  * Web Push for installations whose app is closed: the subscriptions of each user, and sending one
- * message to those of them that hold no open stream. Without VAPID keys it is off and sends nothing.
+ * message to those of them that hold no open stream. Switched off, or without VAPID keys, it sends nothing.
  */
 export class WebPush {
   readonly enabled: boolean
@@ -45,7 +46,7 @@ export class WebPush {
     private readonly settings: WebPushSettings,
     private readonly warn: (status: number | undefined) => void = () => undefined,
   ) {
-    this.enabled = settings.VAPID_PUBLIC_KEY !== '' && settings.VAPID_PRIVATE_KEY !== ''
+    this.enabled = settings.WEB_PUSH && settings.VAPID_PUBLIC_KEY !== '' && settings.VAPID_PRIVATE_KEY !== ''
   }
 
   get publicKey(): string {

@@ -1,31 +1,81 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { APP_ORIGINS_FILE, ORIGIN_DIRECTIVES, type AppOrigins } from '@orvane/wire'
+
+/** Pages of the built app that the app's own web viewer shows in a frame. */
+export const FRAMED_PAGES: ReadonlySet<string> = new Set(['/privacy.html'])
+
+const NO_ORIGINS: AppOrigins = { 'img-src': [], 'connect-src': [], 'media-src': [], 'frame-src': [] }
+
+/** An origin as the policy may name it: scheme, host and port, nothing else. */
+function isOrigin(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  try {
+    const url = new URL(value)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.origin === value
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The other sites the built app loads from (map tiles, a server at another address), as its build
+ * listed them from its settings; none when the app is not built or the list is unreadable. Entries
+ * that are no plain origin are dropped, so the list can open nothing but sites.
+ */
+export function readAppOrigins(appDist: string): AppOrigins {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(join(appDist, APP_ORIGINS_FILE), 'utf8'))
+  } catch {
+    return NO_ORIGINS
+  }
+  const listed = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  const origins = { ...NO_ORIGINS }
+  for (const directive of ORIGIN_DIRECTIVES) {
+    const list = listed[directive]
+    origins[directive] = Array.isArray(list) ? [...new Set(list.filter(isOrigin))] : []
+  }
+  return origins
+}
 
 /**
  * The app page's policy: its own scripts only (no inline script), inline styles (the splash and the
- * components' style attributes), pictures from the server, drawn canvases and chosen photos, web pages
- * in the in-app viewer, and no framing by other sites.
+ * components' style attributes), pictures from the server, the map's tile hosts, drawn canvases and
+ * chosen photos, web pages in the in-app viewer, and framing by nobody; `framedBy` 'self' for the
+ * pages the app's viewer frames.
  */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "media-src 'self' blob:",
-  "frame-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function appPolicy(origins: AppOrigins, framedBy: "'none'" | "'self'" = "'none'"): string {
+  const and = (directive: keyof AppOrigins) => origins[directive].map((o) => ` ${o}`).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${and('img-src')}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${and('connect-src')}`,
+    `media-src 'self' blob:${and('media-src')}`,
+    `frame-src 'self' https:${and('frame-src')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${framedBy}`,
+  ].join('; ')
+}
 
 /** Security headers on every answer; a route that sets its own policy (the file root) keeps it. */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  const origins = readAppOrigins(app.settings.APP_DIST)
+  const policy = appPolicy(origins)
+  const framedPolicy = appPolicy(origins, "'self'")
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', APP_CSP)
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const framed = FRAMED_PAGES.has(request.url.split('?')[0])
+      reply.header('Content-Security-Policy', framed ? framedPolicy : policy)
+    }
     done(null, payload)
   })
 }

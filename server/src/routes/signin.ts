@@ -55,7 +55,6 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
           visitObject: (body.SI_VisitObject ?? '').trim(),
           address: (body.SI_Address ?? '').trim(),
           fileIds,
-          timeZone: app.settings.TIME_ZONE,
         })
         return { SI_ID: id }
       })

@@ -43,6 +43,7 @@ import {
   chosenActions,
   countStepOperators,
   handOver,
+  keepOnePlaceEach,
   lastFormCode,
   setChosenAction,
   setFormOperatorsState,
@@ -145,17 +146,17 @@ function log(
   files: FileRecord[],
   signFileId: number | null = null,
 ): void {
-  addOperation(db, { formId, stepId, empId: actor.empId, type, desc, comment, signFileId, time: timeText() }, files)
+  addOperation(db, { formId, stepId, empId: actor.empId, type, desc, comment, signFileId, time: timeText(db) }, files)
 }
 
 function saveForm(db: DB, formId: number, changes: { status?: number; curStepId?: number | null }): void {
   // In the same transaction as the step that completes the form, so an invoice is never reimbursed twice.
   if (changes.status === FormState.Done) markReimbursed(db, formId)
-  updateForm(db, formId, changes, timeText())
+  updateForm(db, formId, changes, timeText(db))
 }
 
 function copyTo(db: DB, formId: number, cmpId: number, step: StepDef): void {
-  addCopies(db, formId, cmpId, step.copyTo, timeText())
+  addCopies(db, formId, cmpId, step.copyTo, timeText(db))
 }
 
 /** Moves the form from the step at `from` to the next one, finishing it at the end node. */
@@ -171,6 +172,7 @@ function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; 
   }
   setStepState(db, next.FRS_ID, StepState.Current)
   setStepOperatorsState(db, next.FRS_ID, OperatorState.ToAct, [OperatorState.Acted, OperatorState.Released, OperatorState.Pending])
+  keepOnePlaceEach(db, next.FRS_ID, OperatorState.ToAct, OperatorState.Released)
   saveForm(db, formId, { curStepId: next.FRS_ID })
 }
 
@@ -301,8 +303,10 @@ function returnForm(db: DB, actor: Actor, body: ActionInput): number {
   log(db, form.row.WFM_ID, current.FRS_ID, actor, OperateType.Return, `回退至「${target.def.BFS_Name}」`, commentOf(body), attachments(db, actor, body.Files))
   // The target's people act again; those of the steps after it wait until the form comes back to them.
   for (const step of form.steps.slice(to, at + 1)) {
+    const state = step === target ? OperatorState.ToAct : OperatorState.Pending
     setStepState(db, step.FRS_ID, step === target ? StepState.Current : StepState.Waiting)
-    setStepOperatorsState(db, step.FRS_ID, step === target ? OperatorState.ToAct : OperatorState.Pending, NOT_DELIVERED)
+    setStepOperatorsState(db, step.FRS_ID, state, NOT_DELIVERED)
+    keepOnePlaceEach(db, step.FRS_ID, state, OperatorState.Released)
   }
   saveForm(db, form.row.WFM_ID, { curStepId: target.FRS_ID })
   return form.row.WFM_ID
@@ -400,7 +404,7 @@ export function act(
 }
 
 function nextCode(db: DB, cmpId: number, prefix: string): string {
-  const day = timeText().slice(0, 10).replace(/-/g, '')
+  const day = timeText(db).slice(0, 10).replace(/-/g, '')
   const stem = `${prefix}${day}`
   const last = lastFormCode(db, cmpId, stem)
   const seq = last ? Number(last.slice(stem.length)) + 1 : 1
@@ -439,7 +443,7 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKe
           : `步骤「${step.def.BFS_Name}」没有可用的处理人`,
       )
     }
-    const now = timeText()
+    const now = timeText(db)
     const starter = person(db, actor.empId)
     const formId = addForm(db, {
       cmpId: actor.cmpId,

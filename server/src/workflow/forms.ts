@@ -12,7 +12,9 @@ import {
 } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
+import { timeZoneOf } from '../data/zone.js'
 import { AppError } from '../errors.js'
+import { zonedDateTime } from '../time.js'
 import { statusText, type FieldDef, type FlowDefinition, type StepDef } from './definitions.js'
 import { findFlow, flowOfForm, loadDefinition } from './repo/definitions.js'
 import {
@@ -32,10 +34,9 @@ import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices
 
 export type { FormRow, OperatorRow }
 
-/** Local time as "YYYY-MM-DD HH:mm:ss", the form of every time text of the workflow. */
-export function timeText(date = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+/** The company's wall-clock time as "YYYY-MM-DD HH:mm:ss", the form of every time text of the workflow. */
+export function timeText(db: DB, date = new Date()): string {
+  return zonedDateTime(date, timeZoneOf(db))
 }
 
 export interface FormStep {

@@ -9,7 +9,9 @@ import {
 } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
+import { timeZoneOf } from '../data/zone.js'
 import { markAllRead, markRead, noticeCount, noticesOfUser, unreadCount } from '../push/repo.js'
+import { instantOf } from '../time.js'
 import { timeText } from './forms.js'
 import { companyDueHours, dueForms, handledSince, saveDay, savedDays, waitingCounts } from './repo/inbox.js'
 
@@ -20,7 +22,7 @@ export interface InboxPage {
 
 const HOUR_MS = 60 * 60 * 1000
 
-function noticeOf(id: number, payloadText: string, createdAt: string, read: boolean): InboxNotice {
+function noticeOf(db: DB, id: number, payloadText: string, createdAt: string, read: boolean): InboxNotice {
   let payload: Record<string, unknown> = {}
   try {
     const parsed: unknown = JSON.parse(payloadText)
@@ -34,7 +36,7 @@ function noticeOf(id: number, payloadText: string, createdAt: string, read: bool
     Text: typeof payload.name === 'string' ? payload.name : '',
     WFM_ID: Number(payload.WFM_ID) || 0,
     Kind: typeof payload.kind === 'string' ? payload.kind : '',
-    Time: Number.isNaN(at.getTime()) ? '' : timeText(at),
+    Time: Number.isNaN(at.getTime()) ? '' : timeText(db, at),
     Read: read,
   }
 }
@@ -43,7 +45,7 @@ function noticeOf(id: number, payloadText: string, createdAt: string, read: bool
 export function notices(db: DB, actor: Actor, page: InboxPage): InboxNoticePage {
   const rows = noticesOfUser(db, actor.userId, actor.cmpId, page.pageSize, page.offset)
   return {
-    Items: rows.map((r) => noticeOf(r.PE_ID, r.PE_Payload, r.PE_CreatedAt, r.read === 1)),
+    Items: rows.map((r) => noticeOf(db, r.PE_ID, r.PE_Payload, r.PE_CreatedAt, r.read === 1)),
     Total: noticeCount(db, actor.userId, actor.cmpId),
     Unread: unreadCount(db, actor.userId, actor.cmpId),
   }
@@ -64,7 +66,7 @@ export function readNotices(db: DB, actor: Actor, body: InboxReadBody): InboxUnr
 function dueCutoff(db: DB, actor: Actor, now: Date): { hours: number; before: string } {
   const set = companyDueHours(db, actor.cmpId)
   const hours = set !== undefined && set > 0 ? set : DEFAULT_DUE_HOURS
-  return { hours, before: timeText(new Date(now.getTime() - hours * HOUR_MS)) }
+  return { hours, before: timeText(db, new Date(now.getTime() - hours * HOUR_MS)) }
 }
 
 /** The forms that have waited on the actor longer than the company's due time, oldest first. */
@@ -74,7 +76,7 @@ export function due(db: DB, actor: Actor, page: InboxPage, now = new Date()): In
   return {
     Items: rows.map((r) => ({
       ...r,
-      Hours: Math.max(0, Math.floor((now.getTime() - new Date(r.Since.replace(' ', 'T')).getTime()) / HOUR_MS)),
+      Hours: Math.max(0, Math.floor((now.getTime() - (instantOf(r.Since, timeZoneOf(db))?.getTime() ?? now.getTime())) / HOUR_MS)),
     })),
     Total: waitingCounts(db, actor.empId, actor.cmpId, before).overdue,
     DueHours: hours,
@@ -87,7 +89,7 @@ export function due(db: DB, actor: Actor, page: InboxPage, now = new Date()): In
  */
 export function summary(db: DB, actor: Actor, page: InboxPage, now = new Date()): InboxDayPage {
   const { before } = dueCutoff(db, actor, now)
-  const day = timeText(now).slice(0, 10)
+  const day = timeText(db, now).slice(0, 10)
   const counts = waitingCounts(db, actor.empId, actor.cmpId, before)
   saveDay(db, actor.empId, {
     Day: day,

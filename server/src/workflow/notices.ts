@@ -2,7 +2,7 @@ import { FormState, type FormActionName, type PushPayload } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { addMessage } from '../push/outbox.js'
-import { noticeFacts, userName, waitingOperators } from './repo/notices.js'
+import { markSettledNotices, noticeFacts, userName, waitingOperators } from './repo/notices.js'
 
 export type NoticeAction = FormActionName | 'Start'
 
@@ -26,10 +26,13 @@ function ownFormText(action: NoticeAction, status: number, flow: string, actorNa
  * Queues the messages of one action on a form, in the action's transaction: to everyone the form
  * now waits for who was not waiting before, and to the starter when someone else passed, returned,
  * rejected or delivered the form or it was completed. The actor gets none, and nobody gets two for one action.
+ * Messages that asked the actor to act on the form, or asked someone it no longer waits on, count as read.
  */
 export function sendNotices(db: DB, actor: Actor, action: NoticeAction, formId: number, before: Set<number>): void {
   const facts = noticeFacts(db, formId)
   if (!facts) return
+  // What asked for this action, or for one nobody needs any more, is no longer news.
+  markSettledNotices(db, formId, actor.userId)
   const actorName = userName(db, actor.userId)
   const texts = new Map<number, PushPayload>()
   if (facts.starterUserId !== actor.userId) {

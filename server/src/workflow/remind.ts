@@ -9,9 +9,9 @@ import { noticeFacts, waitingOperators } from './repo/notices.js'
 import { lastReminder, setLastReminder } from './repo/reminders.js'
 
 /** The time of day, with the date in front when it is not the day of `now`. */
-function whenText(at: Date, now: Date): string {
-  const text = timeText(at)
-  return text.slice(0, 10) === timeText(now).slice(0, 10) ? text.slice(11, 16) : text.slice(0, 16)
+function whenText(db: DB, at: Date, now: Date): string {
+  const text = timeText(db, at)
+  return text.slice(0, 10) === timeText(db, now).slice(0, 10) ? text.slice(11, 16) : text.slice(0, 16)
 }
 
 /**
@@ -29,7 +29,7 @@ export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()):
       if (targets.length === 0 || !form.current) throw new AppError('表单没有在等待他人处理', 409)
       const last = lastReminder(db, form.row.WFM_ID)
       if (last !== undefined && now.getTime() - last < REMIND_INTERVAL_MS) {
-        throw new AppError(`已催办过，${whenText(new Date(last + REMIND_INTERVAL_MS), now)}后可再次催办`, 429)
+        throw new AppError(`已催办过，${whenText(db, new Date(last + REMIND_INTERVAL_MS), now)}后可再次催办`, 429)
       }
       setLastReminder(db, form.row.WFM_ID, now.getTime())
       const names = targets.map((id) => person(db, id).USR_Name).join('、')
@@ -43,7 +43,7 @@ export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()):
           desc: `催办${names}`,
           comment: '',
           signFileId: null,
-          time: timeText(now),
+          time: timeText(db, now),
         },
         [],
       )
@@ -52,7 +52,7 @@ export function remind(db: DB, actor: Actor, formId: unknown, now = new Date()):
       const users = new Set(waitingOperators(db, form.row.WFM_ID).map((o) => o.userId))
       users.delete(actor.userId)
       for (const userId of users) addMessage(db, userId, { name, WFM_ID: form.row.WFM_ID, kind: 'remind' })
-      return { NextTime: timeText(new Date(now.getTime() + REMIND_INTERVAL_MS)) }
+      return { NextTime: timeText(db, new Date(now.getTime() + REMIND_INTERVAL_MS)) }
     })
     .immediate()
 }

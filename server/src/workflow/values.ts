@@ -4,6 +4,7 @@ import type { DB } from '../db/index.js'
 import { usableFile } from '../files/access.js'
 import { AppError } from '../errors.js'
 import { jsonDepth } from '../json.js'
+import { areaNames } from '../data/regions.js'
 import { fieldLabel, setting, type FieldDef } from './definitions.js'
 import {
   activeCompany,
@@ -11,10 +12,11 @@ import {
   caseLogName,
   chargeTypeName,
   companyCaseName,
-  expenseTypeName,
+  expenseTypeNames,
   caseMemberName,
-  nodeTypeName,
+  nodeTypeNames,
   ownInvoice,
+  type TypeNames,
 } from './repo/lookups.js'
 import { claimableInvoice } from './repo/claims.js'
 
@@ -126,9 +128,6 @@ function options(field: FieldDef, code: string): string[] {
   }
 }
 
-/** Six-digit division codes of the province, city and county levels (GB/T 2260). */
-const AREA_LEVELS = [/^(?!00)\d{2}0000$/, /^\d{2}(?!00)\d{2}00$/, /^\d{4}(?!00)\d{2}$/]
-
 /** A month, a day, or a day with a time of day; the trailing blank is how some pickers write a day. */
 const DATE_SHAPE = /^(\d{4})-(\d{2})(?:-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?)? ?$/
 
@@ -170,7 +169,10 @@ function company(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   return chosen
 }
 
-/** An employee entry as stored: a chosen employee carries the names of the records. Null when nothing is chosen. */
+/**
+ * An employee entry as stored: a chosen employee carries the names and the phone of the directory, a
+ * typed-in one what was typed. Null when nothing is chosen.
+ */
 function employee(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   const empId = id(entry.empId)
   const name = text(field, entry.empName, '员工姓名', 100)
@@ -184,7 +186,7 @@ function employee(ctx: CheckContext, field: FieldDef, entry: Obj): Obj | null {
   if (empId === null) return null
   const found = Number.isNaN(empId) ? undefined : activeEmployee(ctx.db, empId)
   if (!found) fail(field, '选择的员工不存在')
-  const chosen: Obj = { empId, cmpId: found.EMP_CMP_ID, cmpName: found.CMP_Name, cmpTaxNo: found.CMP_TaxNo, empName: found.EMP_Name, empPhone, isNew: false }
+  const chosen: Obj = { empId, cmpId: found.EMP_CMP_ID, cmpName: found.CMP_Name, cmpTaxNo: found.CMP_TaxNo, empName: found.EMP_Name, empPhone: found.USR_Phone, isNew: false }
   // The list field's row names its chosen company and person once more, as its entry dialog shows them.
   if (Object.hasOwn(entry, 'cmpText')) chosen.cmpText = found.CMP_Name
   if (Object.hasOwn(entry, 'empText')) chosen.empText = found.EMP_Name
@@ -255,15 +257,15 @@ function checkMultiSelection({ field, obj }: Check): boolean {
   return values.length === 0
 }
 
-function checkAreas({ field, obj }: Check): boolean {
+/**
+ * One code per chosen level, each a division of the region tree inside the one above (440000, 440100,
+ * 440106; a city without counties ends the list). The names are the tree's, as the picker writes them.
+ */
+function checkAreas({ field, obj, out }: Check): boolean {
   const areas = list(field, obj.areas, 3)
-  // One code per chosen level, each inside the one above (440000, 440100, 440106); a city without counties ends the list.
-  const nested = areas.every(
-    (code, level) => typeof code === 'string' && AREA_LEVELS[level].test(code) && (level === 0 || code.startsWith(String(areas[level - 1]).slice(0, 2 * level))),
-  )
-  if (!nested) fail(field, '的地区编码无效')
-  text(field, obj.displayName, '地区', 200)
-  text(field, obj.text, '地区', 200)
+  const names = areaNames(areas) ?? fail(field, '的地区编码无效')
+  out.displayName = names.join('')
+  out.text = names.join('/')
   return areas.length === 0
 }
 
@@ -302,13 +304,15 @@ const personName = (entry: Obj): string => `${String(entry.cmpName ?? '')}${Stri
 
 function checkCase({ ctx, field, obj, out }: Check): boolean {
   const chosen = caseOf(ctx, field, obj.id)
-  if (chosen) out.displayName = chosen.name
+  if (chosen) Object.assign(out, { id: chosen.caseId, displayName: chosen.name })
   return chosen === null
 }
 
 function checkCaseLog({ ctx, field, obj, out }: Check): boolean {
   const chosen = caseOf(ctx, field, obj.caseId)
   const log = logOf(ctx, field, chosen, obj.logId)
+  if (chosen) out.caseId = chosen.caseId
+  if (log) out.logId = log.logId
   out.caseName = chosen?.name ?? ''
   out.logName = log?.name ?? ''
   out.displayName = chosen ? `[${chosen.name}]${log?.name ?? ''}` : ''
@@ -321,6 +325,9 @@ function checkCaseDetail({ ctx, field, obj, out }: Check): boolean {
   const memberId = id(obj.empId)
   const member = memberId === null || chosen === null || Number.isNaN(memberId) ? undefined : caseMemberName(ctx.db, memberId, chosen.caseId)
   if (memberId !== null && member === undefined) fail(field, '选择的成员不属于该案件')
+  if (chosen) out.caseId = chosen.caseId
+  if (log) out.logId = log.logId
+  if (member !== undefined) out.empId = memberId
   out.displayName = chosen ? `[${chosen.name}]${log?.name ?? ''}${member ?? ''}` : ''
   return chosen === null
 }
@@ -342,20 +349,25 @@ function checkCharges({ ctx, field, obj, out }: Check): boolean {
   return (out.charges as unknown[]).length === 0
 }
 
-/** A company-owned type picked by `typeId`, known when `nameOf` finds its name, which is then shown. */
-function typeOf(nameOf: (db: DB, typeId: number, cmpId: number) => string | undefined): Checker {
+/**
+ * A company-owned type picked by `typeId`, known when `namesOf` finds it: its name is shown, and a
+ * value that carries the chooser's text gets the type's own.
+ */
+function typeOf(namesOf: (db: DB, typeId: number, cmpId: number) => TypeNames | undefined): Checker {
   return ({ ctx, field, obj, out }) => {
     const typeId = id(obj.typeId)
     if (typeId === null) return true
-    const name = Number.isNaN(typeId) ? undefined : nameOf(ctx.db, typeId, ctx.cmpId)
-    if (name === undefined) fail(field, '的类型无效')
-    out.displayName = name
-    if (Object.hasOwn(out, 'text')) out.text = name
+    const names = Number.isNaN(typeId) ? undefined : namesOf(ctx.db, typeId, ctx.cmpId)
+    if (names === undefined) fail(field, '的类型无效')
+    out.typeId = typeId
+    out.displayName = names.name
+    if (Object.hasOwn(out, 'text')) out.text = names.text
     return false
   }
 }
 
-function checkDetailList({ field, obj }: Check): boolean {
+/** Rows of the table's columns; the display text counts them, as the table's own widget writes it. */
+function checkDetailList({ field, obj, out }: Check): boolean {
   const columns = options(field, 'columns')
   const rows = list(field, obj.datas, 500)
   for (const row of rows) {
@@ -365,6 +377,7 @@ function checkDetailList({ field, obj }: Check): boolean {
       text(field, cell, '单元格', 1000)
     }
   }
+  out.displayName = `${setting(field, 'name') || '表格'}:${rows.length}行数据`
   return rows.length === 0
 }
 
@@ -431,8 +444,8 @@ const CHECKERS: Partial<Record<FieldTypeName, Checker>> = {
   CaseLogSelection: checkCaseLog,
   CaseDetailSelection: checkCaseDetail,
   CaseChargeDetail: checkCharges,
-  ExpenseTypeSelection: typeOf(expenseTypeName),
-  NodeTypeSelection: typeOf(nodeTypeName),
+  ExpenseTypeSelection: typeOf(expenseTypeNames),
+  NodeTypeSelection: typeOf(nodeTypeNames),
   DetailList: checkDetailList,
   PersonalInvoiceSelection: checkInvoices,
 }

@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const facts = { port: 8080, seeded: false, leftovers: { temporary: 0, orphans: 0 } }
+const facts = { port: 8080, seeded: false, leftovers: { temporary: 0, orphans: 0 }, pushKeys: { from: 'settings' as const } }
 const setHash = (hash: string) => app.db.prepare("UPDATE users SET USR_PasswordHash = ? WHERE USR_LoginName = 'zhangsan'").run(hash)
 
 describe('the start banner', () => {

@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 describe('POST /api/UserApi/Login/Login', () => {
-  test('answers the user record without the hash and every membership in order', async () => {
+  test('answers the user record without the hash and every membership in order, with the company\'s time zone', async () => {
     const reply = await call(app, {
       method: 'POST',
       url: '/api/UserApi/Login/Login',
@@ -21,7 +21,7 @@ describe('POST /api/UserApi/Login/Login', () => {
     expect(JSON.stringify(reply.data)).not.toMatch(/scrypt|PasswordHash/)
     expect(reply.data.employees).toHaveLength(3)
     for (const membership of reply.data.employees) {
-      expect(membership).toMatchObject({ CMP_Name: expect.any(String), CCV_TargetID: expect.any(Number), EMP_ID: expect.any(Number) })
+      expect(membership).toMatchObject({ CMP_Name: expect.any(String), CCV_TargetID: expect.any(Number), EMP_ID: expect.any(Number), CMP_TimeZone: 'Asia/Shanghai' })
     }
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { loadSettings } from '../../src/config.js'
-import { zonedDate, zonedDateTime } from '../../src/data/dates.js'
+import { zonedDate, zonedDateTime } from '../../src/time.js'
 import { demoPicture } from '../../src/data/png.js'
 import { storeFile } from '../../src/files/repo.js'
 import { build, call, login, type Login } from '../helpers.js'

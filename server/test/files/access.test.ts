@@ -26,6 +26,7 @@ afterAll(() => app.close())
 /** Files of the demo data and of the run, as zhangsan may or may not use them. */
 const FILES: [string, () => Promise<number>, boolean][] = [
   ['his own upload', () => api.upload('zhangsan'), true],
+  ['his own upload in another of the companies that employ him', () => api.upload('zhangsan', 'photo.png', crowd.zhangsan.employees[1].EMP_ID), false],
   ['a colleague\'s upload that no record holds', () => api.upload('lisi'), false],
   ['a colleague\'s comment picture on his own form', async () => {
     const id = await api.upload('lisi')

@@ -8,7 +8,7 @@ import { demoPicture } from '../../src/data/png.js'
 import { migrate, openDatabase } from '../../src/db/index.js'
 import { KEY_LIFETIME_MS, KEY_REUSED, keyed, PRUNE_INTERVAL_MS, pruneKeys } from '../../src/keys/index.js'
 import { saveKey } from '../../src/keys/repo.js'
-import { timeText } from '../../src/workflow/forms.js'
+import { machineTimeZone, zonedDateTime } from '../../src/time.js'
 import { build, call, multipart, PNG_BYTES, type AnyEnvelope } from '../helpers.js'
 import { client, people, travel, type Client, type People } from '../workflow/helpers.js'
 
@@ -243,7 +243,7 @@ test('the keys of form requests kept before move to their user, with their form 
         FRQ_CreateTime TEXT NOT NULL, FRQ_Fingerprint TEXT NOT NULL DEFAULT '', PRIMARY KEY (FRQ_EMP_ID, FRQ_Key))`)
     const hourAgo = Date.now() - 3600_000
     const add = db.prepare('INSERT INTO form_requests VALUES (?, ?, ?, ?, ?)')
-    add.run(crowd.zhangsan.empId, 'old-start', 7, timeText(new Date(hourAgo)), 'abc')
+    add.run(crowd.zhangsan.empId, 'old-start', 7, zonedDateTime(new Date(hourAgo), machineTimeZone()), 'abc')
     add.run(crowd.zhangsan.empId, 'old-unhashed', 8, 'not a time', '')
     expect(migrate(db)).toEqual(['080_request_keys.sql'])
 

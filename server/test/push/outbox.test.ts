@@ -97,6 +97,8 @@ describe('the outbox', () => {
     const steps: [string, () => Promise<unknown>, [Who, string][]][] = [
       ['start', async () => (id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 800))), [['lisi', '张三提交的「差旅费报销」待您审核']]],
       ['comment', () => api.act('lisi', 'Comment', id, { Comment: '看看' }), []],
+      // lisi waits already: what others do on the form while he waits tells him nothing new.
+      ['the starter comments', () => api.act('zhangsan', 'Comment', id, { Comment: '补充说明' }), []],
       ['pass', () => api.act('lisi', 'Pass', id), [['zhangsan', '您的「差旅费报销」已被李四通过'], ['wangwu', '张三提交的「差旅费报销」待您审核']]],
       ['return to the starter', () => api.act('wangwu', 'Return', id, { Type: 10, AppointStep: [] }), [['zhangsan', '您的「差旅费报销」已被王五退回']]],
       ['resubmit', () => api.act('zhangsan', 'Pass', id), [['lisi', '张三提交的「差旅费报销」待您审核']]],
@@ -107,6 +109,13 @@ describe('the outbox', () => {
       ['withdraw', () => api.act('zhangsan', 'Cancel', id), []],
     ]
     for (const [name, step, expected] of steps) expect(await written(step), name).toEqual(expected)
+  })
+
+  test('a save or comment by one of two approvers of a step tells the other, who waits already, nothing', async () => {
+    const buyer = { id: null, name: '甲公司', shortName: '', taxNo: '', text: '', isNew: true, displayName: '甲公司' }
+    const id = await api.start('zhangsan', '开票申请', { buyer, amount: num(100), kind: choice('增值税普通发票') }, { 业务审核: ['lisi', 'admin'] })
+    expect(await written(() => api.act('lisi', 'Save', id))).toEqual([])
+    expect(await written(() => api.act('lisi', 'Comment', id, { Comment: '已看' }))).toEqual([])
   })
 
   test('the last pass tells the starter the form is completed', async () => {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { APP_ORIGINS_FILE } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { build } from '../helpers.js'
 
@@ -12,6 +13,13 @@ let stored: string
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'orvane-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/assets/a.js"></script>')
+  writeFileSync(join(dist, 'privacy.html'), '<!doctype html><h1>隐私政策</h1>')
+  // As a build with the map tiles on two hosts writes it, with entries that are no plain site beside them.
+  writeFileSync(join(dist, APP_ORIGINS_FILE), JSON.stringify({
+    'img-src': ['https://t1.tiles.example', 'https://t2.tiles.example:8443', 'https://t1.tiles.example/a/{z}', '*', "'unsafe-inline'", 'javascript:alert(1)', 7],
+    'connect-src': 'https://api.example',
+    'script-src': ['https://cdn.example'],
+  }))
   app = await build({ APP_DIST: dist })
   stored = app.db.prepare('SELECT FL_SrcPath FROM files WHERE FL_Name LIKE ? ORDER BY FL_ID').pluck().get('%.png') as string
 })
@@ -27,6 +35,9 @@ describe('security headers', () => {
     ['a server call', () => '/api/health', /frame-ancestors 'none'/],
     ['an unknown call', () => '/api/nothing', /frame-ancestors 'none'/],
     ['a stored file, which keeps its own policy', () => `/FileRoot${stored}`, /^default-src 'none'; sandbox$/],
+    // The app's web viewer shows it in a frame of the app's own origin.
+    ['the privacy page', () => '/privacy.html', /script-src 'self';.*frame-ancestors 'self'$/],
+    ['the privacy page asked with a query', () => '/privacy.html?x=1', /frame-ancestors 'self'$/],
   ])('%s', async (_, url, policy) => {
     const reply = await app.inject({ url: url() })
     const csp = String(reply.headers['content-security-policy'])
@@ -35,4 +46,12 @@ describe('security headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
+})
+
+test('the map tiles of the build\'s settings may load, and nothing else the list names', async () => {
+  const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+  const directive = (name: string) => new RegExp(`${name} ([^;]*)`).exec(csp)?.[1]
+  expect(directive('img-src')).toBe("'self' data: blob: https://t1.tiles.example https://t2.tiles.example:8443")
+  expect(directive('connect-src')).toBe("'self'")
+  expect(directive('script-src')).toBe("'self'")
 })

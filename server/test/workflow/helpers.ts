@@ -77,9 +77,10 @@ export function client(app: FastifyInstance, crowd: People) {
     return out
   }
 
-  async function upload(who: Who, name = 'photo.png'): Promise<number> {
+  /** Uploads a picture as `who`, under the employee `empId` (his first company's by default). */
+  async function upload(who: Who, name = 'photo.png', empId?: number): Promise<number> {
     const { payload, headers } = multipart(name, PNG_BYTES)
-    const reply = await call<{ FL_ID: number }>(app, { method: 'POST', url: '/api/Field/FileUpload/UploadFile', payload, headers, ...as(who) })
+    const reply = await call<{ FL_ID: number }>(app, { method: 'POST', url: '/api/Field/FileUpload/UploadFile', payload, headers, ...as(who, empId) })
     return reply.data.FL_ID
   }
 

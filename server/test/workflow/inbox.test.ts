@@ -5,7 +5,8 @@ import { actingEmployee } from '../../src/auth/context.js'
 import { timeText } from '../../src/workflow/forms.js'
 import { due, summary } from '../../src/workflow/inbox.js'
 import { build } from '../helpers.js'
-import { client, P, people, travel, type People, type Who } from './helpers.js'
+import { migrate } from '../../src/db/index.js'
+import { choice, client, num, P, people, travel, type People, type Who } from './helpers.js'
 
 const I = '/api/App/Message'
 
@@ -80,7 +81,7 @@ describe('overdue forms and the day', () => {
     const old = await api.start('zhangsan', '差旅费报销', travel(expenseType, 210))
     const fresh = await api.start('zhangsan', '差旅费报销', travel(expenseType, 220))
     const now = new Date()
-    const ago = (hours: number) => timeText(new Date(now.getTime() - hours * 3600_000))
+    const ago = (hours: number) => timeText(app.db, new Date(now.getTime() - hours * 3600_000))
     const setSince = app.db.prepare('UPDATE forms SET WFM_UpdateTime = ? WHERE WFM_ID = ?')
     setSince.run(ago(50), older)
     setSince.run(ago(30), old)
@@ -104,7 +105,7 @@ describe('overdue forms and the day', () => {
 
     const waiting = (await api.get<{ Total: number }>('lisi', '/api/Form/FormManage/GetMyWaitHandleForms?pageSize=1')).data.Total
     const today = summary(app.db, actor('lisi'), page, now).Items[0]
-    expect(today.Day).toBe(timeText(now).slice(0, 10))
+    expect(today.Day).toBe(timeText(app.db, now).slice(0, 10))
     expect(today.Waiting).toBe(waiting)
     expect(today.Overdue).toBe(due(app.db, actor('lisi'), page, now).Total)
     expect(today.Done).toBeGreaterThanOrEqual(1)
@@ -112,8 +113,74 @@ describe('overdue forms and the day', () => {
     // The day's figures are kept; a later look the next day shows both days, newest first.
     const tomorrow = new Date(now.getTime() + 24 * 3600_000)
     const days = summary(app.db, actor('lisi'), page, tomorrow).Items.map((d) => d.Day)
-    expect(days.slice(0, 2)).toEqual([timeText(tomorrow).slice(0, 10), today.Day])
+    expect(days.slice(0, 2)).toEqual([timeText(app.db, tomorrow).slice(0, 10), today.Day])
     const reply = await api.get<InboxDayPage>('lisi', `${I}/Summary`)
-    expect(reply.data.Items[0].Day).toBe(timeText(tomorrow).slice(0, 10))
+    expect(reply.data.Items[0].Day).toBe(timeText(app.db, tomorrow).slice(0, 10))
+  })
+})
+
+describe('a message asking to act counts as read once the user has acted on its form or it no longer waits on him', () => {
+  const waitNotice = async (who: Who, id: number) => (await noticesOf(who)).Items.find((n) => n.WFM_ID === id && n.Kind === 'wait')
+
+  test.each<[string, (id: number) => Promise<unknown>, boolean]>([
+    ['he passes it', (id) => api.act('lisi', 'Pass', id), true],
+    ['he comments on it', (id) => api.act('lisi', 'Comment', id, { Comment: '看过了' }), true],
+    ['he delivers it', (id) => api.act('lisi', 'Deliver', id, { ToEmp: { EMP_ID: crowd.zhaoliu.empId } }), true],
+    ['the starter withdraws it', (id) => api.act('zhangsan', 'Cancel', id), true],
+    ['the starter comments on it', (id) => api.act('zhangsan', 'Comment', id, { Comment: '请尽快' }), false],
+    ['the starter reminds him', (id) => api.post('zhangsan', `${P}/Remind`, { WFM_ID: id }), false],
+  ])('%s: read %s', async (_, step, read) => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 130))
+    expect((await waitNotice('lisi', id))?.Read).toBe(false)
+    const unread = await unreadOf('lisi')
+    await step(id)
+    expect((await waitNotice('lisi', id))?.Read).toBe(read)
+    if (read) expect(await unreadOf('lisi')).toBe(unread - 1)
+  })
+
+  test('a database of before keeps unread only what still waits on its user', async () => {
+    const done = await api.start('zhangsan', '差旅费报销', travel(expenseType, 140))
+    const waiting = await api.start('zhangsan', '差旅费报销', travel(expenseType, 150))
+    expect((await api.act('zhangsan', 'Cancel', done)).code).toBe(200)
+    // As an older server left them: both messages unread.
+    const ids = [done, waiting].map((id) => one(`SELECT PE_ID FROM push_events WHERE PE_USR_ID = ? AND json_extract(PE_Payload, '$.WFM_ID') = ?`, crowd.lisi.user.USR_ID, id))
+    app.db.prepare('DELETE FROM push_event_reads WHERE PER_PE_ID IN (?, ?)').run(...ids)
+    app.db.exec('DROP INDEX push_events_form; DELETE FROM schema_migrations WHERE version = 101')
+    expect(migrate(app.db)).toEqual(['101_settled_notices.sql'])
+    expect((await waitNotice('lisi', done))?.Read).toBe(true)
+    expect((await waitNotice('lisi', waiting))?.Read).toBe(false)
+  })
+})
+
+describe('the waiting list', () => {
+  test('holds a form once, and counts it once, when a place handed back to the approver meets his own', async () => {
+    const buyer = { id: null, name: '甲公司', shortName: '', taxNo: '', text: '', isNew: true, displayName: '甲公司' }
+    const id = await api.start('zhangsan', '开票申请', { buyer, amount: num(100), kind: choice('增值税普通发票') }, { 业务审核: ['lisi', 'admin'] })
+    expect((await api.act('lisi', 'Pass', id)).code).toBe(200)
+    expect((await api.act('admin', 'Deliver', id, { ToEmp: { EMP_ID: crowd.lisi.empId } })).code).toBe(200)
+    expect((await api.act('lisi', 'Pass', id)).code).toBe(200)
+    expect((await api.act('wangwu', 'Return', id, { Type: 20, AppointStep: [] })).code).toBe(200)
+
+    const list = (await api.lists('lisi')).wait
+    expect(list.filter((f) => f === id)).toEqual([id])
+    const listPage = (size: number) => api.get<{ Items: unknown[]; Total: number }>('lisi', `/api/Form/FormManage/GetMyWaitHandleForms?pageIndex=1&pageSize=${size}`)
+    expect((await listPage(1)).data.Total).toBe(list.length)
+    expect((await listPage(1000)).data.Items).toHaveLength(list.length)
+    const now = new Date()
+    const today = summary(app.db, actor('lisi'), page, now).Items.find((d) => d.Day === timeText(app.db, now).slice(0, 10))
+    expect(today?.Waiting).toBe(list.length)
+    const pending = (await api.form('lisi', id)).Operators.filter((o) => o.OperateTypeDesc === '待处理').map((o) => o.USR_Name)
+    expect(pending).toEqual(['李四'])
+  })
+
+  test('a database of before gives each person one place to act on a step', async () => {
+    const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 160))
+    const step = one('SELECT FSOP_FRS_ID FROM form_step_operators WHERE FSOP_WFM_ID = ? AND FSOP_State = 0', id)
+    // As an older server left a place delivered back and returned to: two places of lisi's to act.
+    app.db.prepare('INSERT INTO form_step_operators (FSOP_WFM_ID, FSOP_FRS_ID, FSOP_EMP_ID, FSOP_State, FSOP_Sort) VALUES (?, ?, ?, 0, 1)').run(id, step, crowd.lisi.empId)
+    app.db.exec('DELETE FROM schema_migrations WHERE version = 102')
+    expect(migrate(app.db)).toEqual(['102_one_place_each.sql'])
+    expect((await api.lists('lisi')).wait.filter((f) => f === id)).toEqual([id])
+    expect(one('SELECT COUNT(*) FROM form_step_operators WHERE FSOP_FRS_ID = ? AND FSOP_State = 0', step)).toBe(1)
   })
 })

@@ -67,6 +67,23 @@ describe('personal invoices claimed on forms', () => {
     expect(await second('1')).toMatchObject({ code: 400, msg: '「个人票据」包含已报销的票据' })
   })
 
+  test('one invoice is claimed at most in full by all the invoice fields of one form together', async () => {
+    const invoice = (await whole()).find((i) => i.IN_Fee >= 2)
+    if (!invoice) throw new Error('no invoice of 2 yuan or more')
+    // The flow gets a second invoice field beside its own.
+    const flowId = await api.flowId('zhangsan', '差旅费报销')
+    app.db.prepare(
+      `INSERT INTO flow_fields (BFF_FLOW_ID, BFF_Name, BFF_TypeDesc, BFF_Sort)
+       SELECT BFF_FLOW_ID, 'invoices2', BFF_TypeDesc, BFF_Sort + 1 FROM flow_fields WHERE BFF_FLOW_ID = ? AND BFF_Name = 'invoices'`,
+    ).run(flowId)
+    const both = (first: number, second: number) =>
+      api.draft('zhangsan', '差旅费报销', { ...travel(expenseType, 300), invoices: claim(invoice, first), invoices2: claim(invoice, second) })
+        .then((form) => api.post('zhangsan', `${P}/StartForm`, form))
+    expect(await both(invoice.IN_Fee, invoice.IN_Fee)).toMatchObject({ code: 400, msg: '「invoices2」的报销金额不能大于该票据未报销的0.00元' })
+    expect((await both(1, invoice.IN_Fee - 1)).code).toBe(200)
+    expect((await offered()).has(invoice.IN_ID)).toBe(false)
+  })
+
   test('the list of a form being edited still offers what that form claims', async () => {
     const invoice = (await whole()).find((i) => i.IN_Fee >= 1)
     if (!invoice) throw new Error('no invoice left')

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FormRecord, RemindReply } from '@orvane/wire'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { actingEmployee } from '../../src/auth/context.js'
+import { instantOf } from '../../src/time.js'
 import { remind } from '../../src/workflow/remind.js'
 import { P, travel, workflowApp, type Client, type People } from './helpers.js'
 
@@ -45,15 +46,16 @@ describe('reminders', () => {
     expect((await api.act('lisi', 'Pass', id)).code).toBe(200)
   })
 
-  test('the hour is counted from the last reminder', () => {
+  test('the hour is counted from the last reminder, in the company\'s time whatever the machine\'s', () => {
+    const china = (text: string) => instantOf(text, 'Asia/Shanghai') as Date
     const id = count(`SELECT MAX(WFM_ID) FROM forms WHERE WFM_CreateEmpId = ? AND WFM_Status = 1`, crowd.zhangsan.empId)
     app.db.prepare('DELETE FROM form_reminders WHERE FRM_WFM_ID = ?').run(id)
-    const at = new Date(2030, 0, 5, 9, 0, 0)
+    const at = china('2030-01-05 09:00:00')
     remind(app.db, starter(), id, at)
     expect(() => remind(app.db, starter(), id, new Date(at.getTime() + 59 * 60_000))).toThrow('已催办过，10:00后可再次催办')
     expect(remind(app.db, starter(), id, new Date(at.getTime() + 60 * 60_000)).NextTime).toBe('2030-01-05 11:00:00')
-    expect(() => remind(app.db, starter(), id, new Date(2030, 0, 5, 23, 30))).not.toThrow()
-    expect(() => remind(app.db, starter(), id, new Date(2030, 0, 5, 23, 40))).toThrow('已催办过，2030-01-06 00:30后可再次催办')
+    expect(() => remind(app.db, starter(), id, china('2030-01-05 23:30:00'))).not.toThrow()
+    expect(() => remind(app.db, starter(), id, china('2030-01-05 23:40:00'))).toThrow('已催办过，2030-01-06 00:30后可再次催办')
   })
 
   test.each([

@@ -35,6 +35,7 @@ beforeAll(async () => {
     otherMember: one('SELECT CSEP_ID FROM case_members WHERE CSEP_CS_ID <> ? ORDER BY CSEP_ID', caseId),
     company: other,
     employee: empId,
+    nodeType: one('SELECT NDTY_ID FROM node_types WHERE NDTY_CMP_ID = ? AND NDTY_Name <> NDTY_EnumTxt ORDER BY NDTY_ID', cmpId),
   }
 })
 afterAll(() => app.close())
@@ -100,21 +101,29 @@ describe('field values are checked against their type, settings and the company'
     expect(checkValue(ctx, def(type, props), JSON.stringify(value)).empty).toBe(empty)
   })
 
-  test.each<[string[], boolean]>([
-    [['440000', '440100', '440106'], true],
-    [['440000', '441900'], true],
-    [['110000'], true],
-    [[], true],
-    [['440000', '440100', '110101'], false],
-    [['440000', '440106'], false],
-    [['440100'], false],
-    [['000000'], false],
-    [['440000', '440000'], false],
-    [['440000', '440100', '440100'], false],
-    [['4400'], false],
-  ])('an area of codes %j is accepted: %s', (areas, accepted) => {
-    const value = JSON.stringify({ areas, displayName: '广东省', text: '广东省' })
-    expect(refusal(() => checkValue(ctx, def('AreaSelection'), value))).toBe(accepted ? '' : '「字段」的地区编码无效')
+  test.each<[string, string[], string | null]>([
+    ['province, city and county', ['440000', '440100', '440106'], '广东省/广州市/天河区'],
+    ['a city without counties', ['440000', '441900'], '广东省/东莞市'],
+    ['a province alone', ['110000'], '北京市'],
+    ['nothing', [], ''],
+    ['a county of another province', ['440000', '440100', '110101'], null],
+    ['a county of another city of the same province', ['440000', '440100', '440305'], null],
+    ['a county code the tree does not have', ['440000', '440100', '440199'], null],
+    ['a city without its province', ['440000', '440106'], null],
+    ['a city in the province\'s place', ['440100'], null],
+    ['no division at all', ['000000'], null],
+    ['a level given twice', ['440000', '440000'], null],
+    ['a county in the city\'s place', ['440000', '440100', '440100'], null],
+    ['a code of four digits', ['4400'], null],
+  ])('an area of %s (%j) is stored with the tree\'s names, or refused', (_, areas, names) => {
+    const value = JSON.stringify({ areas, displayName: '伪造', text: '伪造' })
+    if (names === null) {
+      expect(refusal(() => checkValue(ctx, def('AreaSelection'), value))).toBe('「字段」的地区编码无效')
+      return
+    }
+    const checked = checkValue(ctx, def('AreaSelection'), value)
+    expect(JSON.parse(checked.value)).toEqual({ areas, displayName: names.replace(/\//g, ''), text: names })
+    expect(checked.display).toBe(names.replace(/\//g, ''))
   })
 
   test.each(['Signature', 'constructor', 'toString'])('a value of type %s, which has no checker, is stored as posted and counts as filled', (type) => {
@@ -148,7 +157,8 @@ describe('field values are checked against their type, settings and the company'
     expect(check('CompanySelection', typedIn)[1]).toBe('新公司')
     expect(check('CompanyMultiSelection', { cmps: [{ ...forged }, typedIn], displayName: '[]' })[1]).toBe(JSON.stringify([cmp.name, '新公司']))
     const emp = { empId: ids.employee, cmpId: 999, cmpName: '假', cmpTaxNo: '', empName: '假人', empPhone: '', isNew: false, displayName: '假假人' }
-    expect(check('EmployeeSelection', emp)).toEqual([expect.objectContaining({ cmpId: ctx.cmpId, cmpName: own, empName: person, empPhone: '' }), `${own}${person}`])
+    const phone = text('SELECT USR_Phone FROM users WHERE USR_ID = ?', ctx.userId)
+    expect(check('EmployeeSelection', emp)).toEqual([expect.objectContaining({ cmpId: ctx.cmpId, cmpName: own, empName: person, empPhone: phone }), `${own}${person}`])
     expect(check('EmployeeMultiSelection', { emps: [{ ...emp, empPhone: '1' }], displayName: '' })[1]).toBe(JSON.stringify([`${own}${person}`]))
     expect(check('CaseSelection', { id: ids.caseId, displayName: '假案' })[1]).toBe(kase)
     expect(check('CaseLogSelection', { caseId: ids.caseId, logId: ids.log, caseName: '假', logName: '假', displayName: '' })).toEqual([
@@ -236,10 +246,24 @@ describe('what a value keeps', () => {
     ['employees chosen in rows show their names on record, as a compact list', 'EmployeeMultiSelection',
       () => ({ emps: [{ empId: ctx.empId, empName: '假名', cmpName: '', cmpTaxNo: '', cmpId: null, empPhone: '', isNew: false, extra: 1 }], displayName: '假名' }),
       () => ({ displayName: JSON.stringify([name('SELECT CMP_Name FROM companies WHERE CMP_ID = ?', ctx.cmpId) + name('SELECT EMP_Name FROM employees WHERE EMP_ID = ?', ctx.empId)]) })],
-    ['a chosen case shows its name on record', 'CaseSelection', () => ({ id: ids.caseId, displayName: '伪造案件' }),
+    ['a chosen case shows its name on record, and its id posted as text is stored as a number', 'CaseSelection', () => ({ id: String(ids.caseId), displayName: '伪造案件' }),
       () => ({ id: ids.caseId, displayName: name('SELECT CS_DisplayName FROM cases WHERE CS_ID = ?', ids.caseId) })],
+    ['the ids of a chosen case log posted as text are stored as numbers', 'CaseLogSelection', () => ({ caseId: String(ids.caseId), logId: String(ids.log), caseName: '', logName: '', displayName: '' }),
+      () => ({ caseId: ids.caseId, logId: ids.log })],
+    ['the ids of a case detail posted as text are stored as numbers', 'CaseDetailSelection', () => ({ caseId: String(ids.caseId), logId: String(ids.log), empId: String(ids.member), displayName: '' }),
+      () => ({ caseId: ids.caseId, logId: ids.log, empId: ids.member })],
+    ['a chosen employee has the phone of the directory', 'EmployeeSelection',
+      () => ({ empId: String(ctx.empId), empName: '', cmpName: '', cmpTaxNo: '', cmpId: null, empPhone: '110', isNew: false, displayName: '' }),
+      () => ({ empId: ctx.empId, empPhone: name('SELECT USR_Phone FROM users WHERE USR_ID = ?', ctx.userId) })],
+    ['a typed-in employee keeps the phone typed', 'EmployeeSelection',
+      () => ({ empId: null, empName: '新人', cmpName: '新单位', cmpTaxNo: '', cmpId: null, empPhone: '13900000000', isNew: true, displayName: '新单位新人' }),
+      () => ({ empPhone: '13900000000', displayName: '新单位新人' })],
+    ['a chosen node type shows its short name and keeps the text its list shows', 'NodeTypeSelection', () => ({ typeId: String(ids.nodeType), displayName: '假', text: '假' }),
+      () => ({ typeId: ids.nodeType, displayName: name('SELECT NDTY_Name FROM node_types WHERE NDTY_ID = ?', ids.nodeType), text: name('SELECT NDTY_EnumTxt FROM node_types WHERE NDTY_ID = ?', ids.nodeType) })],
+    ['a table counts its rows in its display text', 'DetailList', () => ({ datas: [{ 名称: 'a' }, { 名称: 'b' }], displayName: '表格:9行数据' }),
+      () => ({ displayName: '字段:2行数据' })],
   ])('%s', (_, type, value, expected) => {
-    expect(stored(type, value())).toMatchObject(expected())
+    expect(stored(type, value(), type === 'DetailList' ? { columns } : {})).toMatchObject(expected())
   })
 
   test.each<[string, () => object, string[]]>([

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const log: string[] = []
 
 /** What the guarded page answers when the user goes back from it. */
 const guard = { answer: true as boolean | Promise<boolean>, asked: 0 }
+/** The guarded page's chooser, open or closed. */
+const chooser = reactive({ open: false, closes: 0 })
 
 /** A page that records its events as "<name>:<event>". */
 function page(name: string) {
@@ -17,11 +19,19 @@ function page(name: string) {
       onUnload(() => log.push(`${name}:unload`))
       onReachBottom(() => log.push(`${name}:bottom`))
       definePageMethods({ whoAmI: () => name })
-      if (name === 'edit')
+      if (name === 'edit') {
         onBackPress(() => {
           guard.asked++
           return guard.answer
         })
+        closeOnBack(
+          () => chooser.open,
+          () => {
+            chooser.open = false
+            chooser.closes++
+          },
+        )
+      }
       return () => h('div', { class: `page-${name}` }, name)
     },
   })
@@ -49,6 +59,7 @@ const routeTable: RouteTable = {
 
 import App from '@/App.vue'
 import {
+  closeOnBack,
   definePageMethods,
   getCurrentPages,
   getPrevPage,
@@ -264,6 +275,22 @@ describe('a page that asks before the user leaves', () => {
     expect(routes()).toEqual(stack)
     // The address always names the page on top.
     expect(history.url).toBe(`#${stack[stack.length - 1]}`)
+  })
+
+  test('the system back closes an open chooser first, and only the next one asks', async () => {
+    await onEdit()
+    chooser.open = true
+    guard.answer = Promise.resolve(false)
+    history.go(-1)
+    await settle()
+    expect([chooser.open, chooser.closes, guard.asked]).toEqual([false, 1, 0])
+    expect(routes()).toEqual(['/pages/workbench/workbench', '/view/edit'])
+    expect(history.url).toBe('#/view/edit')
+    history.go(-1)
+    await settle()
+    await settle()
+    expect([chooser.closes, guard.asked]).toEqual([1, 1])
+    chooser.closes = 0
   })
 
   test('going back from code is not asked', async () => {

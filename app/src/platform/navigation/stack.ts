@@ -3,6 +3,7 @@
 import { shallowReactive } from 'vue'
 import { createPageEntry, firePageEvent, mayLeave, NavigationError, type PageEntry } from './entries'
 import { collapseHistory, historyBack, pushEntry, replaceEntry } from './history'
+import { closeOverlaysOf } from './overlays'
 import { isTab, pageLoader } from './routes'
 import { parseUrl } from './urls'
 
@@ -29,6 +30,7 @@ function setVisible(entry: PageEntry | undefined, visible: boolean): void {
 }
 
 function close(entries: PageEntry[]): void {
+  closeOverlaysOf(entries)
   for (const entry of entries) {
     entry.visible = false
     if (entry.mounted) firePageEvent(entry, 'unload')

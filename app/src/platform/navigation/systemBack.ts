@@ -2,6 +2,7 @@
 import { depthOf, historyBack, historyGo, pushEntry, replaceEntry } from './history'
 import { routeInfo } from './routes'
 import { mayLeave } from './entries'
+import { closeLastOverlay } from './overlays'
 import { navigateBack, navState, popPages, serial, top } from './stack'
 
 let leaving = false
@@ -27,6 +28,11 @@ export function onPopState(event: PopStateEvent): void {
     return
   }
   const page = top()
+  if (page && depth === current - 1 && closeLastOverlay(page)) {
+    // A chooser, picker, sheet or dialog closes first; the page's history entry is put back.
+    pushEntry(page, current)
+    return
+  }
   if (page && routeInfo(page.route)?.leavesApp) {
     leaving = true
     continueLeaving(depth)

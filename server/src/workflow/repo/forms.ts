@@ -211,6 +211,19 @@ export function setStepOperatorsState(db: DB, stepId: number, to: number, from: 
   ).run(to, stepId, JSON.stringify(from))
 }
 
+/**
+ * Leaves each employee one place in `state` on the step and moves his other places there to `spare`:
+ * a place handed to someone who already held one of his own must not make him act, or wait, twice.
+ */
+export function keepOnePlaceEach(db: DB, stepId: number, state: number, spare: number): void {
+  prepared(
+    db,
+    `UPDATE form_step_operators SET FSOP_State = @spare
+      WHERE FSOP_FRS_ID = @step AND FSOP_State = @state
+        AND FSOP_ID NOT IN (SELECT MIN(FSOP_ID) FROM form_step_operators WHERE FSOP_FRS_ID = @step AND FSOP_State = @state GROUP BY FSOP_EMP_ID)`,
+  ).run({ step: stepId, state, spare })
+}
+
 /** Moves all of the form's people in state `from` to `to`. */
 export function setFormOperatorsState(db: DB, formId: number, to: number, from: number): void {
   prepared(db, 'UPDATE form_step_operators SET FSOP_State = ? WHERE FSOP_WFM_ID = ? AND FSOP_State = ?').run(to, formId, from)

@@ -14,13 +14,15 @@ export interface EmployeeNames {
   EMP_CMP_ID: number
   CMP_Name: string
   CMP_TaxNo: string
+  /** The phone the directory lists for the employee. */
+  USR_Phone: string
 }
 
 export function activeEmployee(db: DB, empId: number): EmployeeNames | undefined {
   return prepared(
     db,
-    `SELECT e.EMP_Name, e.EMP_CMP_ID, c.CMP_Name, c.CMP_TaxNo
-       FROM employees e JOIN companies c ON c.CMP_ID = e.EMP_CMP_ID
+    `SELECT e.EMP_Name, e.EMP_CMP_ID, c.CMP_Name, c.CMP_TaxNo, COALESCE(u.USR_Phone, '') AS USR_Phone
+       FROM employees e JOIN companies c ON c.CMP_ID = e.EMP_CMP_ID LEFT JOIN users u ON u.USR_ID = e.EMP_USR_ID
       WHERE e.EMP_ID = ? AND e.EMP_Status = 'active'`,
   ).get(empId) as EmployeeNames | undefined
 }
@@ -52,12 +54,22 @@ export function chargeTypeName(db: DB, typeId: number, cmpId: number): string | 
   return prepared(db, 'SELECT CHTY_EnumTxt FROM charge_types WHERE CHTY_ID = ? AND CHTY_CMP_ID = ?').pluck().get(typeId, cmpId) as string | undefined
 }
 
-export function expenseTypeName(db: DB, typeId: number, cmpId: number): string | undefined {
-  return prepared(db, 'SELECT EXTY_Name FROM expense_types WHERE EXTY_ID = ? AND EXTY_CMP_ID = ?').pluck().get(typeId, cmpId) as string | undefined
+/** A company-owned type as its field shows it: the name, and the text its chooser lists. */
+export interface TypeNames {
+  name: string
+  text: string
 }
 
-export function nodeTypeName(db: DB, typeId: number, cmpId: number): string | undefined {
-  return prepared(db, 'SELECT NDTY_Name FROM node_types WHERE NDTY_ID = ? AND NDTY_CMP_ID = ?').pluck().get(typeId, cmpId) as string | undefined
+export function expenseTypeNames(db: DB, typeId: number, cmpId: number): TypeNames | undefined {
+  return prepared(db, 'SELECT EXTY_Name AS name, EXTY_Name AS text FROM expense_types WHERE EXTY_ID = ? AND EXTY_CMP_ID = ?').get(typeId, cmpId) as
+    | TypeNames
+    | undefined
+}
+
+export function nodeTypeNames(db: DB, typeId: number, cmpId: number): TypeNames | undefined {
+  return prepared(db, 'SELECT NDTY_Name AS name, NDTY_EnumTxt AS text FROM node_types WHERE NDTY_ID = ? AND NDTY_CMP_ID = ?').get(typeId, cmpId) as
+    | TypeNames
+    | undefined
 }
 
 /** One of the employee's own invoices as the invoice list shows it, or undefined. */

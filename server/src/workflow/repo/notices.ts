@@ -39,3 +39,23 @@ export function waitingOperators(db: DB, formId: number): WaitingOperator[] {
 export function userName(db: DB, userId: number): string {
   return (prepared(db, 'SELECT USR_Name FROM users WHERE USR_ID = ?').pluck().get(userId) as string | undefined) ?? ''
 }
+
+/** Kinds of message that ask the user to act on the form. */
+const ASKING_KINDS = ['wait', 'remind'] as const
+
+/**
+ * Marks read the messages about the form that ask someone to act on it, where that is the actor (who
+ * has just acted on it) or someone it no longer waits on.
+ */
+export function markSettledNotices(db: DB, formId: number, actorUserId: number): void {
+  prepared(
+    db,
+    `INSERT OR IGNORE INTO push_event_reads (PER_PE_ID)
+     SELECT p.PE_ID FROM push_events p
+      WHERE json_extract(p.PE_Payload, '$.WFM_ID') = @form
+        AND json_extract(p.PE_Payload, '$.kind') IN (@kind0, @kind1)
+        AND (p.PE_USR_ID = @actor OR NOT EXISTS (
+              SELECT 1 FROM form_step_operators o JOIN employees e ON e.EMP_ID = o.FSOP_EMP_ID
+               WHERE o.FSOP_WFM_ID = @form AND o.FSOP_State = @toAct AND e.EMP_USR_ID = p.PE_USR_ID))`,
+  ).run({ form: formId, actor: actorUserId, kind0: ASKING_KINDS[0], kind1: ASKING_KINDS[1], toAct: OperatorState.ToAct })
+}

@@ -4,9 +4,9 @@ import SelectTitle from './SelectTitle.vue'
 
 describe('SelectTitle', () => {
   test.each([
-    [['代办助手', '消息通知'], 2],
-    [['代办助手', '消息通知', ''], 2],
-    [['代办助手', '消息通知', '到期提醒'], 3],
+    [['待办助手', '消息通知'], 2],
+    [['待办助手', '消息通知', ''], 2],
+    [['待办助手', '消息通知', '到期提醒'], 3],
   ])('should show %j as %i tabs', (titles, count) => {
     expect(mount(SelectTitle, { props: { selectTitle: titles } }).findAll('[role="tab"]')).toHaveLength(count)
   })

@@ -79,7 +79,7 @@ describe('FormFiled write-back', () => {
     const field = reactive(fieldRecord({ FFV_Value: stored }))
     const wrapper = mount(FormFiled, { props: { formField: field } })
     await wrapper.find('input').setValue('x')
-    expect(wrapper.emitted('change')).toEqual([['{"text":"x","displayName":"x"}']])
+    expect(wrapper.emitted('change')).toEqual([['{"text":"x","displayName":"x"}', false]])
   })
 })
 
@@ -142,4 +142,12 @@ describe('FormFiled derived inputs', () => {
       expect(mountField(field).findComponent(Probe).props('creatorId')).toBe('')
     })
   })
+})
+
+test('a tick box\'s start value is reported as the widget\'s own; a tap is the user\'s', async () => {
+  const field = reactive(fieldRecord({ FFLD_TypeDesc: 'CheckBox', FFV_Value: '' }))
+  const seen: [string, boolean][] = []
+  const wrapper = mount(FormFiled, { props: { formField: field, onChange: (v: string, startUp: boolean) => seen.push([JSON.parse(v).value, startUp]) } })
+  await wrapper.find('[role="checkbox"]').trigger('click')
+  expect(seen).toEqual([[false, true], [true, false]])
 })

@@ -21,6 +21,7 @@ export const companyChoice = (r: CompanyDirectoryRecord): CompanyChoice => ({
   label: text(r.CMP_Name),
   taxNo: text(r.CMP_TaxNo),
   shortName: text(r.CMP_ShortName),
+  alsoMatches: [text(r.CMP_ShortName), text(r.CMP_TaxNo)].filter(Boolean),
 })
 
 export const employeeChoice = (r: EmployeeDirectoryRecord): EmployeeChoice => ({

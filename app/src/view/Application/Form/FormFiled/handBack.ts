@@ -1,3 +1,4 @@
+import { inject, provide, type InjectionKey } from 'vue'
 import type { FieldValueRecord } from '@orvane/wire'
 
 interface InvoiceTarget {
@@ -16,3 +17,12 @@ export function handBackInvoices(fields: readonly InvoiceTarget[], list: unknown
     if (ref.FatherData(list, tag, opener)) return
   }
 }
+
+/** Whether the invoices chosen on the invoice page reach the fields below. */
+export const INVOICE_HAND_BACK: InjectionKey<boolean> = Symbol('invoiceHandBack')
+
+/** Called by a form (or a part of one) to say whether it hands the invoice page's choice to its fields. */
+export const provideInvoiceHandBack = (takes: boolean): void => provide(INVOICE_HAND_BACK, takes)
+
+/** An invoice field offers the invoice page only where the choice made there comes back to it. */
+export const takesInvoices = (): boolean => inject(INVOICE_HAND_BACK, false)

@@ -7,6 +7,7 @@ import DetailList from './DetailList.vue'
 import ExpenseTypeSelection from './ExpenseTypeSelection.vue'
 import NodeTypeSelection from './NodeTypeSelection.vue'
 import PersonalInvoiceSelection from './PersonalInvoiceSelection.vue'
+import { INVOICE_HAND_BACK } from './handBack'
 import { dialogs, media, navigation, resetPlatformFakes } from '@/platform/testing'
 import { setting } from './testing'
 
@@ -30,8 +31,13 @@ afterEach(() => {
   vi.clearAllMocks()
 })
 
-async function mountWidget(widget: Component, props: Record<string, unknown> = {}) {
-  const wrapper = mount(widget, { props: { value: '', props: [], ...props }, attachTo: document.body })
+/** Mounts the widget on a form that takes the invoice page's choice, unless `takesInvoices` is false. */
+async function mountWidget(widget: Component, props: Record<string, unknown> = {}, takesInvoices = true) {
+  const wrapper = mount(widget, {
+    props: { value: '', props: [], ...props },
+    attachTo: document.body,
+    global: { provide: { [INVOICE_HAND_BACK as symbol]: takesInvoices } },
+  })
   // Lookup lists are asked for right after the first render.
   await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
@@ -256,6 +262,11 @@ describe('personalInvoiceSelection', () => {
     await wrapper.find('.list-field__add').trigger('click')
     await flushPromises()
     expect(navigation.navigateTo.mock.calls[1][0].url).toMatch(/^\/view\/Application\/NewCommonApp\/AddForm\/Form\/personallnvoice\/personallnvoice\?opener=/)
+  })
+
+  test('a form that would drop the invoice page\'s choice does not offer the page', async () => {
+    const wrapper = await mountWidget(PersonalInvoiceSelection, {}, false)
+    expect(wrapper.find('.list-field__add').exists()).toBe(false)
   })
 
   test('a locked field shows its invoices read-only without delete or add; the picture still opens', async () => {

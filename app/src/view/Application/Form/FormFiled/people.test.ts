@@ -64,14 +64,19 @@ describe('companySelection', () => {
     expect(last(wrapper)).toEqual([expect.objectContaining({ name: '丁公司', isNew: true, displayName: '丁公司' }), '丁公司'])
   })
 
-  test('the mode link appears only with allowNew and empties the record without reporting', async () => {
+  test('the mode link appears only with allowNew; each switch empties the record and reports it, so the choice left behind is not sent', async () => {
     expect(mountWidget(CompanySelection).find('.title-name__action').exists()).toBe(false)
     const value = JSON.stringify({ id: 1, name: '甲公司', shortName: '', taxNo: '', text: '', isNew: false, displayName: '甲公司' })
     const wrapper = mountWidget(CompanySelection, { value, props: [setting('allowNew', '1')] })
     expect(wrapper.find('input').element.value).toBe('甲公司')
+    const empty = { id: null, name: '', shortName: '', taxNo: '', text: '', displayName: '' }
     await wrapper.find('.title-name__action').trigger('click')
     expect(wrapper.findAll('input').map((i) => i.element.value)).toEqual(['', '', ''])
-    expect(reports(wrapper)).toEqual([])
+    expect(last(wrapper)).toEqual([{ ...empty, isNew: true }, ''])
+    await labelled(wrapper, '公司全称').find('input').setValue('丙公司')
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(wrapper.find('input').element.value).toBe('')
+    expect(last(wrapper)).toEqual([{ ...empty, isNew: false }, ''])
   })
 
   test('search: one character asks nothing; two and three within a second ask once, for all three, a second after the last', async () => {
@@ -145,6 +150,38 @@ describe('employeeSelection', () => {
     expect(chooser(wrapper).props('popupList').map((e) => e.label)).toEqual(['张三'])
   })
 
+  const chosenPerson = { empId: 5, cmpId: 1, cmpName: '甲公司', cmpTaxNo: 'T1', empName: '张三', empPhone: '', isNew: false, displayName: '甲公司张三' }
+  test.each([
+    ['nothing typed', [], chosenPerson, ['甲公司', '张三']],
+    ['a new name for the person', [['姓名', '张三丰']], chosenPerson, ['甲公司', '张三']],
+    [
+      'another company over the chosen one',
+      [['公司', '丙公司']],
+      { empId: null, cmpId: null, cmpName: '', cmpTaxNo: '', empName: '', empPhone: '', isNew: false, displayName: '' },
+      ['', ''],
+    ],
+  ])('"+ 新增" reports the chosen names as typed in; "- 可选" after %s reports what select mode shows again', async (_case, typing, back, shownBack) => {
+    const wrapper = mountWidget(EmployeeSelection, { props: [setting('allowNew', 'true')] })
+    await labelled(wrapper, '公司').trigger('click')
+    await choose(wrapper, '甲公司')
+    await labelled(wrapper, '员工').trigger('click')
+    await choose(wrapper, '张三')
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(last(wrapper)).toEqual([{ ...chosenPerson, isNew: true }, '甲公司张三'])
+    for (const [label, text] of typing) await labelled(wrapper, label).find('input').setValue(text)
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(last(wrapper)).toEqual([back, back.displayName])
+    expect(wrapper.findAll('input').map((i) => i.element.value)).toEqual(shownBack)
+  })
+
+  test('a value stored as typed in shows no choice in select mode and reports none', async () => {
+    const value = JSON.stringify({ empId: null, cmpId: null, cmpName: '丙公司', cmpTaxNo: '', empName: '王五', empPhone: '139', isNew: true, displayName: '丙公司王五' })
+    const wrapper = mountWidget(EmployeeSelection, { value, props: [setting('allowNew', 'true')] })
+    await wrapper.find('.title-name__action').trigger('click')
+    expect(wrapper.findAll('input').map((i) => i.element.value)).toEqual(['', ''])
+    expect(last(wrapper)).toEqual([expect.objectContaining({ empId: null, cmpName: '', empName: '', isNew: false }), ''])
+  })
+
   test('inner hides the company row; a stored value shows the names the directory has now', async () => {
     directory.getEmployee.mockImplementation(() => reply(employee(5, '张三丰', 1)))
     const value = JSON.stringify({ empId: 5, cmpId: 1, cmpName: '甲公司', cmpTaxNo: '', empName: '张三', empPhone: '', isNew: false, displayName: '甲公司张三' })
@@ -176,6 +213,21 @@ describe('list fields', () => {
       },
       '["甲公司张三"]',
     ])
+  })
+
+  test('employeeMultiSelection: the company chooser offers the directory at its first opening, so the own company and its people are found by name', async () => {
+    const wrapper = mountWidget(EmployeeMultiSelection)
+    await wrapper.find('.entry-table__add').trigger('click')
+    await labelled(entryDialog(), '公司').trigger('click')
+    await flushPromises()
+    expect(directory.getCompanies).toHaveBeenCalledWith('employee')
+    await choose(wrapper, '甲公司')
+    await labelled(entryDialog(), '员工').trigger('click')
+    await choose(wrapper, '张三')
+    await labelled(entryDialog(), '公司').trigger('click')
+    await flushPromises()
+    // Later openings show the last list, as a search left it.
+    expect(directory.getCompanies).toHaveBeenCalledTimes(1)
   })
 
   test.each([
@@ -219,6 +271,7 @@ describe('list fields', () => {
     const stored = { cmps: [{ id: 1, name: '甲公司', shortName: '', taxNo: '', isNew: false }], displayName: '' }
     const wrapper = mountWidget(CompanyMultiSelection, { value: JSON.stringify(stored), disabled: true })
     expect(wrapper.find('tbody td').text()).toBe('甲公司')
+    expect(wrapper.findAll('thead th').map((th) => th.text()).slice(0, 3)).toEqual(['全称', '简称', '统一社会信用代码'])
     expect(wrapper.find('.entry-table__add').exists()).toBe(false)
     expect(wrapper.find('.entry-table__glyph').exists()).toBe(false)
   })

@@ -40,7 +40,7 @@ test('lists the sign-ins in order with photo, target, place and time; no photo s
   ])
   expect(getSelectData).toHaveBeenCalledWith('2024-6-5')
   const entries = wrapper.findAll('[data-testid="log-entry"]')
-  expect(entries.map((e) => e.find('.title-name__title').text())).toEqual(['第1打卡', '第2打卡'])
+  expect(entries.map((e) => e.find('.title-name__title').text())).toEqual(['第1次打卡', '第2次打卡'])
   expect(entries[0].findAll('.van-cell__value').map((v) => v.text())).toEqual(['平安产险', '广东省-广州市-海珠区-广州塔', '2024-06-05 09:07:03'])
   const photo = entries[0].find('[data-testid="log-photo"] img')
   expect(photo.attributes('src')).toMatch(/FileRoot\/Upload\/a\.jpg$/)
@@ -100,8 +100,8 @@ test('the day\'s sign-ins still in the outbox follow the stored ones marked 待�
   const wrapper = await open('2024-6-5', [{ SI_ID: 1, SI_VisitObject: '平安产险', SI_Address: '', SI_CreateTime: '2024-06-05 09:07:03', Images: [] }])
   const entries = wrapper.findAll('[data-testid="log-entry"]')
   expect(entries.map((e) => [e.find('.title-name__title').text(), e.attributes('data-queued'), e.find('.select-log__queued').exists()])).toEqual([
-    ['第1打卡', 'false', false],
-    ['第2打卡', 'true', true],
+    ['第1次打卡', 'false', false],
+    ['第2次打卡', 'true', true],
   ])
   expect(entries[1].findAll('.van-cell__value').map((v) => v.text())).toEqual(['客户 a', '广东省-广州市-海珠区-广州塔', '2024-06-05 09:30:05'])
   expect(entries[1].find('[data-testid="log-photo"] img').attributes('src')).toBe('blob:temp')
