@@ -192,7 +192,10 @@ test.describe('a closed app', () => {
       await app.screenshot({ path: test.info().outputPath('opened-from-notification.png') })
     } finally {
       await api.dispose()
+      // Both are gone before the next test of this worker starts its own on the same ports.
+      const exited = [server.child, service.child].map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve))))
       for (const child of [server.child, service.child]) child.kill('SIGTERM')
+      await Promise.all(exited)
       rmSync(dir, { recursive: true, force: true })
     }
   })
@@ -205,7 +208,7 @@ test.describe('an iPhone\'s browser tab', () => {
     await page.goto('/')
     const prompt = page.locator('.van-dialog', { hasText: '通知权限开启提醒' })
     await expect(prompt).toBeVisible()
-    await expect(prompt).toContainText('您还没有开启通知权限，无法接受到消息通知，请前往设置！')
+    await expect(prompt).toContainText('您还没有开启通知权限，无法接收到消息通知，请前往设置！')
     await expect(prompt).toContainText('iPhone 和 iPad 只为添加到主屏幕的应用显示通知')
     const box = await prompt.boundingBox()
     expect(box && box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844).toBe(true)

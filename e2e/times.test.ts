@@ -21,7 +21,10 @@ function minutesFromNow(text: string): number {
 
 /** China time an hour from now, "HH:mm", as a reminder's "…后可再次催办" names it. */
 function chinaInAnHour(): RegExp {
-  const text = (ms: number) => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit' }).format(ms)
+  const day = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms)
+  const time = (ms: number) => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit' }).format(ms)
+  // A time on another day than today (China time) is named with its date.
+  const text = (ms: number) => (day(ms) === day(Date.now()) ? time(ms) : `${day(ms)} ${time(ms)}`)
   const at = Date.now() + 3600_000
   return new RegExp(`^已催办过，(${text(at - 60_000)}|${text(at)})后可再次催办$`)
 }
