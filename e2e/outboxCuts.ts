@@ -418,6 +418,19 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
   return check()
 }
 
+let opening: Promise<unknown> = Promise.resolve()
+
+/**
+ * Runs `open` after every earlier one has ended: the phones of one process make and open their
+ * forms one at a time, so that a form another phone makes meanwhile, and what the server tells
+ * about it, does not come up on a page while it opens.
+ */
+function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
+  const mine = opening.then(open)
+  opening = mine.catch(() => undefined)
+  return mine
+}
+
 type Reply = { code?: unknown; data?: { FL_ID?: unknown; Path?: unknown } | null } | null
 
 /** A reply's JSON; null for one cut short. */
@@ -444,9 +457,11 @@ function storedIn(reply: string): StoredFile | null {
  */
 export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): Promise<Outcome> {
   await toWorkbench(phone.page)
-  // The form is found by its own card, so phones open theirs side by side.
-  const formId = await kind.prepare(phone.request)
-  await kind.open(phone.page, formId)
+  const formId = await oneAtATime(async () => {
+    const id = await kind.prepare(phone.request)
+    await kind.open(phone.page, id)
+    return id
+  })
   await kind.fill(phone.page, text)
 
   const cutPath = cut.upload ? UPLOAD : kind.path
