@@ -137,4 +137,22 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
   },
+  {
+    // Each Playwright worker has its own reference server, which only e2e/fixtures.ts's `test` starts.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import { test, expect } from './fixtures': its test starts the worker's own reference server and sets baseURL to it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { expect, request as httpRequest, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { request as httpRequest, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { expect, sparePort, test } from './fixtures'
 import { FLOW_SEAL, startForm } from './serverApi'
 import { DEMO_PASSWORD } from './support'
 
@@ -13,9 +14,9 @@ const MESSAGE = '张三提交的「用印申请」待您审核'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1'
 
 // This file's own server and push service, beside the shared test server.
-const E2E_PORT = Number(process.env.E2E_PORT ?? 4173)
-const SERVER_PORT = E2E_PORT + 11
-const PUSH_SERVICE_PORT = E2E_PORT + 12
+// Ports of the worker's own: its own server and push service beside the worker's server.
+const SERVER_PORT = () => sparePort(test.info().parallelIndex, 0)
+const PUSH_SERVICE_PORT = () => sparePort(test.info().parallelIndex, 1)
 
 async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
   await expect.poll(() => ready().catch(() => false), { message: what, timeout: 60_000 }).toBe(true)
@@ -24,8 +25,8 @@ async function until(ready: () => Promise<boolean>, what: string): Promise<void>
 /** web-push-testing: a push service on loopback that keeps, decrypted, what is sent to its subscriptions. */
 async function startPushService(): Promise<{ base: string; child: ChildProcess }> {
   const entry = join(dirname(createRequire(import.meta.url).resolve('web-push-testing/package.json')), 'src', 'bin', 'server.js')
-  const child = spawn(process.execPath, [entry, String(PUSH_SERVICE_PORT)], { stdio: 'ignore' })
-  const base = `http://localhost:${PUSH_SERVICE_PORT}`
+  const child = spawn(process.execPath, [entry, String(PUSH_SERVICE_PORT())], { stdio: 'ignore' })
+  const base = `http://localhost:${PUSH_SERVICE_PORT()}`
   await until(async () => (await fetch(`${base}/status`, { method: 'POST' })).ok, 'the push service starts')
   return { base, child }
 }
@@ -44,7 +45,7 @@ async function startServer(dir: string): Promise<{ base: string; child: ChildPro
     stdio: 'ignore',
     env: {
       ...process.env,
-      PORT: String(SERVER_PORT),
+      PORT: String(SERVER_PORT()),
       HOST: '127.0.0.1',
       DB_PATH: join(dir, 'orvane.db'),
       FILE_ROOT: join(dir, 'files'),
@@ -52,7 +53,7 @@ async function startServer(dir: string): Promise<{ base: string; child: ChildPro
       WEB_PUSH_HOSTS: 'localhost',
     },
   })
-  const base = `http://127.0.0.1:${SERVER_PORT}/`
+  const base = `http://127.0.0.1:${SERVER_PORT()}/`
   await until(async () => (await fetch(`${base}api/health`)).ok, 'the server starts')
   return { base, child }
 }
@@ -191,7 +192,10 @@ test.describe('a closed app', () => {
       await app.screenshot({ path: test.info().outputPath('opened-from-notification.png') })
     } finally {
       await api.dispose()
+      // Both are gone before the next test of this worker starts its own on the same ports.
+      const exited = [server.child, service.child].map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve))))
       for (const child of [server.child, service.child]) child.kill('SIGTERM')
+      await Promise.all(exited)
       rmSync(dir, { recursive: true, force: true })
     }
   })
@@ -204,7 +208,7 @@ test.describe('an iPhone\'s browser tab', () => {
     await page.goto('/')
     const prompt = page.locator('.van-dialog', { hasText: '通知权限开启提醒' })
     await expect(prompt).toBeVisible()
-    await expect(prompt).toContainText('您还没有开启通知权限，无法接受到消息通知，请前往设置！')
+    await expect(prompt).toContainText('您还没有开启通知权限，无法接收到消息通知，请前往设置！')
     await expect(prompt).toContainText('iPhone 和 iPad 只为添加到主屏幕的应用显示通知')
     const box = await prompt.boundingBox()
     expect(box && box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844).toBe(true)

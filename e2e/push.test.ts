@@ -2,7 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, request as httpRequest, test, type APIRequestContext, type Page } from '@playwright/test'
+import { request as httpRequest, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, sparePort, test } from './fixtures'
 import { DEMO_PASSWORD, loginAs, openApp } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -84,13 +85,15 @@ function ownServer(port: number, dir: string) {
 
 test('a form that waits for lisi shows a notification within two seconds and raises the to-do count; after a server restart the next one arrives once', async ({ page }) => {
   test.setTimeout(180_000)
-  const server = ownServer(Number(process.env.E2E_PORT ?? 4173) + 50, mkdtempSync(join(tmpdir(), 'orvane-push-')))
+  const server = ownServer(sparePort(test.info().parallelIndex), mkdtempSync(join(tmpdir(), 'orvane-push-')))
   await server.start()
   const api = await httpRequest.newContext({ baseURL: server.base })
   await observeNotifications(page)
   try {
     await page.goto(server.base)
     await waitForWorker(page)
+    // The message stream the app opens after the login, answered: messages reach the page from then on.
+    const stream = page.waitForResponse((r) => r.url().includes('/api/App/Push/Stream') && r.status() === 200)
     await page.getByPlaceholder('请输入账号').fill('lisi')
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.locator('.van-checkbox').click()
@@ -98,8 +101,7 @@ test('a form that waits for lisi shows a notification within two seconds and rai
     await expect(page.locator(WORKBENCH)).toBeVisible()
     await expect(todoBadge(page)).toHaveText(/\d+/)
     const before = Number(await todoBadge(page).textContent())
-    // The stream opens within a second of the login.
-    await page.waitForTimeout(1500)
+    await stream
 
     await startSealRequest(api)
     const replied = Date.now()
@@ -116,9 +118,8 @@ test('a form that waits for lisi shows a notification within two seconds and rai
     await server.start()
     await startSealRequest(api)
     await waitForNotifications(page, 2, 30_000)
-    await page.waitForTimeout(500)
-    expect(await notifications(page)).toEqual([MESSAGE, MESSAGE])
     await expect(todoBadge(page)).toHaveText(String(before + 2))
+    expect(await notifications(page)).toEqual([MESSAGE, MESSAGE])
   } finally {
     await api.dispose()
     await server.stop()
