@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
-import { startOutbox } from './http/outbox'
+import { startOutbox } from './offline/outbox'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
 import { pageLoader, routeTable } from './pages'

@@ -1,7 +1,7 @@
 import type { Envelope, FileRecord, SignatureAuth, SignatureAuthKey, SignatureRecord } from '@orvane/wire'
 import { parseUpload, payloadOf, request, uploadFile } from '@/http'
-import { localFiles } from '@/http/localFiles'
-import { isQueued, outbox } from '@/http/outbox'
+import { localFiles } from '@/offline/localFiles'
+import { isQueued, outbox } from '@/offline/outbox'
 
 export function getSign() {
   return request<SignatureRecord>('/api/App/AppSignature/GetSignature')

@@ -1,7 +1,7 @@
 import { DATA_PATHS, type GeoAddress, type SignInDayStat, type SignInRecord, type SignInRequest, type SignInStatQuery } from '@orvane/wire'
 import { backgroundRequest, request } from '@/http'
-import { blobOf, localFiles, type LocalFileRef } from '@/http/localFiles'
-import { outbox } from '@/http/outbox'
+import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
+import { outbox } from '@/offline/outbox'
 
 /** Longest wait for the address of a position fix; the next fix tries again. */
 export const GEOCODE_TIMEOUT = 8000

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { media, resetPlatformFakes } from '@/platform/testing'
-import { blobOf, localFiles, type LocalFileRef } from '@/http/localFiles'
+import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
 import Picture, { type PictureEntry } from './Picture.vue'
 

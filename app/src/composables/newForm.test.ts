@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { dialogs, navigation as nav, pageBelow } from '@/platform/testing'
-import { keptDrafts as kept } from '@/http/testing'
+import { keptDrafts as kept } from '@/offline/testing'
 
 const api = vi.hoisted(() => ({
   getCaseList: vi.fn(),
@@ -14,7 +14,7 @@ vi.mock('@/api/workflow', async (importOriginal) => ({ ...(await importOriginal<
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 // The phone's store in memory, written at once, for one signed-in user.
-vi.mock('@/http/drafts', () => import('@/http/testing').then((t) => ({ drafts: t.memoryDrafts })))
+vi.mock('@/offline/drafts', () => import('@/offline/testing').then((t) => ({ drafts: t.memoryDrafts })))
 
 const { useNewForm } = await import('./newForm')
 

@@ -3,7 +3,7 @@ import type { FieldValueRecord, FormRecord, StepRecord } from '@orvane/wire'
 import * as api from '@/api/workflow'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
-import { keptDrafts as kept } from '@/http/testing'
+import { keptDrafts as kept } from '@/offline/testing'
 import { emptyDraft, fitDraft, isStale, parseDraft, pickedKey, STALE_NOTICE, type ActionDraft } from './actionDraft'
 import type { ActionKey } from './actions'
 import { useFormDetails } from './useFormDetails'
@@ -30,7 +30,7 @@ vi.mock('@/api/workflow', async (importOriginal) => {
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/api/batch', () => ({ remindForm: vi.fn() }))
 // The phone's store in memory for one signed-in user, written at once.
-vi.mock('@/http/drafts', () => import('@/http/testing').then((t) => ({ drafts: t.memoryDrafts, RESTORED_NOTICE: '已恢复未提交的内容' })))
+vi.mock('@/offline/drafts', () => import('@/offline/testing').then((t) => ({ drafts: t.memoryDrafts, RESTORED_NOTICE: '已恢复未提交的内容' })))
 
 const steps = [
   { FRS_Name: '发起', FRS_Index: 1, FRS_Type: 1, FRS_Guid: 'g1' },

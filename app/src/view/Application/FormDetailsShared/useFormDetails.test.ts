@@ -6,7 +6,7 @@ import { emit } from '@/platform/events'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
 import type { ActionKey } from './actions'
-import { outbox, type OutboxEntry } from '@/http/outbox'
+import { outbox, type OutboxEntry } from '@/offline/outbox'
 import { DONE_WORDS, useFormDetails } from './useFormDetails'
 
 vi.mock('@/api/workflow', async (importOriginal) => {

@@ -26,11 +26,11 @@ import {
 import { remindForm } from '@/api/batch'
 import type { PictureEntry } from '@/components/Picture.vue'
 import { fileUrl, payloadOf } from '@/http'
-import { isQueued, outbox, QUEUED_NOTICE } from '@/http/outbox'
+import { isQueued, outbox, QUEUED_NOTICE } from '@/offline/outbox'
 import { showToast } from '@/platform/dialogs'
 import { useAppEvent } from '@/platform/events'
-import { keptPreview } from '@/composables/pickedFiles'
-import { asRecord, asRecordId, isLocalFileRef, isPickedFile, samePicked, type LocalFileRef, type PickedFile } from '@/http/localFiles'
+import { keptPreview } from '@/offline/pickedFiles'
+import { asRecord, asRecordId, isLocalFileRef, isPickedFile, samePicked, type LocalFileRef, type PickedFile } from '@/offline/localFiles'
 import { releaseTempFile } from '@/platform/media'
 import {
   actionFields,

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ActionSheet } from 'vant'
 import Picture from '@/components/Picture.vue'
 import { dialogs, media, resetPlatformFakes } from '@/platform/testing'
-import { localFiles } from '@/http/localFiles'
+import { localFiles } from '@/offline/localFiles'
 import FileUpload from './fileUpload.vue'
 
 const http = vi.hoisted(() => ({

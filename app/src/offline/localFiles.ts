@@ -8,7 +8,7 @@ import type { FileRecord } from '@orvane/wire'
 import { localTable, type LocalTable } from '@/platform/localStore'
 import { isFileRecord } from '@/utils/files'
 import { uniqueKey } from '@/platform/network'
-import type { UploadAuth } from './index'
+import type { UploadAuth } from '@/http'
 import { sessionOwner } from './owner'
 
 /** A file on the phone where a file record will be: its upload's key and its name. */

@@ -17,12 +17,10 @@ import { localTable, type LocalTable } from '@/platform/localStore'
 import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
 import { TransportError } from '@/platform/http'
 import { isFileRecord } from '@/utils/files'
-import { backgroundRequest, request, sendUpload, showRefusal, TOKEN_MESSAGES, UPLOAD_PATH, type ApiReply } from './index'
+import { backgroundRequest, request, sendUpload, showRefusal, TOKEN_MESSAGES, UPLOAD_PATH, type ApiReply } from '@/http'
 import { blobOf, localFileRefs, localFiles, withRecords, type KeptFile, type LocalFileRef, type LocalFiles } from './localFiles'
 import { sessionOwner } from './owner'
-import { payloadOf } from './reply'
-
-export { sessionOwner }
+import { payloadOf } from '@/http/reply'
 
 export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature' | 'SetAuths'
 

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import { createDrafts, DRAFT_DELAY, type DraftDeps, type DraftRecord } from './drafts'
 
-vi.mock('./outbox', () => ({ sessionOwner: () => '' }))
+vi.mock('./owner', () => ({ sessionOwner: () => '' }))
 
 /** A phone with a store, a signed-in owner and timers run by hand. */
 function phone() {

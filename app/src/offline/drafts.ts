@@ -5,7 +5,7 @@
  */
 import { localTable, type LocalTable } from '@/platform/localStore'
 import { localFileRefs } from './localFiles'
-import { sessionOwner } from './outbox'
+import { sessionOwner } from './owner'
 
 export interface DraftRecord {
   /** owner + "|" + place. */

@@ -2,7 +2,7 @@
 // the upload failed on the way) it is kept on the phone, marked "待上传", and goes with the action
 // that uses it.
 import { payloadOf, sendUpload, UPLOAD_PATH } from '@/http'
-import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/http/localFiles'
+import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
 import { registerTempFile } from '@/platform/media'
 import { isOnline } from '@/platform/network'

@@ -4,7 +4,7 @@ import { TransportError } from '@/platform/http'
 import type { KeptFile, LocalFileRef } from './localFiles'
 import { backoff, createOutbox, isQueued, type OutboxDeps, type OutboxEntry } from './outbox'
 
-vi.mock('./index', () => ({
+vi.mock('@/http', () => ({
   TOKEN_MESSAGES: ['凭证登录失败', '凭证已过期，请重新登录'],
   request: vi.fn(),
   backgroundRequest: vi.fn(),
