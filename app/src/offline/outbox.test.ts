@@ -2,7 +2,9 @@ import { describe, expect, test, vi } from 'vitest'
 import type { Envelope } from '@orvane/wire'
 import { TransportError } from '@/platform/http'
 import type { KeptFile, LocalFileRef } from './localFiles'
-import { backoff, createOutbox, isQueued, type OutboxDeps, type OutboxEntry } from './outbox'
+import { createOutbox } from './outbox'
+import { backoff, isQueued, type OutboxEntry } from './outboxEntry'
+import type { OutboxDeps } from './outboxStore'
 
 vi.mock('@/http', () => ({
   TOKEN_MESSAGES: ['凭证登录失败', '凭证已过期，请重新登录'],
@@ -61,7 +63,7 @@ function phone(owner = '5/11') {
     kept.set(key, { id: key, owner, name: `${key}.jpg`, type: 'image/jpeg', bytes: new ArrayBuffer(1), url: '', auth: 'session', keptAt: 0 })
     return { localFile: key, FL_Name: `${key}.jpg` }
   }
-  return { world, deps, kept, bodies, pick, outbox: createOutbox(deps) }
+  return { world, deps, kept, bodies, pick, answer, outbox: createOutbox(deps) }
 }
 
 const record = (key: string) => ({ FL_ID: key.length, FL_Name: `${key}.jpg`, FL_SrcPath: `/u/${key}.jpg` })
@@ -177,6 +179,26 @@ describe('outbox', () => {
     const reply = await outbox.submit('Pass', '/p', form(1))
     expect(isQueued(reply)).toBe(false)
     expect(outbox.entries.value.map((e) => e.state)).toEqual(['sent'])
+  })
+
+  test('should send an action kept while a page waited for the answer of its own right after that answer', async () => {
+    const { deps, world, answer } = phone()
+    let answerFirst: (() => void) | null = null
+    const outbox = createOutbox({
+      ...deps,
+      foreground: (entry) =>
+        new Promise((resolve) => {
+          answerFirst = () => resolve({ statusCode: 200, data: answer(entry.id) })
+        }),
+    })
+    const first = outbox.submit('Pass', '/p', form(1))
+    await vi.waitFor(() => expect(answerFirst).not.toBeNull())
+    // The second action is kept: the first still waits for its answer.
+    expect(isQueued(await outbox.submit('Comment', '/c', form(2)))).toBe(true)
+    answerFirst!()
+    expect(isQueued(await first)).toBe(false)
+    await vi.waitFor(() => expect(outbox.entries.value.map((e) => e.state)).toEqual(['sent', 'sent']))
+    expect(world.received).toHaveLength(2)
   })
 
   test('should forget every company of the user on logout and keep the other users', async () => {

@@ -6,7 +6,8 @@ import { emit } from '@/platform/events'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
 import type { ActionKey } from './actions'
-import { outbox, type OutboxEntry } from '@/offline/outbox'
+import { outbox } from '@/offline/outbox'
+import type { OutboxEntry } from '@/offline/outboxEntry'
 import { DONE_WORDS, useFormDetails } from './useFormDetails'
 
 vi.mock('@/api/workflow', async (importOriginal) => {

@@ -1,7 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { getCurrentMonth } from '@/api/signin'
-import { outbox, type OutboxEntry } from '@/offline/outbox'
+import { outbox } from '@/offline/outbox'
+import type { OutboxEntry } from '@/offline/outboxEntry'
 import LogDay from './logDay.vue'
 
 vi.mock('@/api/signin', () => ({ getCurrentMonth: vi.fn() }))

@@ -1,5 +1,5 @@
 // The steps both signature pads share around their own upload call.
-import { QUEUED_NOTICE } from '@/offline/outbox'
+import { QUEUED_NOTICE } from '@/offline/outboxEntry'
 import { hideLoading, showLoading, showToast, type ToastOptions } from '@/platform/dialogs'
 import { navigateBack, type PageEntry } from '@/platform/navigation'
 import { wait } from '@/utils/wait'

@@ -3,7 +3,7 @@ import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
 import { payloadOf } from '@/http'
 import { drafts } from '@/offline/drafts'
-import { isQueued, QUEUED_NOTICE } from '@/offline/outbox'
+import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
 import { showModal, showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack, onBackPress } from '@/platform/navigation'
 
