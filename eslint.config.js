@@ -63,8 +63,6 @@ export default tseslint.config(
     { files: ['app/src/platform/*/**/*.{ts,vue}'], patterns: platformBoundary('^(\\.\\./){2}') },
     {
       files: ['app/src/utils/**/*.ts'],
-      // The product places the reverse-geocoder call among the location functions of `tool`.
-      ignores: ['app/src/utils/tool.ts'],
       patterns: [{ regex: '^(vue|@/(platform|api|http|composables)(/|$))', message: 'app/src/utils holds pure helpers: no Vue state, platform or server calls.' }],
     },
   ].map(({ files, ignores = [], patterns }) => ({

@@ -5,7 +5,7 @@ import { outbox } from '@/offline/outbox'
 import type { OutboxEntry } from '@/offline/outboxEntry'
 import { media, navigation, pageEntry, resetPlatformFakes } from '@/platform/testing'
 import SelectLog from './selectLog.vue'
-import { todayKey } from './month'
+import { todayKey } from '@/utils/signInMonth'
 
 vi.mock('@/api/signin', () => ({ getSelectData: vi.fn(), photoStore: { get: vi.fn(async () => new Blob(['jpg'])) } }))
 vi.mock('@/offline/outbox', async (importOriginal) => ({

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, test } from 'vitest'
 import { Solar } from 'lunar-javascript'
-import { getDayGanzhi, getYearMonthDay, lunarDate, sloarToLunar, type LunarDate } from './calendar'
+import { getDayGanzhi, getYearMonthDay, lunarDate, sloarToLunar, type LunarDate } from './lunarCalendar'
 
 /** Every date of the table, from its first day to the last day the calendar must name. */
 function* dates(): Generator<[number, number, number]> {

@@ -1,7 +1,7 @@
 // The records calendar's month grid: whole weeks from Sunday to Saturday around one month, each
 // cell with its day key and lunar day name, and the month statistics laid onto the cells.
 import type { SignInDayStat, SignInRecord, SignInStatQuery } from '@orvane/wire'
-import { dayNumber, daysInMonth, sloarToLunar } from './calendar'
+import { dayNumber, daysInMonth, sloarToLunar } from './lunarCalendar'
 
 /** One day of the grid. */
 export interface DayCell {

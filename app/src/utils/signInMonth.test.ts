@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { sloarToLunar } from './calendar'
-import { applyMonthStat, buildMonth, shiftMonth, todayKey } from './month'
+import { sloarToLunar } from './lunarCalendar'
+import { applyMonthStat, buildMonth, shiftMonth, todayKey } from './signInMonth'
 
 /** A day key read back through the platform's own UTC calendar, independent of the module's arithmetic. */
 const utc = (key: string) => {
