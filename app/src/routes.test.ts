@@ -17,7 +17,7 @@ const WAYS_IN: [string, string, string, string][] = [
   ['/pages/login/forget', '/pages/login/login', 'pages/login/login.vue', './forget'],
   ['/pages/login/register', '/pages/login/login', 'pages/login/login.vue', './register'],
   ['/pages/login/userAgreement', '/pages/login/register', 'components/AgreementRow.vue', '/pages/login/userAgreement'],
-  ['/view/webView', '/pages/login/register', 'composables/webPage.ts', '/view/webView?url='],
+  ['/view/webView', '/pages/login/register', 'composables/useWebPage.ts', '/view/webView?url='],
   ['/pages/outbox/outbox', '/pages/workbench/workbench', 'pages/workbench/workbench.vue', '/pages/outbox/outbox'],
   ['/pages/workbench/turnsNews', '/pages/workbench/workbench', 'pages/workbench/workbench.vue', '/pages/workbench/turnsNews?id='],
   ['/pages/relationship/relationship', '/pages/mine/mine', 'pages/mine/mineList.ts', '/pages/relationship/relationship'],

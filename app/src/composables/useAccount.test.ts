@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { store } from '@/store'
-import { canRegister, passwordChangeProblem, PASSWORD_FORM_FAILED, PASSWORDS_DIFFER, registrationRequest, repeatProblem } from './account'
+import { canRegister, passwordChangeProblem, PASSWORD_FORM_FAILED, PASSWORDS_DIFFER, registrationRequest, repeatProblem } from './useAccount'
 
 beforeEach(() => localStorage.clear())
 

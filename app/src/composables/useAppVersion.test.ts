@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { isNewerVersion, parseVersion } from './version'
-import { barMetrics, cssSize } from './bar'
+import { isNewerVersion, parseVersion } from './useAppVersion'
+import { barMetrics, cssSize } from './useHeaderBar'
 
 describe('isNewerVersion', () => {
   test.each([

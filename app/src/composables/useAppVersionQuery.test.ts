@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest'
 const getAppVersionInfo = vi.fn()
 vi.mock('@/api/user', () => ({ getAppVersionInfo: () => getAppVersionInfo() }))
 
-const { compareAppVersionInfo, fetchVersionInfo } = await import('./version')
+const { compareAppVersionInfo, fetchVersionInfo } = await import('./useAppVersion')
 
 function deferred<T>() {
   let resolve!: (value: T) => void

@@ -2,7 +2,7 @@ import { describe, expect, test, vi, beforeEach } from 'vitest'
 import { ref } from 'vue'
 import { MAX_BATCH_FORMS, type BatchPassBody, type FormListItem } from '@orvane/wire'
 import { batchPass } from '@/api/batch'
-import { blockedReason, UNKNOWN_REASON, useBatchApproval } from './batchApproval'
+import { blockedReason, UNKNOWN_REASON, useBatchApproval } from './useBatchApproval'
 
 vi.mock('@/api/batch', () => ({ batchPass: vi.fn() }))
 const send = vi.mocked(batchPass)

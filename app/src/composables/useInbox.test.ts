@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { store } from '@/store'
-import { dayEntry, dueEntry, noticeEntry, refreshUnread, unreadCount, useInbox, waitText, type InboxDeps } from './inbox'
+import { dayEntry, dueEntry, noticeEntry, refreshUnread, unreadCount, useInbox, waitText, type InboxDeps } from './useInbox'
 
 // Replies as the server sends them, shape unchecked: the entries must cope with whatever comes.
 const reply = (data: unknown, code = 200) => ({ statusCode: 200, data: { code, msg: '', data } }) as never

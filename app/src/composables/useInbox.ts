@@ -6,8 +6,8 @@ import { itemsOf, payloadOf, type Answer } from '@/http'
 import { showToast } from '@/platform/dialogs'
 import { navigateTo } from '@/platform/navigation'
 import { currentCompany, currentToken } from '@/store'
-import { companyNow } from './companyClock'
-import { usePagedList } from './pagedList'
+import { companyNow } from './useCompanyClock'
+import { usePagedList } from './usePagedList'
 
 export const INBOX_TABS = ['待办助手', '消息通知', '到期提醒'] as const
 export type InboxTab = (typeof INBOX_TABS)[number]

@@ -16,7 +16,7 @@ vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.d
 // The phone's store in memory, written at once, for one signed-in user.
 vi.mock('@/offline/drafts', () => import('@/offline/testing').then((t) => ({ drafts: t.memoryDrafts })))
 
-const { useNewForm } = await import('./newForm')
+const { useNewForm } = await import('./useNewForm')
 
 const ok = <T>(data: T) => ({ statusCode: 200, data: { code: 200, msg: '', data } })
 const field = (over: Partial<FieldValueRecord>) => ({ FFLD_TypeDesc: 'Number', FFV_Value: '', BFF_InAction: false, ...over }) as FieldValueRecord

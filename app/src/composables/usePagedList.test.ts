@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePagedList } from './pagedList'
+import { usePagedList } from './usePagedList'
 
 function pages(...replies: (number[] | null | Error)[]) {
   const fetchPage = vi.fn(async (_index: number) => {

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { NotificationState } from '@/platform/push'
 import type { StreamEvent } from '@/platform/eventStream'
-import { BLOCKED_TEXT, HOME_SCREEN_TEXT, initPush, messagePayload, PROMPT_CONFIRM, PROMPT_TEXT, PROMPT_TITLE, type PushDeps } from './push'
+import { BLOCKED_TEXT, HOME_SCREEN_TEXT, initPush, messagePayload, PROMPT_CONFIRM, PROMPT_TEXT, PROMPT_TITLE, type PushDeps } from './usePush'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -17,7 +17,7 @@ import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates, type PositionError, type PositionFix } from '@/platform/position'
 import { clockText, dayText, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
-import { companyNow } from './companyClock'
+import { companyNow } from './useCompanyClock'
 
 export const SIGN_IN_ROUTE = '/view/Application/SignIn/SignIn'
 export const DAY_LOG_ROUTE = '/view/Application/SignIn/SignInRecord/selectLog'

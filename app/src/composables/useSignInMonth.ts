@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { getCurrentMonth } from '@/api/signin'
 import { payloadOf } from '@/http'
-import { companyNow } from './companyClock'
+import { companyNow } from './useCompanyClock'
 import { applyMonthStat, buildMonth, shiftMonth, todayKey, type DayCell } from '@/utils/signInMonth'
 
 /** Resolves once the next frame has been painted. */

@@ -7,7 +7,7 @@ import { fieldRecord } from '@/view/Application/Form/FormFiled/testing'
 vi.mock('@/api/workflow', async (importOriginal) => ({ ...(await importOriginal<object>()), GetChoiceEmployees: vi.fn() }))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
-const { useNewForm } = await import('@/composables/newForm')
+const { useNewForm } = await import('@/composables/useNewForm')
 const { default: NewFormBody } = await import('./NewFormBody.vue')
 
 const handed: { field: string; list: unknown[] }[] = []

@@ -1,7 +1,7 @@
 // The company and employee lists behind the choosers of the company and employee fields.
 import { computed, ref } from 'vue'
 import { getCompanies, getEmployees, type DirectoryOwner } from '@/api/directory'
-import { latestList, useSearch } from '@/composables/chooserLists'
+import { latestList, useSearch } from '@/composables/useChooserLists'
 import { companyChoice, employeeChoice, type CompanyChoice, type EmployeeChoice } from './directory'
 
 /** The companies a field family offers: all at first, then those a typed search finds. */
