@@ -4,7 +4,8 @@ import { reactive } from 'vue'
 import { media, resetPlatformFakes } from '@/platform/testing'
 import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
-import Picture, { type PictureEntry } from './Picture.vue'
+import Picture from './Picture.vue'
+import type { PictureEntry } from '@/offline/pickedFiles'
 
 const http = vi.hoisted(() => ({ sendUpload: vi.fn(), UPLOAD_PATH: '/api/Field/FileUpload/UploadFile' }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))

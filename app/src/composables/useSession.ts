@@ -6,7 +6,7 @@ import { outbox } from '@/offline/outbox'
 import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { currentToken, currentUserId, store } from '@/store'
-import { LOGIN_ROUTE } from '@/composables/useAccount'
+import { LOGIN_ROUTE } from './useAccount'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
 export function forgetLogin(): void {

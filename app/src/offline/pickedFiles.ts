@@ -1,6 +1,7 @@
 // A file the user picks goes up at once when the network allows; when it does not (no network, or
 // the upload failed on the way) it is kept on the phone, marked "待上传", and goes with the action
 // that uses it.
+import type { FileRecord } from '@orvane/wire'
 import { payloadOf, sendUpload, UPLOAD_PATH } from '@/http'
 import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
@@ -9,6 +10,20 @@ import { isOnline } from '@/platform/network'
 import { isFileRecord } from '@/utils/files'
 
 export const KEPT_MARK = '待上传'
+
+/** One thumbnail of a picture grid (see components/Picture). */
+export interface PictureEntry {
+  /** Address of a stored picture, or the local path of a chosen one. */
+  url: string
+  /** `kept`: on the phone until the action that uses it uploads it. */
+  status?: 'uploading' | 'success' | 'failed' | 'kept'
+  message?: string
+  /** The stored file behind the thumbnail, once known. */
+  record?: FileRecord
+  /** The picture kept on the phone, while it is. */
+  kept?: LocalFileRef
+  [key: string]: unknown
+}
 
 /** The stored record, the ref of the file kept on the phone, or the server's refusal. */
 export type PickResult = { file: PickedFile } | { refused: string }

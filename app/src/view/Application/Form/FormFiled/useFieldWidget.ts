@@ -1,6 +1,6 @@
 import { reactive, type UnwrapNestedRefs } from 'vue'
 import type { FieldWidgetProps } from './contract'
-import { getListSetting, getNumberSetting, getSetting } from './settings'
+import { getListSetting, getNumberSetting, getSetting } from '@/utils/fieldSettings'
 import { storedValue, valueText } from './value'
 
 /** The emit function of a widget declared with `defineEmits<FieldWidgetEmits>()`. */

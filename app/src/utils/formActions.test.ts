@@ -10,7 +10,7 @@ import {
   orderedActions,
   pickerColumn,
   tickChosen,
-} from './actions'
+} from '@/utils/formActions'
 
 function action(name: string, guid: string, chosen = false, type = 1): StepActionRecord {
   return { BFA_Name: name, BFA_Guid: guid, BFA_Type: type, FSA_OperatorChoose: chosen }

@@ -5,10 +5,11 @@ import * as api from '@/api/workflow'
 import { emit } from '@/platform/events'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
-import type { ActionKey } from './actions'
+import type { ActionKey } from '@/utils/formActions'
 import { outbox } from '@/offline/outbox'
 import type { OutboxEntry } from '@/offline/outboxEntry'
-import { DONE_WORDS, useFormDetails } from './useFormDetails'
+import { DONE_WORDS } from './useActionSend'
+import { useFormDetails } from './useFormDetails'
 
 vi.mock('@/api/workflow', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/api/workflow')>()
@@ -57,7 +58,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 async function opened() {
   vi.mocked(api.getForm).mockResolvedValue({ statusCode: 200, data: { code: 200, msg: '', data: storedForm() as FormRecord } })
   const d = useFormDetails()
-  d.open('41')
+  d.record.open('41')
   await flush()
   return d
 }
@@ -74,23 +75,23 @@ beforeEach(() => {
 describe('opening', () => {
   test('merges the form over the starting record and fills the three lists', async () => {
     const d = await opened()
-    expect(d.form.value).toMatchObject({ selectCase: '', caseId: '', WFM_ID: 41 })
-    expect(d.depName.value).toBe('理赔部')
-    expect(d.popupList.value).toEqual([{ label: '理赔部', id: 3 }])
-    expect(d.returnList.value.map((r) => [r.label, r.id, r.name])).toEqual([
+    expect(d.record.form.value).toMatchObject({ selectCase: '', caseId: '', WFM_ID: 41 })
+    expect(d.record.depName.value).toBe('理赔部')
+    expect(d.record.popupList.value).toEqual([{ label: '理赔部', id: 3 }])
+    expect(d.record.returnList.value.map((r) => [r.label, r.id, r.name])).toEqual([
       ['退回发起人', 10, 'Start'],
       ['退回指定节点', 30, 'Appoint'],
     ])
-    expect(d.employeeList.value).toHaveLength(1)
+    expect(d.record.employeeList.value).toHaveLength(1)
   })
 
   test('a malformed form reply keeps the page as it was', async () => {
     vi.mocked(api.getForm).mockResolvedValue({ statusCode: 200, data: { code: 200, msg: '', data: 'oops' as unknown as FormRecord } })
     const d = useFormDetails()
-    d.open('41')
+    d.record.open('41')
     await flush()
-    expect(d.form.value).toEqual({ selectCase: '', caseId: '' })
-    expect(d.fields.value).toEqual([])
+    expect(d.record.form.value).toEqual({ selectCase: '', caseId: '' })
+    expect(d.record.fields.value).toEqual([])
   })
 })
 
@@ -98,78 +99,78 @@ describe('bodies as sent', () => {
   test('pass without a signature has no SignFileID; with one it carries its FL_ID', async () => {
     const d = await opened()
     d.openDialog('PassAble')
-    d.comment.value = '同意'
-    await d.confirmDialog('PassAble')
+    d.input.inputs.comment = '同意'
+    await d.send.confirm('PassAble')
     expect(Object.keys(lastBody(api.formPass))).toEqual(['Comment', 'Form', 'Files'])
     expect(lastBody(api.formPass)).toMatchObject({ Comment: '同意', Files: [] })
 
     emit('writeSign', { FL_ID: 901, FL_Name: 'signature.png', FL_SrcPath: '/sign/901.png' })
-    expect(d.srcPath.value).toMatch(/FileRoot\/sign\/901\.png$/)
-    await d.confirmDialog('PassAble')
+    expect(d.input.inputs.srcPath).toMatch(/FileRoot\/sign\/901\.png$/)
+    await d.send.confirm('PassAble')
     expect(Object.keys(lastBody(api.formPass))).toEqual(['SignFileID', 'Comment', 'Form', 'Files'])
     expect(lastBody(api.formPass).SignFileID).toBe(901)
   })
 
   test('return with nothing chosen sends Type "" and AppointStep []', async () => {
     const d = await opened()
-    await d.confirmDialog('ReturnAble')
+    await d.send.confirm('ReturnAble')
     expect(lastBody(api.formReturn)).toMatchObject({ Type: '', AppointStep: [], Comment: '', Files: [] })
   })
 
   test('return to a chosen earlier step sends the type and the step with its label', async () => {
     const d = await opened()
     d.openPicker('return')
-    d.confirmPicker(d.pickerColumns.value[1])
+    d.confirmPicker(d.dialogs.pickerColumns.value[1])
     d.openPicker('steps')
-    expect(d.pickerColumns.value.map((e) => e.label)).toEqual(['部门审核'])
-    d.confirmPicker(d.pickerColumns.value[0])
-    await d.confirmDialog('ReturnAble')
+    expect(d.dialogs.pickerColumns.value.map((e) => e.label)).toEqual(['部门审核'])
+    d.confirmPicker(d.dialogs.pickerColumns.value[0])
+    await d.send.confirm('ReturnAble')
     expect(lastBody(api.formReturn)).toMatchObject({ Type: 30, AppointStep: { FRS_Guid: 'g2', label: '部门审核' } })
   })
 
   test('"暂无数据" is never chosen', async () => {
     const d = await opened()
-    d.employeeList.value = []
+    d.record.employeeList.value = []
     d.openPicker('emp')
-    d.confirmPicker(d.pickerColumns.value[0])
-    expect(d.toEmpName.value).toBe('')
-    await d.confirmDialog('DeliverAble')
+    d.confirmPicker(d.dialogs.pickerColumns.value[0])
+    expect(d.input.inputs.toEmpName).toBe('')
+    await d.send.confirm('DeliverAble')
     expect(lastBody(api.formDeliver).ToEmp).toEqual([])
   })
 
   test('deliver sends the employee with its label; cancel never carries Files', async () => {
     const d = await opened()
     d.openPicker('emp')
-    d.confirmPicker(d.pickerColumns.value[0])
-    d.addPicture({ FL_ID: 5, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
-    await d.confirmDialog('DeliverAble')
+    d.confirmPicker(d.dialogs.pickerColumns.value[0])
+    d.input.addPicture({ FL_ID: 5, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
+    await d.send.confirm('DeliverAble')
     expect(Object.keys(lastBody(api.formDeliver))).toEqual(['ToEmp', 'Form', 'Comment', 'Files'])
     expect(lastBody(api.formDeliver)).toMatchObject({ ToEmp: { EMP_ID: 7, label: '王五' }, Files: [{ FL_ID: 5 }] })
 
-    d.addPicture({ FL_ID: 6, FL_Name: 'b.jpg', FL_SrcPath: '/b.jpg' })
-    await d.confirmDialog('CancelAble')
+    d.input.addPicture({ FL_ID: 6, FL_Name: 'b.jpg', FL_SrcPath: '/b.jpg' })
+    await d.send.confirm('CancelAble')
     expect(Object.keys(lastBody(api.formCancel))).toEqual(['Form', 'Comment'])
   })
 
   test('a chosen department travels in the form of the next action', async () => {
     const d = await opened()
-    d.showPopup.value = true
+    d.dialogs.showPopup.value = true
     d.chooseDepartment({ label: '理赔部', id: 3 })
-    expect([d.depName.value, d.showPopup.value]).toEqual(['理赔部', false])
-    await d.confirmDialog('SaveAble')
+    expect([d.record.depName.value, d.dialogs.showPopup.value]).toEqual(['理赔部', false])
+    await d.send.confirm('SaveAble')
     expect((lastBody(api.formSave).Form as FormRecord).WFM_DepartmentId).toBe(3)
   })
 
   test('attachments keep upload order and lose what the user removes', async () => {
     const d = await opened()
-    d.addPicture({ FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
-    d.addDocument({ FL_ID: 2, FL_Name: '报告.pdf', FL_SrcPath: '/r.pdf' })
-    d.addDocument({ FL_ID: 3, FL_Name: '清单.xlsx', FL_SrcPath: '/l.xlsx' })
-    d.addPicture({ FL_ID: 4, FL_Name: 'b.jpg', FL_SrcPath: '/b.jpg' })
-    d.removeDocument(0)
-    d.removePicture(0, { url: 'x', record: { FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' } })
-    expect(d.textFileList.value).toEqual(['清单.xlsx'])
-    await d.confirmDialog('CommentAble')
+    d.input.addPicture({ FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' })
+    d.input.addDocument({ FL_ID: 2, FL_Name: '报告.pdf', FL_SrcPath: '/r.pdf' })
+    d.input.addDocument({ FL_ID: 3, FL_Name: '清单.xlsx', FL_SrcPath: '/l.xlsx' })
+    d.input.addPicture({ FL_ID: 4, FL_Name: 'b.jpg', FL_SrcPath: '/b.jpg' })
+    d.input.removeDocument(0)
+    d.input.removePicture(0, { url: 'x', record: { FL_ID: 1, FL_Name: 'a.jpg', FL_SrcPath: '/a.jpg' } })
+    expect(d.input.inputs.textFileList).toEqual(['清单.xlsx'])
+    await d.send.confirm('CommentAble')
     expect((lastBody(api.formComment).Files as { FL_ID: number }[]).map((f) => f.FL_ID)).toEqual([3, 4])
   })
 })
@@ -178,12 +179,12 @@ describe('closing and refreshing', () => {
   test('a tap outside keeps the comment; "取消" clears it', async () => {
     const d = await opened()
     d.openDialog('CommentAble')
-    d.comment.value = '稍后处理'
+    d.input.inputs.comment = '稍后处理'
     d.hideDialog()
     d.openDialog('CommentAble')
-    expect(d.comment.value).toBe('稍后处理')
+    expect(d.input.inputs.comment).toBe('稍后处理')
     d.cancelDialog()
-    expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
+    expect([d.dialogs.dialog.value, d.input.inputs.comment]).toEqual([null, ''])
   })
 
   test('a refused action keeps its dialog, comment, pictures and signature; closing it reloads the form', async () => {
@@ -191,19 +192,19 @@ describe('closing and refreshing', () => {
     emit('writeSign', { FL_ID: 9, FL_Name: 's.png', FL_SrcPath: '/s.png' })
     vi.mocked(api.formReturn).mockResolvedValueOnce({ statusCode: 200, data: { code: 500, msg: '请选择要回退到的步骤', data: null } })
     d.openDialog('ReturnAble')
-    d.comment.value = '金额有误'
-    d.addPicture({ FL_ID: 5, FL_Name: 'p.png', FL_SrcPath: '/p.png' })
-    await d.confirmDialog('ReturnAble')
-    expect([d.dialog.value, d.comment.value, d.file.value, d.signData.value]).toMatchObject(['ReturnAble', '金额有误', [{ FL_ID: 5 }], { FL_ID: 9 }])
+    d.input.inputs.comment = '金额有误'
+    d.input.addPicture({ FL_ID: 5, FL_Name: 'p.png', FL_SrcPath: '/p.png' })
+    await d.send.confirm('ReturnAble')
+    expect([d.dialogs.dialog.value, d.input.inputs.comment, d.input.inputs.file, d.input.inputs.signData]).toMatchObject(['ReturnAble', '金额有误', [{ FL_ID: 5 }], { FL_ID: 9 }])
     expect(api.getForm).toHaveBeenCalledTimes(1)
     expect(showToast).not.toHaveBeenCalled()
     d.hideDialog()
     expect(api.getForm).toHaveBeenCalledTimes(2)
     await flush()
-    expect(d.employeeList.value).toHaveLength(1)
-    expect(d.signData.value).toMatchObject({ FL_ID: 9 })
+    expect(d.record.employeeList.value).toHaveLength(1)
+    expect(d.input.inputs.signData).toMatchObject({ FL_ID: 9 })
     d.openDialog('ReturnAble')
-    expect(d.comment.value).toBe('金额有误')
+    expect(d.input.inputs.comment).toBe('金额有误')
   })
 
   test('a dialog closed while its refused action was under way reads the form once the reply comes', async () => {
@@ -212,22 +213,22 @@ describe('closing and refreshing', () => {
     let answer: (reply: Reply) => void = () => undefined
     vi.mocked(api.formReject).mockReturnValueOnce(new Promise<Reply>((resolve) => (answer = resolve)))
     d.openDialog('RejectAble')
-    const sent = d.confirmDialog('RejectAble')
+    const sent = d.send.confirm('RejectAble')
     d.cancelDialog()
     expect(api.getForm).toHaveBeenCalledTimes(1)
     answer({ statusCode: 200, data: { code: 500, msg: '无权操作', data: null } } as Reply)
     await sent
     expect(api.getForm).toHaveBeenCalledTimes(2)
-    expect(d.dialog.value).toBeNull()
+    expect(d.dialogs.dialog.value).toBeNull()
   })
 
   test.each(Object.entries(DONE_WORDS) as [ActionKey, string][])('a done %s says "%s" and clears the dialog', async (action, word) => {
     const d = await opened()
     d.openDialog(action)
-    d.comment.value = '好'
-    await d.confirmDialog(action)
+    d.input.inputs.comment = '好'
+    await d.send.confirm(action)
     expect(showToast).toHaveBeenCalledWith({ title: word, icon: 'success', duration: 2000 })
-    expect([d.dialog.value, d.comment.value]).toEqual([null, ''])
+    expect([d.dialogs.dialog.value, d.input.inputs.comment]).toEqual([null, ''])
     expect(api.getForm).toHaveBeenCalledTimes(2)
   })
 
@@ -235,9 +236,9 @@ describe('closing and refreshing', () => {
     const d = await opened()
     vi.mocked(api.formSave).mockRejectedValueOnce(new Error('offline'))
     d.openDialog('SaveAble')
-    d.comment.value = '草稿'
-    await d.confirmDialog('SaveAble')
-    expect([d.dialog.value, d.comment.value]).toEqual(['SaveAble', '草稿'])
+    d.input.inputs.comment = '草稿'
+    await d.send.confirm('SaveAble')
+    expect([d.dialogs.dialog.value, d.input.inputs.comment]).toEqual(['SaveAble', '草稿'])
     expect(api.getForm).toHaveBeenCalledTimes(1)
   })
 
@@ -248,7 +249,7 @@ describe('closing and refreshing', () => {
   ])('a reminder %s', async (_, reply, loads) => {
     const d = await opened()
     vi.mocked(remindForm).mockImplementationOnce(reply as typeof remindForm)
-    await d.remind()
+    await d.send.remind()
     expect(vi.mocked(remindForm).mock.lastCall).toEqual([41])
     expect(api.getForm).toHaveBeenCalledTimes(loads)
   })
@@ -258,9 +259,9 @@ test('while an action on the form waits to be sent, no second action opens; once
   const d = await opened()
   outbox.entries.value = [{ formId: 41, state: 'pending' } as OutboxEntry]
   d.openDialog('PassAble')
-  expect([d.pending.value, d.dialog.value]).toEqual([true, null])
+  expect([d.send.pending.value, d.dialogs.dialog.value]).toEqual([true, null])
   outbox.entries.value = [{ formId: 41, state: 'refused' } as OutboxEntry]
   d.openDialog('PassAble')
-  expect([d.pending.value, d.dialog.value]).toEqual([false, 'PassAble'])
+  expect([d.send.pending.value, d.dialogs.dialog.value]).toEqual([false, 'PassAble'])
   outbox.entries.value = []
 })

@@ -1,6 +1,6 @@
 import { beforeEach, expect, test, vi } from 'vitest'
 import * as api from '@/api/workflow'
-import { startDetailsLoads, takeDetailsLoads } from './earlyLoads'
+import { startDetailsLoads, takeDetailsLoads } from './detailsLoads'
 
 vi.mock('@/api/workflow', () => {
   const reply = () => vi.fn(() => Promise.resolve({ statusCode: 200, data: { code: 200, msg: '', data: null } }))

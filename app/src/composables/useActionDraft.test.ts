@@ -4,8 +4,8 @@ import * as api from '@/api/workflow'
 import { showToast } from '@/platform/dialogs'
 import { resetPlatformFakes } from '@/platform/testing'
 import { keptDrafts as kept } from '@/offline/testing'
-import { emptyDraft, fitDraft, isStale, parseDraft, pickedKey, STALE_NOTICE, type ActionDraft } from './actionDraft'
-import type { ActionKey } from './actions'
+import { emptyDraft, fitDraft, isStale, parseDraft, pickedKey, STALE_NOTICE, type ActionDraft } from '@/offline/actionDraft'
+import type { ActionKey } from '@/utils/formActions'
 import { useFormDetails } from './useFormDetails'
 
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, msg: '', data } })
@@ -62,7 +62,7 @@ async function visit(form = storedForm(), offered = employees) {
   vi.mocked(api.getForm).mockResolvedValue(ok(form) as never)
   vi.mocked(api.GetEmployees).mockResolvedValue(ok(offered) as never)
   const d = useFormDetails()
-  d.open('41')
+  d.record.open('41')
   await flush()
   return d
 }
@@ -123,17 +123,17 @@ describe('a dialog draft on the details page', () => {
   test('a comment typed, the sheet closed and the page left comes back on the next visit, and the action sends the form as loaded now', async () => {
     const first = await visit()
     await opened(first, 'CommentAble')
-    first.comment.value = '现场已查勘'
-    first.addPicture({ FL_ID: 5, FL_Name: 'p.jpg', FL_SrcPath: '/p.jpg' })
+    first.input.inputs.comment = '现场已查勘'
+    first.input.addPicture({ FL_ID: 5, FL_Name: 'p.jpg', FL_SrcPath: '/p.jpg' })
     await flush()
     first.closeDialog()
-    expect(first.comment.value).toBe('')
+    expect(first.input.inputs.comment).toBe('')
 
     const again = await visit(storedForm({ WFM_Version: 4 }))
     await opened(again, 'CommentAble')
-    expect([again.comment.value, again.file.value.map(pickedKey), again.fileList.value.map((e) => e.status)]).toEqual(['现场已查勘', [5], ['success']])
+    expect([again.input.inputs.comment, again.input.inputs.file.map(pickedKey), again.input.inputs.fileList.map((e) => e.status)]).toEqual(['现场已查勘', [5], ['success']])
     expect(again.draft.restored.value).toBe(true)
-    await again.confirmDialog('CommentAble')
+    await again.send.confirm('CommentAble')
     expect(vi.mocked(api.formComment).mock.lastCall?.[0]).toMatchObject({ Comment: '现场已查勘', Form: { WFM_Version: 4 } })
     expect(kept.size).toBe(0)
   })
@@ -144,32 +144,32 @@ describe('a dialog draft on the details page', () => {
     const signature = { localFile: 's1', FL_Name: 'signature.png' }
     const first = await visit()
     await opened(first, 'PassAble')
-    first.addPicture(picture)
-    first.addDocument(document)
-    first.signData.value = signature
+    first.input.addPicture(picture)
+    first.input.addDocument(document)
+    first.input.inputs.signData = signature
     await flush()
 
     const again = await visit()
     await opened(again, 'PassAble')
-    expect(again.fileList.value).toMatchObject([{ status: 'kept', message: '待上传', kept: picture }])
-    expect([again.textFileList.value, again.documentFiles.value, again.signData.value]).toEqual([['报告.pdf'], [document], signature])
-    await again.confirmDialog('PassAble')
+    expect(again.input.inputs.fileList).toMatchObject([{ status: 'kept', message: '待上传', kept: picture }])
+    expect([again.input.inputs.textFileList, again.input.inputs.documentFiles, again.input.inputs.signData]).toEqual([['报告.pdf'], [document], signature])
+    await again.send.confirm('PassAble')
     expect(vi.mocked(api.formPass).mock.lastCall?.[0]).toMatchObject({ Files: [picture, document], SignFileID: { ...signature, field: 'FL_ID' } })
   })
 
   test('the pass draft brings back ticks, an in-action field and the signature, and "丢弃" puts the form back', async () => {
     const first = await visit()
     await opened(first, 'PassAble')
-    first.setTicks(['复核'])
-    first.form.value.FieldValues[0].FFV_Value = '{"text":"新"}'
-    first.signData.value = { FL_ID: 9, FL_Name: 's.png', FL_SrcPath: '/s.png' }
+    first.input.setTicks(['复核'])
+    first.record.form.value.FieldValues[0].FFV_Value = '{"text":"新"}'
+    first.input.inputs.signData = { FL_ID: 9, FL_Name: 's.png', FL_SrcPath: '/s.png' }
     await flush()
 
     const again = await visit()
     await opened(again, 'PassAble')
-    expect([again.checkboxValue1.value, again.form.value.FieldValues[0].FFV_Value, (again.signData.value as { FL_ID?: number }).FL_ID]).toEqual([['复核'], '{"text":"新"}', 9])
+    expect([again.input.inputs.checkboxValue1, again.record.form.value.FieldValues[0].FFV_Value, (again.input.inputs.signData as { FL_ID?: number }).FL_ID]).toEqual([['复核'], '{"text":"新"}', 9])
     await again.draft.discard()
-    expect([again.checkboxValue1.value, again.form.value.FieldValues[0].FFV_Value, (again.signData.value as { FL_ID?: number }).FL_ID, again.draft.restored.value]).toEqual([
+    expect([again.input.inputs.checkboxValue1, again.record.form.value.FieldValues[0].FFV_Value, (again.input.inputs.signData as { FL_ID?: number }).FL_ID, again.draft.restored.value]).toEqual([
       [],
       '{"text":"原"}',
       undefined,
@@ -183,26 +183,26 @@ describe('a dialog draft on the details page', () => {
     const first = await visit()
     await opened(first, 'DeliverAble')
     first.openPicker('emp')
-    first.confirmPicker(first.pickerColumns.value[0])
-    first.comment.value = '请王五处理'
+    first.confirmPicker(first.dialogs.pickerColumns.value[0])
+    first.input.inputs.comment = '请王五处理'
     await flush()
 
     const again = await visit(storedForm(), [{ EMP_ID: 8, USR_Name: '赵六', EMP_Post: '', DPM_Name: '' }])
     await opened(again, 'DeliverAble')
-    expect([again.comment.value, again.toEmpName.value, again.draft.notices.value]).toEqual(['请王五处理', '', ['转交人「王五」已不可选，已移除']])
+    expect([again.input.inputs.comment, again.input.inputs.toEmpName, again.draft.notices.value]).toEqual(['请王五处理', '', ['转交人「王五」已不可选，已移除']])
   })
 
   type Ending = [string, (d: ReturnType<typeof useFormDetails>) => Promise<unknown> | void, boolean]
   test.each<Ending>([
-    ['accepted: gone', (d) => d.confirmDialog('ReturnAble'), false],
-    ['queued for the network: gone', (d) => (vi.mocked(api.formReturn).mockResolvedValueOnce({ queued: true } as never), d.confirmDialog('ReturnAble')), false],
-    ['refused: kept', (d) => (vi.mocked(api.formReturn).mockResolvedValueOnce({ statusCode: 200, data: { code: 409, msg: '表单已被处理，请刷新后重试', data: null } }), d.confirmDialog('ReturnAble')), true],
+    ['accepted: gone', (d) => d.send.confirm('ReturnAble'), false],
+    ['queued for the network: gone', (d) => (vi.mocked(api.formReturn).mockResolvedValueOnce({ queued: true } as never), d.send.confirm('ReturnAble')), false],
+    ['refused: kept', (d) => (vi.mocked(api.formReturn).mockResolvedValueOnce({ statusCode: 200, data: { code: 409, msg: '表单已被处理，请刷新后重试', data: null } }), d.send.confirm('ReturnAble')), true],
     ['"取消": gone', (d) => d.cancelDialog(), false],
     ['a tap outside: kept', (d) => d.hideDialog(), true],
   ])('the draft once the dialog is %s', async (_, end, stays) => {
     const d = await visit()
     await opened(d, 'ReturnAble')
-    d.comment.value = '金额有误'
+    d.input.inputs.comment = '金额有误'
     await flush()
     await end(d)
     await flush()
@@ -212,10 +212,10 @@ describe('a dialog draft on the details page', () => {
   test('a form acted on by someone else drops its drafts with a word; after the user\'s own action, without', async () => {
     const first = await visit()
     await opened(first, 'ReturnAble')
-    first.comment.value = '金额有误'
+    first.input.inputs.comment = '金额有误'
     await flush()
     await opened(first, 'CommentAble')
-    first.comment.value = '稍后补充'
+    first.input.inputs.comment = '稍后补充'
     await flush()
     expect([...kept.keys()]).toEqual(['details/41/ReturnAble', 'details/41/CommentAble'])
 
@@ -229,13 +229,13 @@ describe('a dialog draft on the details page', () => {
   test('a draft of one action does not leak into another dialog', async () => {
     const d = await visit()
     await opened(d, 'ReturnAble')
-    d.comment.value = '金额有误'
+    d.input.inputs.comment = '金额有误'
     await flush()
     d.hideDialog()
     await opened(d, 'CommentAble')
-    expect(d.comment.value).toBe('')
+    expect(d.input.inputs.comment).toBe('')
     d.hideDialog()
     await opened(d, 'ReturnAble')
-    expect([d.comment.value, d.draft.restored.value]).toEqual(['金额有误', true])
+    expect([d.input.inputs.comment, d.draft.restored.value]).toEqual(['金额有误', true])
   })
 })

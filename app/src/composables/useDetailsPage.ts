@@ -11,7 +11,7 @@ export const DIALOGS_PRELOAD_DELAY = 1000
 export function useDetailsPage(loadDialogs: () => Promise<unknown>) {
   const title = ref('表单详情')
   const details = useFormDetails()
-  const shownFields = useRenderInBatches(details.fields)
+  const shownFields = useRenderInBatches(details.record.fields)
   // The dialogs stay out of the page until one is first opened.
   const dialogsUsed = ref(false)
   const page = usePageEntry()
@@ -22,20 +22,20 @@ export function useDetailsPage(loadDialogs: () => Promise<unknown>) {
 
   onLoad((query) => {
     if (query.title) title.value = query.title
-    details.open(query.formId ?? '')
+    details.record.open(query.formId ?? '')
   })
   onMounted(() => setTimeout(() => void loadDialogs(), DIALOGS_PRELOAD_DELAY))
-  watch(details.pending, (now, before) => {
+  watch(details.send.pending, (now, before) => {
     if (!before || now) return
     if (page?.hosted && !page.visible) stale = true
-    else void details.load()
+    else void details.record.load()
   })
   onShow(() => {
     if (!stale) return
     stale = false
-    void details.load()
+    void details.record.load()
   })
-  watch(details.dialog, (open) => {
+  watch(details.dialogs.dialog, (open) => {
     if (open) dialogsUsed.value = true
   })
 

@@ -1,8 +1,6 @@
-// The rows, entry dialog and deletion of the company and employee list fields.
-import { computed, reactive, ref } from 'vue'
+// The rows, entry dialog and deletion of a table edited row by row (the company and employee list fields).
+import { reactive, ref } from 'vue'
 import { showModal } from '@/platform/dialogs'
-import type { FieldWidgetProps } from './contract'
-import { useFieldWidget, type FieldEmit } from './useFieldWidget'
 
 export interface EntryRow {
   isNew: boolean
@@ -87,28 +85,3 @@ export function useEntryTable<R extends EntryRow>(rows: R[], empty: (isNew: bool
 }
 
 export type EntryTableState<R extends EntryRow> = ReturnType<typeof useEntryTable<R>>
-
-/** A list field's value: its rows under one key, beside the display text. */
-export type EntryListValue<K extends string, R extends EntryRow> = Record<K, R[]> & { displayName: string }
-
-/**
- * The shared start of the list fields: the value parsed with every row a record, the table of its
- * rows under `key` and their `columns` as text. `report` tells the page after each change.
- */
-export function useEntryListField<K extends string, R extends EntryRow>(
-  props: FieldWidgetProps,
-  emit: FieldEmit,
-  key: K,
-  list: { empty: (isNew: boolean) => R; columns: readonly (keyof R)[]; report: (value: EntryListValue<K, R>) => void },
-) {
-  const widget = useFieldWidget<EntryListValue<K, R>>(
-    props,
-    emit,
-    () => ({ [key]: [], displayName: '' }) as unknown as EntryListValue<K, R>,
-    (value) => value[key].every((row) => !!row && typeof row === 'object'),
-  )
-  const model = widget.model as EntryListValue<K, R>
-  const table = useEntryTable<R>(model[key], list.empty, () => list.report(model), widget.toggleBar)
-  const rows = computed(() => model[key].map((row) => list.columns.map((column) => String(row[column] ?? ''))))
-  return { model, setting: widget.setting, table, rows }
-}

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { FieldPropertyRecord } from '@orvane/wire'
-import { getListSetting, getNumberSetting, getSetting } from './settings'
-import { storedValue } from './value'
+import { getListSetting, getNumberSetting, getSetting } from './fieldSettings'
 
 const prop = (FLPR_Code: string, FFLP_Value: unknown, BFFP_Value: unknown = '') =>
   ({ FLPR_Code, FFLP_Value, BFFP_Value }) as FieldPropertyRecord
@@ -42,32 +41,5 @@ describe('setting lookup', () => {
     ['abc', undefined],
   ])('number setting %j', (text, expected) => {
     expect(getNumberSetting([prop('min', text)], 'min', false)).toBe(expected)
-  })
-})
-
-describe('stored value', () => {
-  const empty = () => ({ values: [] as string[], flag: false, displayName: '' })
-
-  test.each([
-    ['absent', undefined],
-    ['empty', ''],
-    ['not JSON', '{"values":'],
-    ['a JSON list', '["a"]'],
-    ['a JSON text', '"a"'],
-    ['null', 'null'],
-    ['a list key that is not a list', '{"values":"a","displayName":"a"}'],
-    ['a flag that is not a flag', '{"flag":"yes"}'],
-  ])('%s gives no stored value (the widget starts empty)', (_case, text) => {
-    expect(storedValue(text, empty)).toBeNull()
-  })
-
-  test('fills missing keys in the order of the empty object and keeps unknown ones', () => {
-    const value = storedValue('{"displayName":"x","extra":1,"values":["a"]}', empty)!
-    expect(Object.keys(value)).toEqual(['values', 'flag', 'displayName', 'extra'])
-    expect(value).toEqual({ values: ['a'], flag: false, displayName: 'x', extra: 1 })
-  })
-
-  test('a widget check can refuse a stored shape', () => {
-    expect(storedValue('{"values":[1]}', empty, (v) => v.values.every((s) => typeof s === 'string'))).toBeNull()
   })
 })
