@@ -1,4 +1,4 @@
-import { computed, nextTick, ref } from 'vue'
+import { computed, nextTick, ref, type Ref } from 'vue'
 import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
 import { payloadOf } from '@/http'
@@ -10,6 +10,80 @@ import { getPrevPage, navigateBack, onBackPress } from '@/platform/navigation'
 export interface Choice {
   label: string
   id: number | string
+}
+
+/** The kept record of the flow, when there is one of the right shape. */
+async function draftOf(place: string): Promise<{ form: FormRecord; depName: string } | null> {
+  const kept = (await drafts.load(place)) as { form?: unknown; depName?: unknown } | undefined
+  const record = kept?.form
+  if (!record || typeof record !== 'object' || !Array.isArray((record as FormRecord).FieldValues)) return null
+  return { form: record as FormRecord, depName: typeof kept.depName === 'string' ? kept.depName : '' }
+}
+
+/** The flow's empty template; null when it cannot load (offline: only a draft can fill the page). */
+async function templateOf(flowId: number | string): Promise<FormRecord | null> {
+  try {
+    const reply = payloadOf(await getCaseList(flowId))
+    return reply && typeof reply === 'object' ? reply : null
+  } catch {
+    return null
+  }
+}
+
+/** The departments to choose from; null when they cannot load (the chooser keeps what it had). */
+async function departmentChoices(): Promise<Choice[] | null> {
+  try {
+    const departments = payloadOf(await getDepartments())
+    const list = Array.isArray(departments) ? departments : []
+    return list.filter((d) => d && typeof d === 'object').map((d) => ({ label: d.DPM_Name, id: d.DPM_ID }))
+  } catch {
+    // No departments offline; the chooser shows its empty state.
+    return null
+  }
+}
+
+/** Asks the server for the record's route and draws it; only the latest question is answered. */
+function useRouteSteps(form: Ref<FormRecord>) {
+  let routeAsks = 0
+  return async function refreshSteps() {
+    const asked = form.value
+    const ask = ++routeAsks
+    try {
+      const res = await getFormStep(asked)
+      // A reply for a record since replaced by another flow's, or overtaken by a later change of a
+      // condition field, is dropped.
+      const steps = payloadOf(res)
+      if (asked === form.value && ask === routeAsks && Array.isArray(steps)) form.value.FormSteps = steps
+    } catch {
+      // The route stays as drawn.
+    }
+  }
+}
+
+/**
+ * Sends the record; on success, or when it waits in the outbox, the draft goes, the page goes back
+ * and the list below refreshes. A refused start keeps the page, the input and its draft.
+ */
+function useStart(form: Ref<FormRecord>, draftPlace: () => string) {
+  let starting = false
+  return async function start() {
+    if (starting) return
+    starting = true
+    try {
+      const res = await releaseFrom(form.value)
+      if (isQueued(res)) showToast({ title: QUEUED_NOTICE })
+      else if (payloadOf(res) !== undefined) showToast({ title: '提交成功', icon: 'success' })
+      else return
+      await drafts.remove(draftPlace())
+      const below = getPrevPage()
+      await navigateBack()
+      void below?.methods.getNewCaseTree?.()
+    } catch {
+      showToast({ title: '网络异常，请稍后重试', icon: 'error' })
+    } finally {
+      starting = false
+    }
+  }
 }
 
 /**
@@ -25,7 +99,6 @@ export function useNewForm() {
   const templateLoads = ref(0)
   /** The department the user picked, which survives a change of flow. */
   let chosenDepartment: Choice | null = null
-  let starting = false
   /** The form shows what a draft kept from an earlier visit. */
   const restored = ref(false)
   /** Where the open flow's draft is kept; '' before a flow is open. */
@@ -36,14 +109,6 @@ export function useNewForm() {
     if (draftPlace) drafts.keep(draftPlace, () => ({ form: form.value, depName: depName.value }))
   }
 
-  /** The kept record of the flow, when there is one of the right shape. */
-  async function draftOf(place: string): Promise<{ form: FormRecord; depName: string } | null> {
-    const kept = (await drafts.load(place)) as { form?: unknown; depName?: unknown } | undefined
-    const record = kept?.form
-    if (!record || typeof record !== 'object' || !Array.isArray((record as FormRecord).FieldValues)) return null
-    return { form: record as FormRecord, depName: typeof kept.depName === 'string' ? kept.depName : '' }
-  }
-
   /** The body fields with their position in `FieldValues`. */
   const bodyFields = computed(() =>
     (Array.isArray(form.value.FieldValues) ? form.value.FieldValues : [])
@@ -52,14 +117,8 @@ export function useNewForm() {
   )
 
   async function loadDepartments() {
-    try {
-      const res = await getDepartments()
-      const departments = payloadOf(res)
-      const list = Array.isArray(departments) ? departments : []
-      popupList.value = list.filter((d) => d && typeof d === 'object').map((d) => ({ label: d.DPM_Name, id: d.DPM_ID }))
-    } catch {
-      // No departments offline; the chooser shows its empty state.
-    }
+    const list = await departmentChoices()
+    if (list) popupList.value = list
   }
 
   // Whether the user has put anything in; leaving by the back arrow then asks first.
@@ -81,21 +140,7 @@ export function useNewForm() {
     touched()
   }
 
-  let routeAsks = 0
-
-  async function refreshSteps() {
-    const asked = form.value
-    const ask = ++routeAsks
-    try {
-      const res = await getFormStep(asked)
-      // Only the latest question is answered: a reply for a record since replaced by another
-      // flow's, or overtaken by a later change of a condition field, is dropped.
-      const steps = payloadOf(res)
-      if (asked === form.value && ask === routeAsks && Array.isArray(steps)) form.value.FormSteps = steps
-    } catch {
-      // The route stays as drawn.
-    }
-  }
+  const refreshSteps = useRouteSteps(form)
 
   /**
    * Starts a new record for the flow and loads its template, then its route. What the user entered
@@ -110,15 +155,7 @@ export function useNewForm() {
     const mine = form.value
     const place = `newForm/${String(flow.id)}`
     draftPlace = place
-    const kept = draftOf(place)
-    let template: FormRecord | null = null
-    try {
-      const reply = payloadOf(await getCaseList(flow.id))
-      template = reply && typeof reply === 'object' ? reply : null
-    } catch {
-      // Offline: only a draft can fill the page.
-    }
-    const draft = await kept
+    const [draft, template] = await Promise.all([draftOf(place), templateOf(flow.id)])
     // Another flow was chosen meanwhile.
     if (form.value !== mine) return
     if (draft) {
@@ -161,28 +198,7 @@ export function useNewForm() {
     await refreshSteps()
   }
 
-  /**
-   * Sends the record; on success, or when it waits in the outbox, the draft goes, the page goes back
-   * and the list below refreshes. A refused start keeps the page, the input and its draft.
-   */
-  async function start() {
-    if (starting) return
-    starting = true
-    try {
-      const res = await releaseFrom(form.value)
-      if (isQueued(res)) showToast({ title: QUEUED_NOTICE })
-      else if (payloadOf(res) !== undefined) showToast({ title: '提交成功', icon: 'success' })
-      else return
-      await drafts.remove(draftPlace)
-      const below = getPrevPage()
-      await navigateBack()
-      void below?.methods.getNewCaseTree?.()
-    } catch {
-      showToast({ title: '网络异常，请稍后重试', icon: 'error' })
-    } finally {
-      starting = false
-    }
-  }
+  const start = useStart(form, () => draftPlace)
 
   /** The header's back action: the list below reloads. */
   function onBack() {
