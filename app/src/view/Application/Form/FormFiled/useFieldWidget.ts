@@ -32,7 +32,9 @@ export function useFieldWidget<T extends { displayName: unknown }>(
     setting: (code: string, fallback = '') => getSetting(props.props, code, business(), fallback),
     listSetting: (code: string) => getListSetting(props.props, code, business()),
     numberSetting: (code: string) => getNumberSetting(props.props, code, business()),
-    report() {
+    /** Takes the changes into the value, then hands it over. */
+    report(changes: Partial<UnwrapNestedRefs<T>> = {}) {
+      Object.assign(model, changes)
       emit('input', valueText(model))
       emit('display', model.displayName as string | number)
     },
