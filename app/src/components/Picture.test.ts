@@ -7,7 +7,7 @@ import { TransportError } from '@/platform/http'
 import Picture from './Picture.vue'
 import type { PictureEntry } from '@/offline/pickedFiles'
 
-const http = vi.hoisted(() => ({ sendUpload: vi.fn(), UPLOAD_PATH: '/api/Field/FileUpload/UploadFile' }))
+const http = vi.hoisted(() => ({ sendUpload: vi.fn() }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
 vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))

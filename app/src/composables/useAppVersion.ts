@@ -2,9 +2,10 @@
 import type { VersionInfo } from '@orvane/wire'
 import { getAppVersionInfo } from '@/api/user'
 import { payloadOf } from '@/http'
+import { version } from '../../package.json'
 
-/** The running app's version. */
-export const appVersion = '2.7.2'
+/** The running app's version: the app package's, taken in when the app is built. */
+export const appVersion = version
 
 /** The three parts of a version text "a.b.c", or null when it is not three whole numbers. */
 export function parseVersion(text: unknown): [number, number, number] | null {

@@ -16,7 +16,8 @@
  */
 import { localTable } from '@/platform/localStore'
 import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
-import { backgroundRequest, request, sendUpload, showRefusal, UPLOAD_PATH, type ApiReply } from '@/http'
+import { UPLOAD_PATH } from '@orvane/wire'
+import { backgroundRequest, request, sendUpload, showRefusal, type ApiReply } from '@/http'
 import { blobOf, localFileRefs, localFiles, type LocalFileRef } from './localFiles'
 import { filesOf, newEntry, plainCopy, queued, type OutboxEntry, type OutboxKind, type Queued, type SubmitOptions } from './outboxEntry'
 import { createSender } from './outboxSender'

@@ -1,8 +1,8 @@
 // A file the user picks goes up at once when the network allows; when it does not (no network, or
 // the upload failed on the way) it is kept on the phone, marked "待上传", and goes with the action
 // that uses it.
-import type { FileRecord } from '@orvane/wire'
-import { payloadOf, sendUpload, UPLOAD_PATH } from '@/http'
+import { UPLOAD_PATH, type FileRecord } from '@orvane/wire'
+import { payloadOf, sendUpload } from '@/http'
 import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
 import { registerTempFile } from '@/platform/media'

@@ -8,7 +8,6 @@ import FileUpload from './fileUpload.vue'
 
 const http = vi.hoisted(() => ({
   sendUpload: vi.fn(),
-  UPLOAD_PATH: '/api/Field/FileUpload/UploadFile',
   fileUrl: (path: string) => `http://srv/FileRoot${path}`,
 }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))

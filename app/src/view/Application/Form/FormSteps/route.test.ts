@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { StepRecord } from '@orvane/wire'
-import { canChoosePeople, isPictureName, logCurrentIndex, stepLines, walkRoute } from './route'
+import { canChoosePeople, logCurrentIndex, stepLines, walkRoute } from './route'
 
 const step = (guid: string, over: Partial<StepRecord> = {}) => ({ FRS_Guid: guid, TypeDesc: '审批节点', ...over })
 const five = ['a', 'b', 'c', 'd', 'e'].map((g) => step(g))
@@ -24,17 +24,6 @@ test('logCurrentIndex points at the first pending entry, or past the end', () =>
   expect(logCurrentIndex(null)).toBe(0)
 })
 
-test.each([
-  ['scan.PNG', true],
-  ['photo.jpeg', true],
-  ['a.Gif', true],
-  ['report.pdf', false],
-  ['photo.jpg.pdf', false],
-  ['pic.bmp', false],
-  [undefined, false],
-])('isPictureName(%s) is %s', (name, expected) => {
-  expect(isPictureName(name)).toBe(expected)
-})
 
 test.each([
   [{}, 7, true],

@@ -39,12 +39,6 @@ export function logCurrentIndex(operators: readonly Partial<OperationRecord>[] |
   return i < 0 ? list.length : i
 }
 
-const PICTURE_NAME = /\.(jpe?g|png|gif)$/i
-
-export function isPictureName(name: unknown): boolean {
-  return typeof name === 'string' && PICTURE_NAME.test(name)
-}
-
 /** The "+" of a step: only on a form not yet started, for the choosable kinds. */
 export function canChoosePeople(form: Partial<FormRecord>, step: Partial<StepRecord>): boolean {
   return !form.WFM_ID && CHOOSABLE.has(Number(step.FRS_OperatorChoice))
