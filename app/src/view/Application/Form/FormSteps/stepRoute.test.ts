@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { StepRecord } from '@orvane/wire'
-import { canChoosePeople, logCurrentIndex, stepLines, walkRoute } from './route'
+import { canChoosePeople, logCurrentIndex, stepLines, walkRoute } from './stepRoute'
 
 const step = (guid: string, over: Partial<StepRecord> = {}) => ({ FRS_Guid: guid, TypeDesc: '审批节点', ...over })
 const five = ['a', 'b', 'c', 'd', 'e'].map((g) => step(g))
