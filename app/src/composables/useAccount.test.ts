@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest'
 import { store } from '@/store'
-import { canRegister, passwordChangeProblem, PASSWORD_FORM_FAILED, PASSWORDS_DIFFER, registrationRequest, repeatProblem } from './useAccount'
+import { canRegister, passwordChangeProblem, PASSWORD_FORM_FAILED, registrationRequest, repeatProblem } from './useAccount'
 
 beforeEach(() => localStorage.clear())
 
@@ -32,8 +32,8 @@ describe('password change', () => {
   test.each([
     ['new1', '', ''],
     ['new1', 'new1', ''],
-    ['new1', 'new2', PASSWORDS_DIFFER],
-    ['', 'x', PASSWORDS_DIFFER],
+    ['new1', 'new2', '两次密码不一致'],
+    ['', 'x', '两次密码不一致'],
   ])('new %j, repeated %j: message %j under the field', (password, passwordTwo, message) => {
     expect(repeatProblem(password, passwordTwo)).toBe(message)
   })

@@ -1,7 +1,10 @@
 import { describe, expect, test, vi } from 'vitest'
 import type { NotificationState } from '@/platform/push'
 import type { StreamEvent } from '@/platform/eventStream'
-import { BLOCKED_TEXT, HOME_SCREEN_TEXT, initPush, messagePayload, PROMPT_CONFIRM, PROMPT_TEXT, PROMPT_TITLE, type PushDeps } from './usePush'
+import { BLOCKED_TEXT, HOME_SCREEN_TEXT, initPush, messagePayload, type PushDeps } from './usePush'
+
+// The prompt's words as the product fixes them (its "接受到" corrected to "接收到").
+const PROMPT = ['通知权限开启提醒', '您还没有开启通知权限，无法接收到消息通知，请前往设置！', '去设置'] as const
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -63,7 +66,7 @@ describe('the permission check', () => {
     const { deps } = fakePlatform({ state: 'default' })
     initPush(deps)
     await flush()
-    expect(deps.confirm).toHaveBeenCalledWith(PROMPT_TITLE, PROMPT_TEXT, PROMPT_CONFIRM)
+    expect(deps.confirm).toHaveBeenCalledWith(...PROMPT)
     expect(deps.requestPermission).toHaveBeenCalledTimes(1)
     expect(deps.confirm).toHaveBeenCalledTimes(1)
     expect(deps.notice).not.toHaveBeenCalled()
@@ -77,7 +80,7 @@ describe('the permission check', () => {
     initPush(deps)
     await flush()
     expect(deps.requestPermission).toHaveBeenCalledTimes(asks ? 1 : 0)
-    expect(vi.mocked(deps.confirm).mock.calls.map((c) => c[1])).toEqual([PROMPT_TEXT])
+    expect(vi.mocked(deps.confirm).mock.calls.map((c) => c[1])).toEqual([PROMPT[1]])
     expect(deps.notice).toHaveBeenCalledWith(BLOCKED_TEXT)
   })
 
@@ -87,7 +90,7 @@ describe('the permission check', () => {
       const { deps } = fakePlatform({ state, homeScreenOnly: true })
       initPush(deps)
       await flush()
-      expect(deps.confirm).toHaveBeenCalledWith(PROMPT_TITLE, `${PROMPT_TEXT}\n${HOME_SCREEN_TEXT}`, PROMPT_CONFIRM)
+      expect(deps.confirm).toHaveBeenCalledWith(PROMPT[0], `${PROMPT[1]}\n${HOME_SCREEN_TEXT}`, PROMPT[2])
       expect(deps.requestPermission).not.toHaveBeenCalled()
       expect(deps.notice).not.toHaveBeenCalled()
     },
