@@ -87,7 +87,7 @@ export function useFormDetails() {
     else Object.assign(inputs, { toEmp: entry as unknown as FormEmployee, toEmpName: entry.label })
   }
 
-  return { record, input, dialogs, draft, send, refresh, openDialog, cancelDialog, closeDialog, hideDialog, chooseDepartment, openPicker, confirmPicker }
+  return { record, input, dialogs, draft, send, openDialog, cancelDialog, closeDialog, hideDialog, chooseDepartment, openPicker, confirmPicker }
 }
 
 export type FormDetails = ReturnType<typeof useFormDetails>
