@@ -10,7 +10,7 @@ import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { adoptTimeZone } from './data/zone/repo.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
-import { pruneKeys } from './keys/index.js'
+import { keyLifetimeMs, pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
 import { WebPush } from './push/webpush.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
@@ -121,7 +121,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('pushHub', hub)
   // Streams whose session ended (logout, expiry) are closed even when no message comes for them.
   const sweep = setInterval(() => hub.sweep(), HEARTBEAT_MS).unref()
-  const stopPruning = pruneKeys(db, clock)
+  const stopPruning = pruneKeys(db, clock, keyLifetimeMs(settings.IDEMPOTENCY_KEY_DAYS))
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     clearInterval(sweep)

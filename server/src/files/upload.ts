@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { FileRecord } from '@orvane/wire'
 import { AppError } from '../errors.js'
-import { headerKey, keyed, routeFingerprint } from '../keys/index.js'
+import { headerKey, keyed, keyOf, routeFingerprint } from '../keys/index.js'
 import { INCOMING_DIR } from './cleanup.js'
 import { insertFile, newStoredPath } from './repo.js'
 import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './extensions.js'
@@ -97,7 +97,7 @@ export async function receiveUpload<T>(request: FastifyRequest, owner: UploadOwn
       throw new AppError('图片内容与文件类型不符', 400)
     }
     const asked = { field: part.fieldname, name: part.filename, bytes: bytes.digest('hex') }
-    const uploadKey = key === undefined ? undefined : { key, fingerprint: routeFingerprint(request, options.action, asked), at: request.server.clock() }
+    const uploadKey = key === undefined ? undefined : keyOf(request, key, routeFingerprint(request, options.action, asked))
     const srcPath = newStoredPath(extensionOf(name))
     const full = join(settings.FILE_ROOT, srcPath)
     let placed = false

@@ -17,7 +17,7 @@ import {
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
-import { fingerprint, keyed, type RequestKey } from '../keys/index.js'
+import { employeeFingerprint, keyed, type RequestKey } from '../keys/index.js'
 import { AppError } from '../errors.js'
 import { fieldLabel, type FieldDef, type StepDef } from './model/flow.js'
 import {
@@ -90,16 +90,17 @@ export const RETURN_TYPES: ReturnTypeRecord[] = [
 const NOT_DELIVERED = [OperatorState.ToAct, OperatorState.Acted, OperatorState.Released, OperatorState.Pending]
 
 /**
- * What a request asks for, as a hash: the action, the form, the action's own inputs and the posted values.
- * The rest of the posted form record is what the client last loaded and may differ on a retry.
+ * What a request asks for, as a hash: the employee it acts as, the action, the form, the action's own
+ * inputs and the posted values. The rest of the posted form record is what the client last loaded and
+ * may differ on a retry.
  */
-export function requestFingerprint(action: string, body: unknown): string {
+export function requestFingerprint(action: string, body: unknown, empId: number): string {
   const record = (body ?? {}) as Record<string, unknown>
   const form = record.Form as { WFM_ID?: unknown; FieldValues?: unknown } | null | undefined
   const asked = action === 'StartForm'
     ? record
     : { ...record, Form: { WFM_ID: form?.WFM_ID ?? null, FieldValues: form?.FieldValues ?? null } }
-  return fingerprint(action, asked)
+  return employeeFingerprint(empId, action, asked)
 }
 
 /** Runs one request in one transaction, at most once per Idempotency-Key of the user; the form is its reply. */
