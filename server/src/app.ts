@@ -57,10 +57,39 @@ function isHashedAsset(root: string, path: string): boolean {
   return relative(root, path).split(sep)[0] === 'assets'
 }
 
+/** Forward-secret AEAD suites only: TLS 1.3's own, and ECDHE with AES-GCM or ChaCha20-Poly1305 for TLS 1.2. */
+export const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':')
+
+interface TlsOptions {
+  cert: Buffer
+  key: Buffer
+  minVersion: 'TLSv1.2'
+  ciphers: string
+  honorCipherOrder: boolean
+}
+
 /** The certificate and key when the settings name them: a phone reaches camera, position and the service worker only over HTTPS. */
-function tlsOptions(settings: Settings): { https: { cert: Buffer; key: Buffer } } | Record<string, never> {
+function tlsOptions(settings: Settings): { https: TlsOptions } | Record<string, never> {
   if (!settings.TLS_CERT_PATH || !settings.TLS_KEY_PATH) return {}
-  return { https: { cert: readFileSync(settings.TLS_CERT_PATH), key: readFileSync(settings.TLS_KEY_PATH) } }
+  return {
+    https: {
+      cert: readFileSync(settings.TLS_CERT_PATH),
+      key: readFileSync(settings.TLS_KEY_PATH),
+      minVersion: 'TLSv1.2',
+      ciphers: TLS_CIPHERS,
+      honorCipherOrder: true,
+    },
+  }
 }
 
 /** The start banner names the address; Fastify's own line about it goes to the debug level. */
