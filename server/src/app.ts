@@ -12,6 +12,7 @@ import { adoptTimeZone } from './data/zone/repo.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
 import { keyLifetimeMs, pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
+import { startPushPruning } from './push/prune.js'
 import { WebPush } from './push/webpush.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
 import { installSecurityHeaders } from './routes/headers.js'
@@ -145,16 +146,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.codeSender ?? (settings.CODE_WEBHOOK_URL ? webhookSender(settings.CODE_WEBHOOK_URL) : outboxSender()),
   )
   const webPush = new WebPush(db, settings, (status) => app.log.warn({ status }, 'a Web Push message was not accepted'))
-  const hub = new PushHub(db, (row, listening) => void webPush.send(row, listening))
+  // Streams may take three quarters of the connections; the rest stay for ordinary requests.
+  const maxStreams = Math.floor((connectionCap(settings.MAX_CONNECTIONS) * 3) / 4)
+  const hub = new PushHub(db, (row, listening) => void webPush.send(row, listening), {
+    perUser: settings.STREAMS_PER_USER,
+    perAddress: settings.STREAMS_PER_ADDRESS,
+    total: maxStreams,
+  })
   app.decorate('webPush', webPush)
   app.decorate('pushHub', hub)
   // Streams whose session ended (logout, expiry) are closed even when no message comes for them.
   const sweep = setInterval(() => hub.sweep(), HEARTBEAT_MS).unref()
   const stopPruning = pruneKeys(db, clock, keyLifetimeMs(settings.IDEMPOTENCY_KEY_DAYS))
+  const stopPushPruning = startPushPruning(db, clock, settings.MESSAGE_KEEP_DAYS)
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     clearInterval(sweep)
     stopPruning()
+    stopPushPruning()
     hub.close()
   })
   app.addHook('onClose', async () => {

@@ -36,6 +36,14 @@ export interface Settings {
   LOG_LEVEL: string
   /** Most connections held at once (lowered to fit the open-file limit). */
   MAX_CONNECTIONS: number
+  /** Message streams one user may hold open; a new one closes his oldest. */
+  STREAMS_PER_USER: number
+  /** Message streams one client address may hold open; a new one closes the address's oldest. */
+  STREAMS_PER_ADDRESS: number
+  /** New push client ids one client address may be given in an hour. */
+  PUSH_CLIENTS_PER_ADDRESS: number
+  /** How many days the message centre keeps a message. */
+  MESSAGE_KEEP_DAYS: number
   /** How long a new connection may take to send its first request head. */
   FIRST_REQUEST_MS: number
   /** IANA time zone of the company: every time the server writes or formats is its wall-clock time. */
@@ -144,6 +152,10 @@ export function loadSettings(env: Env = process.env): Settings {
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
     MAX_CONNECTIONS: int(env, 'MAX_CONNECTIONS', 10000, 1, 1000000),
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
+    STREAMS_PER_USER: int(env, 'STREAMS_PER_USER', 10, 1, 1000),
+    STREAMS_PER_ADDRESS: int(env, 'STREAMS_PER_ADDRESS', 500, 1, 1000000),
+    PUSH_CLIENTS_PER_ADDRESS: int(env, 'PUSH_CLIENTS_PER_ADDRESS', 100, 1, 1000000),
+    MESSAGE_KEEP_DAYS: int(env, 'MESSAGE_KEEP_DAYS', 90, 1, 3650),
     TIME_ZONE: timeZone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     ...tlsFiles(env),
     WEB_PUSH: flag(env, 'WEB_PUSH', true),
