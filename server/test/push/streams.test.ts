@@ -100,7 +100,7 @@ describe(`GET ${PUSH_PATHS.stream} under its caps`, () => {
     expect(refused.status).toBe(503)
     expect(await refused.json()).toEqual({ code: 503, msg: '服务器繁忙，请稍后再试', data: null })
     const info = await fetch(`${base}/api/App/AppUserInfo/GetPersonalInfo`, { headers: { token: lisi.token } })
-    expect((await info.json()).code).toBe(200)
+    expect(((await info.json()) as { code: number }).code).toBe(200)
     for (const s of [second, third, ...others, ...more]) s.abort()
   })
 })
