@@ -152,12 +152,13 @@ export function endSessionByTokenHash(db: DB, tokenHash: string): void {
 }
 
 /**
- * Closes the account: it can no longer log in and every session ends, together. Its forms, logs and
- * files are the firm's records and stay. false when the account was not active.
+ * Closes the account: it can no longer log in, every session ends and its phone is free for a new
+ * registration, together. Its forms, logs and files are the firm's records and stay. false when the
+ * account was not active.
  */
 export function closeUser(db: DB, userId: number): boolean {
   return db.transaction(() => {
-    const changed = prepared(db, "UPDATE users SET USR_Status = 'closed' WHERE USR_ID = ? AND USR_Status = 'active'").run(userId).changes
+    const changed = prepared(db, "UPDATE users SET USR_Status = 'closed', USR_Phone = '' WHERE USR_ID = ? AND USR_Status = 'active'").run(userId).changes
     endUserSessions(db, userId)
     return changed === 1
   })()

@@ -58,7 +58,7 @@ describe('reminders', () => {
   })
 
   test('one starter reminds one approver at most three times an hour over all his forms; the others still get theirs', async () => {
-    const ids = []
+    const ids: number[] = []
     for (let i = 0; i < 4; i++) ids.push(await api.start('zhangsan', '差旅费报销', travel(expenseType, 200 + i)))
     const buyer = { id: null, name: '乙公司', shortName: '', taxNo: '', text: '', isNew: true, displayName: '乙公司' }
     const both = await api.start('zhangsan', '开票申请', { buyer, amount: { num: 10, displayName: 10 }, kind: { value: '增值税普通发票', displayName: '增值税普通发票' } }, { 业务审核: ['lisi', 'admin'] })
