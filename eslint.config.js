@@ -12,6 +12,15 @@ function platformBoundary(outOfLayer) {
   ]
 }
 
+/** Imports from a folder of app/src into the `above` folders, by alias or by a relative path. */
+function importsOf(folder, above, message) {
+  const names = above.join('|')
+  return [
+    { regex: `^@/(${names})(/|$)`, message },
+    { regex: `^(\\.\\./)+(${names})(/|$)`, message },
+  ].map((pattern) => ({ ...pattern, message: `app/src/${folder}: ${message}` }))
+}
+
 // Browser capabilities go through app/src/platform so a native wrapper can replace them.
 const platformOnly = ['localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'alert', 'confirm', 'prompt']
 
@@ -57,19 +66,28 @@ export default tseslint.config(
   // libraries, so pages, views, components, api, utils, store, http and composables can all build on
   // it and a native wrapper can replace it whole. What it needs from above (the route table) is
   // handed to it at start-up. utils/ holds pure helpers: no Vue state, no platform, no server calls.
+  // Above them: http/ (the API client), offline/ (what the phone keeps until the server has it),
+  // api/, composables/, components/, and on top the two rooms of screens, pages/ and view/, which
+  // share only what lies below them.
   ...[
     { files: ['app/src/**/*.{ts,vue}'], patterns: [] },
     { files: ['app/src/platform/*.{ts,vue}'], patterns: platformBoundary('^\\.\\./') },
     { files: ['app/src/platform/*/**/*.{ts,vue}'], patterns: platformBoundary('^(\\.\\./){2}') },
     {
       files: ['app/src/utils/**/*.ts'],
-      // The product places the reverse-geocoder call among the location functions of `tool`.
-      ignores: ['app/src/utils/tool.ts'],
-      patterns: [{ regex: '^(vue|@/(platform|api|http|composables)(/|$))', message: 'app/src/utils holds pure helpers: no Vue state, platform or server calls.' }],
+      patterns: [{ regex: '^(vue|@/(platform|api|http|offline|composables)(/|$))', message: 'app/src/utils holds pure helpers: no Vue state, platform or server calls.' }],
     },
-  ].map(({ files, ignores = [], patterns }) => ({
+    { files: ['app/src/store/**/*.ts'], patterns: importsOf('store', ['http', 'offline', 'api', 'composables', 'components', 'pages', 'view'], 'the session store stands below what uses it.') },
+    { files: ['app/src/http/**/*.ts'], patterns: importsOf('http', ['offline', 'api', 'composables', 'components', 'pages', 'view'], 'the API client stands below what uses it.') },
+    { files: ['app/src/offline/**/*.ts'], patterns: importsOf('offline', ['api', 'composables', 'components', 'pages', 'view'], 'what the phone keeps stands on http/ and below, under api/.') },
+    { files: ['app/src/api/**/*.ts'], patterns: importsOf('api', ['composables', 'components', 'pages', 'view'], 'the server calls stand below what uses them.') },
+    { files: ['app/src/composables/**/*.ts'], patterns: importsOf('composables', ['components', 'pages', 'view'], 'composables serve the screens and components and import none of them.') },
+    { files: ['app/src/components/**/*.{ts,vue}'], patterns: importsOf('components', ['pages', 'view'], 'shared components know no screen.') },
+    { files: ['app/src/pages/**/*.{ts,vue}'], patterns: importsOf('pages', ['view'], 'pages/ and view/ share only what lies below them.') },
+    { files: ['app/src/view/**/*.{ts,vue}'], patterns: importsOf('view', ['pages'], 'pages/ and view/ share only what lies below them.') },
+  ].map(({ files, patterns }) => ({
     files,
-    ignores: ['app/src/**/*.test.ts', ...ignores],
+    ignores: ['app/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -136,5 +154,23 @@ export default tseslint.config(
     files: ['bench/**', 'e2e/**'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: { 'no-redeclare': ['error', { builtinGlobals: false }] },
+  },
+  {
+    // Each Playwright worker has its own reference server, which only e2e/fixtures.ts's `test` starts.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Import { test, expect } from './fixtures': its test starts the worker's own reference server and sets baseURL to it.",
+            },
+          ],
+        },
+      ],
+    },
   },
 )

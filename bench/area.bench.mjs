@@ -62,7 +62,8 @@ async function timedOpen(page, row) {
 
 async function close(page) {
   await page.locator('.van-popup:visible .van-picker__cancel').tap()
-  await page.locator('.van-popup .van-picker').first().waitFor({ state: 'hidden' })
+  // Closed: no popup with a picker shows any more (several may be leaving at once).
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup')].some((p) => p.style.display !== 'none' && p.querySelector('.van-picker')))
 }
 
 export default async function (lib) {
@@ -82,7 +83,8 @@ export default async function (lib) {
     const arrived = page.waitForResponse(REGIONS)
     const row = await openForm(page)
     await (await arrived).finished()
-    await page.waitForTimeout(300)
+    // The page has taken the chunk in: its main thread is idle again.
+    await lib.idle(page)
     const first = await timedOpen(page, row)
     await close(page)
     const warm = []

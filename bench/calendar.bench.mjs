@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks'
 import { build } from 'vite'
 import lunarJavascript from 'lunar-javascript'
 
-const ENTRY = 'app/src/view/Application/SignIn/SignInRecord/calendar.ts'
+const ENTRY = 'app/src/utils/lunarCalendar.ts'
 const WARM_RUNS = 20
 const ORACLE_WARM_RUNS = 3
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]

@@ -78,8 +78,8 @@ async function strokeFigures(lib, page, cdp) {
   await page.getByText('重新签名').click()
   const pad = page.locator('[data-testid="sign-canvas"]')
   await pad.waitFor()
-  // A user looks at the pad before signing; the page's opening is not part of the stroke.
-  await page.waitForTimeout(1000)
+  // The page's opening is not part of the stroke: it starts once the opened pad is idle.
+  await lib.idle(page)
   const box = await pad.boundingBox()
   // Each move is timed from its own time stamp to the moment its segment's stroke is on the
   // canvas, whichever event the pad draws on. A capture listener notes every sample, merged
@@ -138,7 +138,8 @@ async function strokeFigures(lib, page, cdp) {
 
   // The browser's own synthetic touch source: a finger drag that the compositor feeds in at the
   // display's pace, as a real touch screen does, without DevTools holding each event for a frame.
-  await page.waitForTimeout(500)
+  // It starts once the page is done with the first stroke.
+  await lib.idle(page)
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + 60),
     y: Math.round(box.y + box.height - 40),
@@ -148,7 +149,8 @@ async function strokeFigures(lib, page, cdp) {
     gestureSourceType: 'touch',
     preventFling: true,
   })
-  await page.waitForTimeout(300)
+  // The gesture's last moves are on the screen.
+  await lib.painted(page)
   const synthetic = await collect(page)
   lib.figure('signature pad, synthetic touch drag: moves drawn', synthetic.waits.length, 'moves')
   lib.figure('signature pad, synthetic touch drag: longest wait of a move for its segment', synthetic.sorted.at(-1) ?? 0, 'ms', '≤ 16 ms')

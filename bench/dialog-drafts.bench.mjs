@@ -91,7 +91,8 @@ async function timedWrite(page) {
       )
   })
   await page.getByTestId('sheet-PassAble').getByTestId('opinion').locator('textarea').pressSequentially('。', { delay: 60 })
-  await page.waitForTimeout(800)
+  // The draft's timer has fired and its write is timed.
+  await page.waitForFunction(() => window.__writes.length > 0)
   return page.evaluate(() => window.__writes)
 }
 

@@ -56,21 +56,42 @@ function draftWrite(trace, mainThread, after) {
   return Math.max(0, ...timers.map((e) => e.dur / 1000))
 }
 
-async function typeTraced(browser, page, field) {
+/** Whether the phone's draft table holds a draft with the text. */
+function draftHolds(page, text) {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('orvane')
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('drafts')) return (db.close(), resolve(false))
+          const all = db.transaction('drafts', 'readonly').objectStore('drafts').getAll()
+          all.onsuccess = () => (db.close(), resolve(all.result.some((r) => JSON.stringify(r).includes(wanted))))
+          all.onerror = () => (db.close(), resolve(false))
+        }
+      }),
+    text,
+  )
+}
+
+async function typeTraced(lib, browser, page, field, keepsDraft) {
   await field.click()
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
   for (const key of KEYS) {
     await page.keyboard.press(key)
     await page.waitForTimeout(GAP)
   }
-  // The draft's write is due 300 ms after the last key.
+  // The draft's write is due 300 ms after the last key: the trace covers the second after it, the
+  // window in which the figures look for the write (a span measured, not a wait for the page).
   await page.waitForTimeout(1000)
   const trace = JSON.parse((await browser.stopTracing()).toString())
   const main = mainThreadOf(trace)
   const keys = perKey(trace, main)
   const lastKey = Math.max(...trace.traceEvents.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'keydown').map((e) => e.ts))
   await field.fill('')
-  await page.waitForTimeout(500)
+  // The emptied field's draft is written before the next round types.
+  if (keepsDraft) await lib.until(async () => !(await draftHolds(page, KEYS)), 10_000)
   return { handling: keys.map((k) => k.handling), tasks: keys.map((k) => k.tasks), write: draftWrite(trace, main, lastKey) }
 }
 
@@ -106,8 +127,8 @@ export default async function draftBench(lib) {
     const plain = await newFormField(lib, browser, server.baseURL, false)
     // The two pages take turns, so that the machine's load falls on both alike.
     for (const round of ['first', 'warm']) {
-      const withDraft = await typeTraced(browser, kept.page, kept.field)
-      const without = await typeTraced(browser, plain.page, plain.field)
+      const withDraft = await typeTraced(lib, browser, kept.page, kept.field, true)
+      const without = await typeTraced(lib, browser, plain.page, plain.field, false)
       const share = median(withDraft.handling) - median(without.handling)
       const n = withDraft.handling.length
       lib.figure(`keystroke on a new form's text field, 4x CPU: the draft's share of the event handling (median with − median without, ${n} keys), ${round} run`, ms(share), 'ms', '≤ 2 ms')

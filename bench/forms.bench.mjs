@@ -135,8 +135,13 @@ async function listFigures(lib, browser, baseURL) {
   // Filter by the second flow, then back to all.
   async function chooseFilter(index) {
     await page.locator('.form-list .selector').click()
-    await page.locator('.van-picker-column__item').nth(index).click()
-    await page.waitForTimeout(400)
+    const option = page.locator('.van-popup:visible .van-picker-column__item').nth(index)
+    await option.click()
+    // The column has come to rest on the option, so the confirm takes it.
+    await page.waitForFunction(
+      (el) => el.classList.contains('van-picker-column__item--selected') && getComputedStyle(el.parentElement).transitionProperty === 'none',
+      await option.elementHandle(),
+    )
     return timedInPage(page, "document.querySelector('.van-picker__confirm').click()")
   }
   const filterOne = await chooseFilter(2)
@@ -154,7 +159,8 @@ async function listFigures(lib, browser, baseURL) {
   await page.locator('.form-list .van-search input').click()
   await page.keyboard.type('差旅费报销-01', { delay: 120 })
   for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace', { delay: 120 })
-  await page.waitForTimeout(300)
+  // The last key's frame is painted, so the browser has timed its interaction.
+  await lib.painted(page)
   const longest = await page.evaluate(() => window.__longest)
   lib.figure('company list longest keystroke interaction', longest, 'ms', '≤ 100 ms')
   await context.close()

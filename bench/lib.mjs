@@ -112,7 +112,27 @@ export async function login(page, baseURL, loginName = 'zhangsan') {
   await page.getByText('首页').first().waitFor()
 }
 
-/** Prints one figure with its target. */
+/** Waits until the page's main thread is idle (nothing due before the next frame but idle work). */
+export function idle(page) {
+  return page.evaluate(() => new Promise((resolve) => window.requestIdleCallback(() => resolve(), { timeout: 5000 })))
+}
+
+/** Waits until the page has settled: no loading notice shows, and its main thread is idle. */
+export async function settled(page) {
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast--loading')].some((t) => t.getClientRects().length > 0))
+  await idle(page)
+}
+
+/** Waits until two more frames are painted: what the page did has reached the screen. */
+export function painted(page) {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))))
+}
+
+/** Waits until the app has fetched, at idle after launch, the code of the page whose chunk name matches. */
+export function prefetched(page, chunk, ms = 20000) {
+  return page.waitForFunction((name) => performance.getEntriesByType('resource').some((e) => e.name.includes(name)), chunk, { timeout: ms })
+}
+
 /** Polls `check` until it holds or `ms` have passed; whether it held. */
 export async function until(check, ms) {
   const end = Date.now() + ms
@@ -123,10 +143,41 @@ export async function until(check, ms) {
   return false
 }
 
+/** The figures printed so far whose target was not met, for the run's closing lines. */
+export const missed = []
+
+const UNITS_AT_MOST = /^(ms|s|kB|B|MB|%)$/
+
+/**
+ * Whether the value meets the target: "<= n" / "≤ n" and "n ms" (a time, size or share) are upper
+ * bounds, ">= n" / "≥ n" lower bounds, a bare count must be met exactly, a word must be the value.
+ * Undefined for a target that states no bound (a note such as "cards").
+ */
+export function meets(value, target) {
+  const text = String(target).trim()
+  const bound = /^(<=|≤|>=|≥)?\s*(-?[\d.]+)\s*([^\s,]*)/.exec(text)
+  if (bound) {
+    const limit = Number(bound[2])
+    // A figure printed with fixed decimals ("1.25") is still a number.
+    if (typeof value === 'string' && /^\s*-?[\d.]+\s*$/.test(value)) value = Number(value)
+    if (typeof value !== 'number' || !Number.isFinite(value)) return false
+    const [op, unit] = [bound[1], bound[3]]
+    if (op === '<=' || op === '≤' || (!op && UNITS_AT_MOST.test(unit))) return value <= limit
+    if (op === '>=' || op === '≥') return value >= limit
+    return value === limit
+  }
+  if (/^(yes|no|none)$/.test(text)) return String(value) === text
+  return undefined
+}
+
+/** Prints one figure with its target; a target not met is said on the line and kept for the end of the run. */
 export function figure(name, value, unit, target) {
   const shown = typeof value === 'number' ? Math.round(value * 10) / 10 : value
-  const goal = target === undefined ? '' : `  (target ${target})`
-  console.log(`${name}: ${shown} ${unit}${goal}`)
+  const goal = target === undefined || target === '' ? '' : `  (target ${target})`
+  const met = target === undefined || target === '' ? undefined : meets(value, target)
+  const mark = met === false ? '  << TARGET NOT MET' : ''
+  if (met === false) missed.push(`${name}: ${shown} ${unit} (target ${target})`)
+  console.log(`${name}: ${shown} ${unit}${goal}${mark}`)
 }
 
 /** A session of the reference server for calls a benchmark makes beside the page: its headers. */

@@ -49,7 +49,8 @@ async function loadOnce(page, cdp, baseURL) {
   await page.getByPlaceholder('请输入账号').waitFor()
   formShown = true
   await page.waitForLoadState('load')
-  await page.waitForTimeout(300)
+  // What the page fetches after its load event has come in too.
+  await page.waitForLoadState('networkidle')
   cdp.off('Network.requestWillBeSent', onRequest)
   cdp.off('Network.loadingFinished', onFinished)
   const figures = await page.evaluate(() => {

@@ -45,11 +45,13 @@ async function cameraPhoto(page) {
 
 /** Types the target, takes the photo and waits for the page's word; back on the sign-in page after. True when it said the sign-in was kept. */
 async function signIn(page, photo, target) {
+  // The words of the runs before may still be leaving: they are marked, so the one read is this run's.
+  await page.evaluate(() => document.querySelectorAll('.van-toast').forEach((t) => t.setAttribute('data-bench-seen', '')))
   await shown(page).getByPlaceholder('请填写拜访对象名称').fill(target)
   const chooser = page.waitForEvent('filechooser')
   await shown(page).getByRole('button', { name: '拍照打卡' }).click()
   await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo })
-  const word = page.locator('.van-toast', { hasText: /已保存，联网后自动发送|签到成功/ }).first()
+  const word = page.locator('.van-toast:not([data-bench-seen])', { hasText: /已保存，联网后自动发送|签到成功/ }).first()
   await word.waitFor({ timeout: 15000 })
   const kept = (await word.textContent()).includes(QUEUED)
   await page.locator(`.page-host[data-route="${DAY_LOG}"]`).last().waitFor({ timeout: 10000 })
@@ -121,7 +123,7 @@ export default async function offlineSignInBench(lib) {
     await page.route(/autonavi\.com/, (route) => route.abort())
     await lib.login(page, server.baseURL, 'zhangsan')
     // The pages a sign-in passes through are fetched while the app is idle after launch.
-    await page.waitForTimeout(3000)
+    await lib.prefetched(page, '/selectLog-')
     const photo = await cameraPhoto(page)
     await page.locator('.page-host:visible .application').getByText('外出签到', { exact: true }).first().click()
     await shown(page).getByTestId('sign-in-place').filter({ hasNotText: /^广州$/ }).waitFor({ timeout: 15000 })

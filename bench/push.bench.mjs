@@ -52,8 +52,10 @@ async function notificationLatency(lib, server) {
     })
     await page.goto(server.baseURL)
     await page.evaluate(() => navigator.serviceWorker.ready)
+    // The message stream the app opens after the login has been answered: messages reach the page.
+    const stream = page.waitForResponse((r) => r.url().includes('/api/App/Push/Stream') && r.status() === 200, { timeout: 30000 })
     await lib.login(page, server.baseURL, 'lisi')
-    await page.waitForTimeout(1500)
+    await stream
     const start = await starter(lib, server.baseURL)
     const latencies = []
     for (let i = 0; i < RUNS; i++) {

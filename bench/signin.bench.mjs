@@ -53,7 +53,9 @@ export default async function (lib) {
     })
 
     await lib.login(page, server.baseURL)
-    await page.waitForTimeout(1500)
+    // The app has done what it does at idle after launch (it fetches the day log's code then).
+    await lib.prefetched(page, '/selectLog-')
+    await lib.idle(page)
     const before = scripts.filter((s) => SIGN_IN_CHUNK.test(s.url)).length
     await page.locator('.page-host:visible .application').getByText('外出签到', { exact: true }).click()
     await page.locator('.page-host:visible [data-testid="position-map"] .leaflet-marker-icon').waitFor()
@@ -68,10 +70,10 @@ export default async function (lib) {
       records.push(await tapToPaint(page, '.page-host:visible .header-bar__action', gridReady))
       await page.locator('.page-host:visible [data-testid="month-count"]').waitFor()
       if (run < WARM_RUNS) {
-        await page.waitForTimeout(1500)
+        await lib.settled(page)
         await page.locator('.page-host:visible .header-bar__back').click()
         await page.locator('.page-host:visible [data-testid="position-map"]').waitFor()
-        await page.waitForTimeout(300)
+        await lib.settled(page)
       }
     }
     lib.figure('records page painted with its grid after the tap, first', records[0], 'ms', '<= 300 ms')
@@ -79,7 +81,7 @@ export default async function (lib) {
 
     const switches = []
     for (let run = 0; run <= WARM_RUNS; run++) {
-      await page.waitForTimeout(1500)
+      await lib.settled(page)
       const title = await page.locator('.page-host:visible [data-testid="month-title"]').textContent()
       const changed = new Function(`return () => document.querySelector('.page-host:not([style*="display: none"]) [data-testid="month-title"]')?.textContent !== ${JSON.stringify(title)}`)()
       switches.push(await tapToPaint(page, `.page-host:visible [data-testid="${run % 2 ? 'month-next' : 'month-previous'}"]`, changed))

@@ -1,6 +1,7 @@
 // What assistive technology and weak eyes meet on the login page and the workbench: dialogs named by
 // their heading, a page that may be zoomed, and texts at 4.5:1 against what they stand on.
-import { expect, test, type Locator } from '@playwright/test'
+import { type Locator } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { FLOW_TRAVEL, startForm } from './serverApi'
 import { loginAs, openApp } from './support'
 

@@ -1,5 +1,6 @@
 // Account and profile, against the reference server in demo mode (codes come from its outbox).
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, loginAs, openApp } from './support'
 
 const route = (page: Page, path: string) => page.locator(`.page-host[data-route="${path}"]`)

@@ -1,7 +1,8 @@
 // The way back and what the user sees on the way: the system back closes what is open over a page
 // before the page asks or leaves, a notice goes with its page, and a page's own progress texts show.
-import { expect, test, type Page } from '@playwright/test'
-import { api, apiLogin, drawSignature, loginAs, shown } from './support'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { api, apiLogin, drawSignature, loginAs, shown, toast } from './support'
 import { FLOW_TRAVEL, startForm } from './serverApi'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -119,7 +120,7 @@ test('the signature pad\'s "确认" shows "保存中" before the picture goes up
   expect(await loading(page).allTextContents()).toEqual(['保存中'])
   // The indicator's mask takes the second tap.
   await confirm.click({ force: true })
-  await expect(page.locator('.van-toast', { hasText: '签名成功' })).toBeVisible()
+  await expect(toast(page, '签名成功')).toBeVisible()
   expect(shownAtUpload).toEqual([['保存中']])
   await page.screenshot({ path: test.info().outputPath('pad-saved.png') })
 })

@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, apiLogin, loginAs, type Session } from './support'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { ownReason } from './serverApi'
+import { api, apiLogin, loadingGone, loginAs, type Session } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const LIST = '.page-host[data-route="/view/Application/CooperateApp/CooperateApp"]'
@@ -36,29 +38,34 @@ async function openWaiting(page: Page) {
 }
 
 test('lisi passes three forms in one batch; the one zhaoliu handled first shows its message', async ({ page, request }) => {
-  const first = await start(request, '差旅费报销', travel('宁波查勘差旅', 820))
-  const second = await start(request, '差旅费报销', travel('温州查勘差旅', 640))
+  const reasons = [ownReason('宁波查勘差旅'), ownReason('温州查勘差旅'), ownReason('客户接待')]
+  const first = await start(request, '差旅费报销', travel(reasons[0], 820))
+  const second = await start(request, '差旅费报销', travel(reasons[1], 640))
   const lisi = await apiLogin(request, 'lisi')
   const zhaoliu = await apiLogin(request, 'zhaoliu')
-  const shared = await start(request, '日常费用报销', { reason: value('客户接待'), amount: { num: 90, displayName: 90 } }, { 审批人审批: [lisi, zhaoliu] })
+  const shared = await start(request, '日常费用报销', { reason: value(reasons[2]), amount: { num: 90, displayName: 90 } }, { 审批人审批: [lisi, zhaoliu] })
 
   await loginAs(page, 'lisi')
   await openWaiting(page)
   const list = page.locator(LIST)
+  // The three, newest first, with their key values under the title.
+  const [firstCard, secondCard, sharedCard] = reasons.map((reason) => list.locator('.card', { hasText: reason }))
   const cards = list.locator('.card')
-  // The newest three, with their key values under the title.
-  await expect(cards.nth(0).locator('.keys')).toHaveText('金额 90 · 费用说明 客户接待')
-  await expect(cards.nth(1).locator('.keys')).toHaveText('报销金额 640 · 报销事由 温州查勘差旅')
-  const box = await cards.nth(0).boundingBox()
-  const keys = await cards.nth(0).locator('.keys').boundingBox()
+  await expect(sharedCard.locator('.keys')).toHaveText(`金额 90 · 费用说明 ${reasons[2]}`)
+  await expect(secondCard.locator('.keys')).toHaveText(`报销金额 640 · 报销事由 ${reasons[1]}`)
+  const order = await cards.locator('.keys').allInnerTexts()
+  const at = (reason: string) => order.findIndex((keys) => keys.includes(reason))
+  expect([at(reasons[2]), at(reasons[1]), at(reasons[0])].every((index, i, all) => index >= 0 && (i === 0 || index > all[i - 1]))).toBe(true)
+  const box = await sharedCard.boundingBox()
+  const keys = await sharedCard.locator('.keys').boundingBox()
   expect(box && keys && keys.y > box.y && keys.y + keys.height < box.y + box.height).toBe(true)
 
   await list.getByRole('button', { name: '批量审批' }).click()
   const bar = page.getByTestId('batch-bar')
   await expect(bar).toBeVisible()
-  for (const i of [0, 1, 2]) await cards.nth(i).click()
+  for (const card of [sharedCard, secondCard, firstCard]) await card.click()
   await expect(bar.getByText('已选 3 项')).toBeVisible()
-  await expect(cards.nth(0).getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  await expect(sharedCard.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await page.screenshot({ path: test.info().outputPath('batch-chosen.png') })
 
   // zhaoliu passes the shared form while lisi is choosing.
@@ -83,7 +90,7 @@ test('lisi passes three forms in one batch; the one zhaoliu handled first shows 
   await expect(results.locator('li').nth(1)).toContainText('已通过')
   await expect(results.locator('li').nth(2)).toContainText('已通过')
   await expect(sheet).toBeHidden()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('batch-results.png') })
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(bar).toBeHidden()
@@ -100,7 +107,8 @@ test('lisi passes three forms in one batch; the one zhaoliu handled first shows 
 })
 
 test('a form whose step has a mandatory action is not selectable and says why', async ({ page, request }) => {
-  const id = await start(request, '差旅费报销', travel('舟山查勘差旅', 300))
+  const reason = ownReason('舟山查勘差旅')
+  const id = await start(request, '差旅费报销', travel(reason, 300))
   const lisi = await apiLogin(request, 'lisi')
   const form = (await api(request, lisi, `api/Form/FormProcess/GetForm?formId=${id}`)).data
   expect((await api(request, lisi, 'api/Form/FormProcess/Pass', { Comment: '', Form: form, Files: [] })).code).toBe(200)
@@ -111,7 +119,7 @@ test('a form whose step has a mandatory action is not selectable and says why', 
   const cards = list.locator('.card')
   // Outside batch mode the card shows its key values; the form is the one with its reason.
   const texts = await cards.locator('.keys').allInnerTexts()
-  const index = texts.findIndex((t) => t.includes('舟山查勘差旅'))
+  const index = texts.findIndex((t) => t.includes(reason))
   expect(index).toBeGreaterThanOrEqual(0)
   await list.getByRole('button', { name: '批量审批' }).click()
   const card = cards.nth(index)
@@ -120,6 +128,6 @@ test('a form whose step has a mandatory action is not selectable and says why', 
   await card.click()
   await expect(page.getByTestId('batch-bar').getByText('已选 0 项')).toBeVisible()
   await expect(page.getByTestId('batch-bar').getByRole('button', { name: '批量通过' })).toBeDisabled()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('batch-blocked.png') })
 })

@@ -1,11 +1,10 @@
 // Notifications to a closed app: the server's own Web Push keys, a push service on this machine, and the
 // app's service worker showing the message and opening the app when it is tapped.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { expect, request as httpRequest, test, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { request as httpRequest, type BrowserContext, type Page, type Worker } from '@playwright/test'
+import { expect, sparePort, startServer, test } from './fixtures'
 import { FLOW_SEAL, startForm } from './serverApi'
 import { DEMO_PASSWORD } from './support'
 
@@ -13,9 +12,9 @@ const MESSAGE = '张三提交的「用印申请」待您审核'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1'
 
 // This file's own server and push service, beside the shared test server.
-const E2E_PORT = Number(process.env.E2E_PORT ?? 4173)
-const SERVER_PORT = E2E_PORT + 11
-const PUSH_SERVICE_PORT = E2E_PORT + 12
+// Ports of the worker's own: its own server and push service beside the worker's server.
+const SERVER_PORT = () => sparePort(test.info().parallelIndex, 0)
+const PUSH_SERVICE_PORT = () => sparePort(test.info().parallelIndex, 1)
 
 async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
   await expect.poll(() => ready().catch(() => false), { message: what, timeout: 60_000 }).toBe(true)
@@ -24,8 +23,8 @@ async function until(ready: () => Promise<boolean>, what: string): Promise<void>
 /** web-push-testing: a push service on loopback that keeps, decrypted, what is sent to its subscriptions. */
 async function startPushService(): Promise<{ base: string; child: ChildProcess }> {
   const entry = join(dirname(createRequire(import.meta.url).resolve('web-push-testing/package.json')), 'src', 'bin', 'server.js')
-  const child = spawn(process.execPath, [entry, String(PUSH_SERVICE_PORT)], { stdio: 'ignore' })
-  const base = `http://localhost:${PUSH_SERVICE_PORT}`
+  const child = spawn(process.execPath, [entry, String(PUSH_SERVICE_PORT())], { stdio: 'ignore' })
+  const base = `http://localhost:${PUSH_SERVICE_PORT()}`
   await until(async () => (await fetch(`${base}/status`, { method: 'POST' })).ok, 'the push service starts')
   return { base, child }
 }
@@ -39,23 +38,7 @@ async function pushServicePost<T>(base: string, path: string, body: unknown): Pr
  * The reference server with none of the push settings but the allowed push service: it makes its own key
  * pair at the first start. Only this server allows the push service on loopback; the default list stays.
  */
-async function startServer(dir: string): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(SERVER_PORT),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'orvane.db'),
-      FILE_ROOT: join(dir, 'files'),
-      LOG_LEVEL: 'warn',
-      WEB_PUSH_HOSTS: 'localhost',
-    },
-  })
-  const base = `http://127.0.0.1:${SERVER_PORT}/`
-  await until(async () => (await fetch(`${base}api/health`)).ok, 'the server starts')
-  return { base, child }
-}
+const startOwnServer = () => startServer(SERVER_PORT(), { WEB_PUSH_HOSTS: 'localhost' })
 
 /**
  * Headless Chromium reaches no push service of its own: the page's PushManager subscribes at the local
@@ -154,14 +137,16 @@ test.describe('a closed app', () => {
 
   test('lisi\'s closed app shows "…待您审核" when zhangsan starts a form, and tapping the notification opens the app', async ({ context }) => {
     test.setTimeout(120_000)
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-closed-'))
-    const service = await startPushService()
-    const server = await startServer(dir)
-    const api = await httpRequest.newContext({ baseURL: server.base })
+    let service: Awaited<ReturnType<typeof startPushService>> | undefined
+    let server: Awaited<ReturnType<typeof startOwnServer>> | undefined
+    const api = await httpRequest.newContext({ baseURL: `http://127.0.0.1:${SERVER_PORT()}/` })
     try {
+      service = await startPushService()
+      server = await startOwnServer()
+      const serviceBase = service.base
       const page = await context.newPage()
       const clientHash = await subscribeAtPushService(page, service.base)
-      await page.goto(server.base)
+      await page.goto(server.baseURL)
       await page.evaluate(() => navigator.serviceWorker.ready)
       const subscribed = page.waitForResponse((r) => r.url().includes('/api/App/Push/Subscribe'))
       await page.getByPlaceholder('请输入账号').fill('lisi')
@@ -176,12 +161,12 @@ test.describe('a closed app', () => {
       const host = await context.newPage()
       await page.close()
       await startForm(api, FLOW_SEAL)
-      const received = () => pushServicePost<{ data?: { messages?: string[] } }>(service.base, '/get-notifications', { clientHash: clientHash() })
+      const received = () => pushServicePost<{ data?: { messages?: string[] } }>(serviceBase, '/get-notifications', { clientHash: clientHash() })
       await until(async () => ((await received()).data?.messages ?? []).length > 0, 'the push service has the message')
       const [message] = (await received()).data?.messages ?? []
       expect(JSON.parse(message)).toMatchObject({ payload: { name: MESSAGE, kind: 'wait' } })
 
-      await deliverPush(context, host, server.base.replace(/\/$/, ''), message)
+      await deliverPush(context, host, server.baseURL.replace(/\/$/, ''), message)
       await until(async () => (await shownBy(worker)).length > 0, 'the worker shows the notification')
       expect(await shownBy(worker)).toEqual([{ title: 'Orvane', body: MESSAGE, tag: expect.stringMatching(/^push-[0-9a-f]{32}-\d+$/) }])
 
@@ -191,8 +176,13 @@ test.describe('a closed app', () => {
       await app.screenshot({ path: test.info().outputPath('opened-from-notification.png') })
     } finally {
       await api.dispose()
-      for (const child of [server.child, service.child]) child.kill('SIGTERM')
-      rmSync(dir, { recursive: true, force: true })
+      // Both are gone before the next test of this worker starts its own on the same ports.
+      await server?.stop()
+      if (service && service.child.exitCode === null && service.child.signalCode === null) {
+        const exited = new Promise((resolve) => service?.child.once('exit', resolve))
+        service.child.kill('SIGTERM')
+        await exited
+      }
     }
   })
 })
@@ -204,7 +194,7 @@ test.describe('an iPhone\'s browser tab', () => {
     await page.goto('/')
     const prompt = page.locator('.van-dialog', { hasText: '通知权限开启提醒' })
     await expect(prompt).toBeVisible()
-    await expect(prompt).toContainText('您还没有开启通知权限，无法接受到消息通知，请前往设置！')
+    await expect(prompt).toContainText('您还没有开启通知权限，无法接收到消息通知，请前往设置！')
     await expect(prompt).toContainText('iPhone 和 iPad 只为添加到主屏幕的应用显示通知')
     const box = await prompt.boundingBox()
     expect(box && box.x >= 0 && box.x + box.width <= 390 && box.y >= 0 && box.y + box.height <= 844).toBe(true)

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { loginAs } from './support'
+import { expect, test } from './fixtures'
+import { loadingGone, loginAs } from './support'
 
 // How the built app reaches the browser: each file once, compressed, and hashed files cached for good.
 test('the login page loads each file once, compressed and cached, and a second visit takes the hashed files from the cache', async ({ page }) => {
@@ -71,7 +71,7 @@ test('a form page shows its kit icons without loading an icon font', async ({ pa
   await expect(search).toBeVisible()
   const glyph = await search.evaluate((el) => getComputedStyle(el, '::before').getPropertyValue('mask-image') || getComputedStyle(el, '::before').getPropertyValue('-webkit-mask-image'))
   expect(glyph).toContain('data:image/svg+xml')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('form-list.png') })
   expect(fonts).toEqual([])
 })

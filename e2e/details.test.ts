@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { FLOW_SEAL, FLOW_TRAVEL, passAs, startForm, waitingIds } from './serverApi'
-import { drawSignature, loginAs } from './support'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { FLOW_SEAL, FLOW_TRAVEL, formCard, passAs, startForm, waitingIds } from './serverApi'
+import { drawSignature, loginAs, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -13,11 +14,11 @@ function grid(page: Page, index: number) {
   return page.locator(`${WORKBENCH} .application`).nth(index)
 }
 
-/** Opens a list from the workbench, then the newest entry, which must be the form given. */
+/** Opens a list from the workbench, then the entry of the form given. */
 async function openFromList(page: Page, gridIndex: number, tile: string, formId: number) {
   await grid(page, gridIndex).getByText(tile, { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await page.locator('.page-host:visible').last().locator('.card').first().click()
+  await formCard(page.locator('.page-host:visible').last(), formId).click()
   await loaded
 }
 
@@ -202,7 +203,7 @@ test('a picture still uploading holds the pass; one whose sheet was closed by "X
 
   await addHeldPicture()
   await confirmButton(sheet).click()
-  await expect(page.locator('.van-toast', { hasText: '图片上传中，请稍候' })).toBeVisible()
+  await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
   await expect(sheet.getByText('通过审批意见')).toBeVisible()
   await expect(sheet.locator('.picture-mask')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('pass-held.png') })

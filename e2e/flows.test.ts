@@ -1,6 +1,7 @@
 // Every demo flow started from the app with each of its fields filled in, read back on the
 // details page, then passed by the person it waits for.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type { FieldValueRecord, InvoiceRecord } from '@orvane/wire'
 import { api, apiLogin, loginAs, PNG, shown, tapPickerOption } from './support'
 

@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { api, apiLogin, loginAs, type Session } from './support'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { api, apiLogin, loadingGone, loginAs, type Session } from './support'
 
 const MESSAGE = '.page-host[data-route="/pages/message/message"]'
 const DETAILS = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -44,7 +45,7 @@ test('lisi sees zhangsan\'s reminder in the messages with the count on the tab b
   await expect(cards.first()).toContainText('张三催办「差旅费报销」，请尽快审核')
   await expect(cards.nth(1)).toContainText('张三提交的「差旅费报销」待您审核')
   await expect(centre.locator('.card--unread')).toHaveCount(2)
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('messages-unread.png') })
 
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
@@ -60,13 +61,13 @@ test('lisi sees zhangsan\'s reminder in the messages with the count on the tab b
   await centre.getByRole('tab', { name: '待办助手' }).click()
   await expect(cards.first()).toContainText('今日待办汇总')
   await expect(cards.first()).toContainText(/待审核\d+项 · 已超时\d+项 · 今日已处理\d+项/)
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('day-summary.png') })
 
   await centre.getByRole('tab', { name: '到期提醒' }).click()
   await expect(centre.getByRole('tab', { name: '到期提醒' })).toHaveAttribute('aria-selected', 'true')
   await expect(centre.locator('.card').or(centre.getByText('暂无消息')).first()).toBeVisible()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('due.png') })
 
   // lisi passes; zhangsan's messages show the result.

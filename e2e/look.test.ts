@@ -1,8 +1,9 @@
 // What is drawn: the kit's dialogs, sheets, search boxes and pickers at their designed sizes, touch
 // targets of a thumb's size, and screenshots of the key states compared with their baselines.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { FLOW_SEAL, FLOW_TRAVEL, passAs, startForm } from './serverApi'
-import { loginAs, openApp, shown } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { FLOW_SEAL, FLOW_TRAVEL, formCard, passAs, startForm } from './serverApi'
+import { loginAs, openApp, popupAtRest, shown, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -18,7 +19,7 @@ async function box(locator: Locator) {
 async function openWaiting(page: Page, formId: number) {
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   await loaded
 }
 
@@ -98,14 +99,15 @@ test('a tap on the label of every kind of picker row opens its picker and leaves
 
   await label('印章类型').click()
   const picker = page.locator('.van-popup--bottom:visible')
-  await page.waitForTimeout(400)
+  // Open and at rest: its slide in has ended and nothing closed it meanwhile.
+  await popupAtRest(picker)
   await expect(picker.locator('.van-picker')).toBeVisible()
   await expect(page).toHaveScreenshot('picker.png')
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toHaveCount(0)
 
   await label('使用时间（开始时间）').click()
-  await page.waitForTimeout(400)
+  await popupAtRest(page.locator('.van-popup--bottom:visible'))
   await expect(page.locator('.van-popup--bottom:visible .van-picker-group')).toBeVisible()
   await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '取消' }).click()
   await expect(page.locator('.van-popup--bottom:visible')).toHaveCount(0)
@@ -159,16 +161,21 @@ test('a refused return keeps its comment and picture; once mended it goes throug
   await expect(sheet.getByTestId('opinion').locator('textarea')).toHaveValue('用印份数有误')
   await expect(sheet.locator('.picture-cell.success')).toHaveCount(1)
 
-  // The API client hands a refusal to the page a second after its notice; until then the sheet is still sending.
-  await page.waitForTimeout(1100)
   await sheet.getByText('节点选择').click()
   await picker.getByRole('button', { name: '确认' }).click()
+  // The API client hands a refusal to the page a second after its notice; until then the sheet is
+  // still sending and takes no tap, so the user taps again until the return goes.
   const returned = page.waitForRequest(/FormProcess\/Return$/)
-  await sheet.locator('.s-btn__button, .dialog__btn--main').click()
+  let sent = false
+  void returned.then(() => (sent = true))
+  await expect(async () => {
+    if (!sent) await sheet.locator('.s-btn__button, .dialog__btn--main').click()
+    await expect.poll(() => sent, { timeout: 1500 }).toBe(true)
+  }).toPass()
   const body = (await returned).postDataJSON()
   expect(body.Comment).toBe('用印份数有误')
   expect(body.Files.map((f: { FL_Name: string }) => f.FL_Name)).toEqual(['用印.png'])
-  await expect(page.locator('.van-toast').getByText('已回退')).toBeVisible()
+  await expect(toast(page, '已回退')).toBeVisible()
   await expect(sheet).toBeHidden()
 })
 

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type { FieldValueRecord, FormRecord, InvoiceRecord } from '@orvane/wire'
-import { DEMO_PASSWORD, loginAs, shown } from './support'
+import { DEMO_PASSWORD, loginAs, shown, tapPickerOption } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
@@ -21,8 +22,7 @@ async function pickNth(page: Page, index: number): Promise<string> {
   const picker = page.locator('.van-popup:visible .van-picker')
   const item = picker.locator('.van-picker-column__item').nth(index)
   const text = (await item.textContent())?.trim() ?? ''
-  await item.click()
-  await page.waitForTimeout(400)
+  await tapPickerOption(item)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
   return text

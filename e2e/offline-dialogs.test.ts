@@ -1,19 +1,20 @@
 // Drafts of the details pages' action dialogs: what the user typed comes back on the next opening,
 // after leaving the page or closing the app, until it is sent or discarded.
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { FLOW_SEAL, FLOW_TRAVEL, startForm } from './serverApi'
-import { loginAs, shown } from './support'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { FLOW_SEAL, FLOW_TRAVEL, formCard, startForm } from './serverApi'
+import { draftKept, loadingGone, loginAs, shown, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 const COMMON = '.page-host[data-route="/view/Application/CommonApp/FormDetails/FormDetails"]'
 const RESTORED = '已恢复未提交的内容'
 
-/** Opens a list from the workbench, then its newest entry, which must be the form given. */
+/** Opens a list from the workbench, then the entry of the form given. */
 async function openFromList(page: Page, gridIndex: number, tile: string, formId: number) {
   await page.locator(`${WORKBENCH} .application`).nth(gridIndex).getByText(tile, { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   await loaded
 }
 
@@ -42,8 +43,8 @@ test('a pass opinion typed before the app closed comes back after signing in aga
   await page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
   await sheet.getByTestId('opinion').locator('textarea').pressSequentially(opinion)
-  // Past the draft's short wait, then the app is closed.
-  await page.waitForTimeout(800)
+  // Once the phone has kept what was typed, the app is closed.
+  await draftKept(page, opinion)
   await page.close()
 
   const again = await context.newPage()
@@ -54,7 +55,7 @@ test('a pass opinion typed before the app closed comes back after signing in aga
   const text = restored.getByTestId('opinion').locator('textarea')
   await expect(text).toHaveValue(opinion)
   await expectBarOnTop(restored, text)
-  await expect(again.locator('.van-toast--loading')).toHaveCount(0)
+  await loadingGone(again)
   await again.screenshot({ path: test.info().outputPath('restored-sheet.png') })
 
   await restored.getByTestId('draft-bar').getByRole('button', { name: '丢弃' }).click()
@@ -85,7 +86,7 @@ test('a comment typed, the page left and opened again comes back; once the comme
   }
   let dialog = await openComment()
   await dialog.getByPlaceholder('请输入内容').pressSequentially(comment)
-  await page.waitForTimeout(800)
+  await draftKept(page, comment)
   // A tap outside hides the dialog; then the page is left.
   await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
   await expect(dialog).toBeHidden()
@@ -95,13 +96,13 @@ test('a comment typed, the page left and opened again comes back; once the comme
   const text = dialog.getByPlaceholder('请输入内容')
   await expect(text).toHaveValue(comment)
   await expectBarOnTop(dialog, text)
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('restored-dialog.png') })
 
   const sent = page.waitForRequest(/FormProcess\/Comment$/)
   await dialog.locator('.dialog__btn--main').click()
   expect((await sent).postDataJSON().Comment).toBe(comment)
-  await expect(page.locator('.van-toast', { hasText: '已评论' })).toBeVisible()
+  await expect(toast(page, '已评论')).toBeVisible()
   await expect(dialog).toBeHidden()
 
   await backToWorkbench(page)
@@ -128,7 +129,7 @@ test('a deliver target no longer offered is dropped with a notice; the rest of t
   await picker.getByText('赵六').click()
   await picker.getByRole('button', { name: '确认' }).click()
   await dialog.getByPlaceholder('请输入内容').pressSequentially('请赵六处理')
-  await page.waitForTimeout(800)
+  await draftKept(page, '请赵六处理')
   await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 20 } })
   await backToWorkbench(page)
 
@@ -143,6 +144,6 @@ test('a deliver target no longer offered is dropped with a notice; the rest of t
   await expect(dialog.getByPlaceholder('请输入内容')).toHaveValue('请赵六处理')
   await expect(dialog.locator('input[placeholder="请选择"]')).toHaveValue('')
   await expect(dialog.getByTestId('draft-notice')).toHaveText(['转交人「赵六」已不可选，已移除'])
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: test.info().outputPath('restored-notice.png') })
 })

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { FLOW_TRAVEL, startForm } from './serverApi'
-import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown } from './support'
+import { type Locator, type Page, type Request } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { FLOW_TRAVEL, formCard, startForm } from './serverApi'
+import { api, apiLogin, draftKept, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -44,11 +45,11 @@ test('a seal request with a picture and a document picked offline is started onc
   expect(mark!.y + mark!.height).toBeCloseTo(cell!.y + cell!.height, 0)
   expect(await files.locator('.picture-cell img').first().getAttribute('src')).toMatch(/^blob:/)
   await files.scrollIntoViewIfNeeded()
-  await expect(page.locator('.van-toast', { hasText: '上传中' })).toBeHidden()
+  await toastGone(page, '上传中')
   await page.screenshot({ path: 'test-results/offline-files-field.png' })
 
   await shown(page).getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   expect(sent(/UploadFile|StartForm/)).toHaveLength(0)
 
   const start = page.waitForRequest(/FormProcess\/StartForm$/)
@@ -78,7 +79,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect.poll(fetched).toBe(true)
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   await loaded
   const details = page.locator(COOPERATE)
   const bar = details.getByTestId('action-bar')
@@ -93,17 +94,17 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await sheet.getByText('重新签名').click()
   await drawWithMouse(page)
   await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: '签名已保存，联网后随审批上传' })).toBeVisible()
+  await expect(toast(page, '签名已保存，联网后随审批上传')).toBeVisible()
   await expect(sheet.getByTestId('sign-preview')).toHaveAttribute('data-src', /^blob:/)
   await sheet.getByTestId('sign-preview').scrollIntoViewIfNeeded()
   await page.screenshot({ path: 'test-results/offline-files-dialog.png' })
 
   await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await expect(details.getByTestId('pending-mark')).toContainText('发送前不能再办理')
   await expect(bar.getByRole('button', { name: '通过' })).toBeDisabled()
   await expect(sheet).toBeHidden()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await loadingGone(page)
   await expect(page.getByTestId('offline-bar')).toBeVisible()
   await page.screenshot({ path: 'test-results/offline-files-locked.png' })
   expect(sent(/UploadFile|FormProcess\/Pass$/)).toHaveLength(0)
@@ -118,7 +119,7 @@ test('a pass with a picture and a signature made offline waits with them, locks 
   await expect(details.getByTestId('pending-mark')).toBeHidden()
   // The page reads the form once the pass has gone: the step is no longer lisi's to pass.
   await expect(bar.getByRole('button', { name: '通过' })).toBeHidden()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await loadingGone(page)
   await page.screenshot({ path: 'test-results/offline-files-sent.png' })
   const starter = await apiLogin(request, 'zhangsan')
   const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
@@ -130,7 +131,7 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await loginAs(page, 'lisi')
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
   const loaded = page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`))
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   await loaded
   await page.locator(COOPERATE).getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
   const sheet = page.getByTestId('sheet-PassAble')
@@ -141,8 +142,8 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await page.mouse.down()
   for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 100 + i * 30, box.y + 100)
   await page.mouse.up()
-  // Past the draft's short wait, then the pad is left without confirming.
-  await page.waitForTimeout(800)
+  // Once the phone has kept the stroke, the pad is left without confirming.
+  await draftKept(page, '"strokes":[[')
   await page.locator('.sign-pad').getByRole('button', { name: '取消' }).click()
   await sheet.getByText('重新签名').click()
   const bar = page.locator('.sign-pad').getByTestId('draft-bar')
@@ -151,7 +152,7 @@ test('an approval signature left on the pad comes back when the pad opens again,
   await page.locator('.sign-pad').getByRole('button', { name: '清除' }).click()
   await expect(bar).toBeHidden()
   await page.locator('.sign-pad').getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: '请先签名' })).toBeVisible()
+  await expect(toast(page, '请先签名')).toBeVisible()
 })
 
 test('a picture the server refuses when the outbox sends it refuses the start, shown on 待发送 with the server\'s message', async ({ page, context }) => {
@@ -167,7 +168,7 @@ test('a picture the server refuses when the outbox sends it refuses the start, s
   await choose(page, fieldRow(page, '用印文件').locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
   await expect(fieldRow(page, '用印文件').getByTestId('picture-kept')).toBeVisible()
   await shown(page).getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await shown(page).locator('.header-bar__back').click()
   await page.locator(WORKBENCH).getByTestId('outbox-row').click()
   const item = shown(page).getByTestId('outbox-item').first()

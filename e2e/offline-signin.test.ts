@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { CUTS, cutNext, DAY_LOG, openSignIn, RECORDS, PHONE_IN_CHINA, shown, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey, UPLOAD } from './signInPage'
-import { api, apiLogin, drawSignature, loginAs } from './support'
+import { api, apiLogin, draftKept, drawSignature, keptDrafts, loadingGone, loginAs, toast, toastGone } from './support'
 
 test.use(PHONE_IN_CHINA)
 
@@ -45,7 +46,7 @@ for (const cut of CUTS) {
       const answered = page.waitForResponse((r) => SIGN_IN_POST.test(r.url()), { timeout: 25_000 })
       const restore = await cutNext(page, context, cut, stored)
       await takePhoto(page)
-      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+      await expect(toast(page, QUEUED)).toBeVisible()
       // The page moves on as after a success: the target is cleared and the day log opens.
       await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
       if (cut === 'offline') {
@@ -124,8 +125,10 @@ test('a sign-in page closed with its target and photo brings both back; the acce
   await takePhoto(page)
   await page.locator('.van-dialog', { hasText: '文件保存失败' }).getByRole('button').click()
   await expect(shown(page).getByTestId('sign-in-pending')).toBeVisible()
-  // Past the draft's short wait, then the app is closed.
-  await page.waitForTimeout(800)
+  // The page is done with the refused upload (its button offers "重新提交", no longer "签到中") and the
+  // phone has kept the target with the photo: then the app is closed.
+  await expect(shown(page).getByRole('button', { name: '重新提交' })).toBeVisible()
+  await draftKept(page, target, '"localFile"')
   await page.close()
 
   const again = await context.newPage()
@@ -147,7 +150,7 @@ test('a sign-in page closed with its target and photo brings both back; the acce
   let cameraOpened = false
   again.on('filechooser', () => (cameraOpened = true))
   await signIn.getByRole('button', { name: '重新提交' }).click()
-  await expect(again.locator('.van-toast', { hasText: '签到成功' })).toBeVisible()
+  await expect(toast(again, '签到成功')).toBeVisible()
   expect(cameraOpened).toBe(false)
   await expect(shown(again)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
   await expect(shown(again).getByText(target)).toBeVisible()
@@ -155,7 +158,8 @@ test('a sign-in page closed with its target and photo brings both back; the acce
 
   const third = await context.newPage()
   await openSignIn(third)
-  await third.waitForTimeout(500)
+  // Nothing is kept on the phone for the page to bring back.
+  await expect.poll(async () => (await keptDrafts(third)).filter((draft) => draft.includes(target))).toEqual([])
   await expect(shown(third).getByTestId('draft-bar')).toHaveCount(0)
   await expect(shown(third).getByPlaceholder('请填写拜访对象名称')).toHaveValue('')
 })
@@ -163,7 +167,7 @@ test('a sign-in page closed with its target and photo brings both back; the acce
 test('a restored sign-in can be discarded', async ({ page }) => {
   await openSignIn(page)
   await shown(page).getByPlaceholder('请填写拜访对象名称').fill('不再需要')
-  await page.waitForTimeout(800)
+  await draftKept(page, '不再需要')
   await shown(page).locator('.header-bar__back').click()
   await signInFromWorkbench(page)
   const bar = shown(page).getByTestId('draft-bar')
@@ -183,10 +187,14 @@ function inkShare(page: Page) {
   })
 }
 
+/** A drawing of the personal signature pad that the phone keeps. */
+const PAD_DRAFT = '"strokes":[['
+
 /** From the signature page, once it has loaded what is stored. */
 async function openPad(page: Page) {
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // Its "加载中" may leave while other notices leave too: no loading notice shows any more.
+  await loadingGone(page)
   await shown(page).getByText('重新签名', { exact: true }).click()
   await expect(shown(page)).toHaveAttribute('data-route', PAD)
 }
@@ -199,7 +207,7 @@ test('a personal signature left on the pad comes back when the pad opens again, 
   await drawSignature(page)
   const drawn = await inkShare(page)
   expect(drawn).toBeGreaterThan(0.002)
-  await page.waitForTimeout(800)
+  await draftKept(page, PAD_DRAFT)
   await shown(page).getByRole('button', { name: '取消' }).click()
 
   await openPad(page)
@@ -220,11 +228,13 @@ test('a personal signature left on the pad comes back when the pad opens again, 
   // The user goes back while "签名成功" shows: the pad's own back, due after the notice, must not take another page.
   await page.goBack()
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
-  await page.waitForTimeout(2500)
+  // The pad's back is due as its notice goes: once the notice is gone, the page is still the one the user went back to.
+  await toastGone(page, '签名成功')
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
   await expect(shown(page).getByTestId('sign-preview')).toHaveAttribute('data-src', /FileRoot/)
+  // The stored drawing left the phone, so the pad has nothing to bring back.
+  await expect.poll(async () => (await keptDrafts(page)).filter((draft) => draft.includes(PAD_DRAFT))).toEqual([])
   await openPad(page)
-  await page.waitForTimeout(500)
   await expect(notice).toHaveCount(0)
   expect(await inkShare(page)).toBe(0)
 })
@@ -246,7 +256,7 @@ test('a personal signature drawn offline waits in the outbox and is stored once 
     if (r.url().endsWith('/AppSignature/PostSignature')) answered++
   })
   await shown(page).getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign', { timeout: 5000 })
 
   const stored = page.waitForResponse(/AppSignature\/PostSignature$/)
@@ -257,7 +267,7 @@ test('a personal signature drawn offline waits in the outbox and is stored once 
   await page.goBack()
   await shown(page).getByText('我的签名', { exact: true }).click()
   await expect(shown(page).getByTestId('sign-preview')).toHaveAttribute('data-src', /FileRoot/)
+  await expect.poll(async () => (await keptDrafts(page)).filter((draft) => draft.includes(PAD_DRAFT))).toEqual([])
   await openPad(page)
-  await page.waitForTimeout(500)
   await expect(page.getByTestId('draft-bar')).toHaveCount(0)
 })

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
-import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, loginAs, shown } from './support'
+import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
+import { api, apiLogin, draftKept, loginAs, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -43,7 +44,7 @@ for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) 
       const comment = `同意 ${cut} ${run} ${Date.now()}`
       await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
       const list = shown(page)
-      await list.locator('.card').first().click()
+      await formCard(list, formId).click()
       const details = page.locator(COOPERATE)
       await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
       const sheet = page.getByTestId('sheet-PassAble')
@@ -55,10 +56,10 @@ for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) 
       }
       page.on('request', watch)
       // The notice of the run before must be gone, or it stands in for this one's.
-      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeHidden()
+      await toastGone(page, QUEUED)
       const restore = await cutNext(page, context, cut, /FormProcess\/Pass$/)
       await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-      await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+      await expect(toast(page, QUEUED)).toBeVisible()
       await expect(sheet).toBeHidden()
       if (cut === 'offline') {
         await expect(page.getByTestId('offline-bar')).toBeVisible()
@@ -95,7 +96,7 @@ test('a new form made offline waits in the outbox, is listed with its count and 
   await expect(page.getByTestId('offline-bar')).toBeVisible()
   await page.screenshot({ path: 'test-results/offline-form.png' })
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/view/Application/NewCommonApp/NewCommonApp')
   await shown(page).locator('.header-bar__back').click()
 
@@ -128,8 +129,8 @@ test('a new form closed in the middle of typing comes back with its input, and c
   }
   await openDaily(page)
   await shown(page).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().pressSequentially('暴雨查勘停车费')
-  // Past the draft's short wait, then the app is closed.
-  await page.waitForTimeout(800)
+  // Once the phone has kept what was typed, the app is closed.
+  await draftKept(page, '暴雨查勘停车费')
   await page.close()
 
   // The app starts on the login page; the same user signs in again.
@@ -156,7 +157,7 @@ test('an action made offline on a page opened just before; logging out with it s
   const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('CooperateDialogs')))
   await expect.poll(fetched).toBe(true)
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
-  await shown(page).locator('.card').first().click()
+  await formCard(shown(page), formId).click()
   const details = page.locator(COOPERATE)
   await expect(details.getByTestId('action-bar').getByRole('button', { name: '通过' })).toBeVisible()
   await context.setOffline(true)
@@ -164,7 +165,7 @@ test('an action made offline on a page opened just before; logging out with it s
   const sheet = page.getByTestId('sheet-PassAble')
   await sheet.getByTestId('opinion').locator('textarea').fill(comment)
   await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-  await expect(page.locator('.van-toast', { hasText: QUEUED })).toBeVisible()
+  await expect(toast(page, QUEUED)).toBeVisible()
   await details.locator('.header-bar__back').click()
   await shown(page).locator('.header-bar__back').click()
 

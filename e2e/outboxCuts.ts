@@ -3,9 +3,9 @@
 import http from 'node:http'
 import type { FormRecord } from '@orvane/wire'
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
-import { FLOW_TRAVEL, operationsWith, startForm } from './serverApi'
+import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
 import { DAY_LOG, PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
-import { api, apiLogin, drawWithMouse, fieldRow, loginAs, PNG, shown, topRoute } from './support'
+import { api, apiLogin, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown, toast, toastGone, topRoute } from './support'
 
 const WORKBENCH_ROUTE = '/pages/workbench/workbench'
 export const WORKBENCH = `.page-host[data-route="${WORKBENCH_ROUTE}"]`
@@ -141,13 +141,10 @@ export interface Kind {
   heldFiles?(request: APIRequestContext, run: Run): Promise<number[]>
 }
 
-/**
- * Opens the newest travel expense form of a workbench list, which must be the form given (the new
- * forms that other phones start meanwhile are daily expense forms).
- */
+/** Opens the form given from a workbench list, by its card. */
 async function openFromList(page: Page, tile: string, formId: number): Promise<void> {
   await page.locator(`${WORKBENCH} .application`).nth(0).getByText(tile, { exact: true }).click()
-  const card = shown(page).locator('.card', { hasText: '差旅费报销' }).first()
+  const card = formCard(shown(page), formId)
   await Promise.all([page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`)), card.click()])
   await expect(page.locator(COOPERATE).getByTestId('action-bar')).toBeVisible()
 }
@@ -253,7 +250,7 @@ async function pickPicture(page: Page, add: Locator, kept: Locator, offline: boo
   await (await chooser).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: PNG })
   if (uploaded) await uploaded
   else await expect(kept).toHaveText('待上传')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
 }
 
 /** The files of the form's log entries that carry the comment. */
@@ -354,7 +351,7 @@ const PERSONAL_SIGNATURE: Kind = {
     await page.locator('.tab-bar').getByText('我的').click()
     await shown(page).getByText('我的签名', { exact: true }).click()
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/mySign')
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await loadingGone(page)
     await shown(page).getByText('重新签名', { exact: true }).click()
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/mine/mySign/writeSign')
   },
@@ -424,8 +421,9 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
 let opening: Promise<unknown> = Promise.resolve()
 
 /**
- * Runs `open` after every earlier one has ended: a form made for a run shows in the lists of its
- * starter and its approver, where it is found as the newest entry.
+ * Runs `open` after every earlier one has ended: the phones of one process make and open their
+ * forms one at a time, so that a form another phone makes meanwhile, and what the server tells
+ * about it, does not come up on a page while it opens.
  */
 function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
   const mine = opening.then(open)
@@ -494,8 +492,8 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
   phone.context.on('response', answered)
   try {
     // A notice of the run before must not stand in for this one's.
-    const notice = phone.page.locator('.van-toast', { hasText: QUEUED })
-    await expect(notice).toBeHidden()
+    await toastGone(phone.page, QUEUED)
+    const notice = toast(phone.page, QUEUED)
     // Files picked with no network are kept on the phone and go up with the action.
     const keptFiles = kind.attach !== undefined && (cut.offline === true || cut.upload === true)
     if (keptFiles) await phone.context.setOffline(true)

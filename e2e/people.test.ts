@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type { FieldValueRecord } from '@orvane/wire'
-import { loginAs, shown } from './support'
+import { loginAs, shown, toast } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
@@ -172,7 +173,7 @@ test('hand-over: a case with a member and a log, their panels, and a colleague a
   await shot(page, 'case-detail-panels')
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
   await kase.locator('.case-detail__copy').click()
-  await expect(page.locator('.van-toast', { hasText: '复制成功' })).toBeVisible()
+  await expect(toast(page, '复制成功')).toBeVisible()
   const number = (await kase.locator('.case-detail__copy').textContent())!.replace('流水号：', '').trim()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number)
 

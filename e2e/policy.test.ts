@@ -3,7 +3,7 @@
 // tiles on loopback hosts, which this file serves).
 import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { APP_ORIGINS_FILE } from '@orvane/wire'
 import { openApp, shown } from './support'
 import { openSignIn, PHONE_IN_CHINA } from './signInPage'

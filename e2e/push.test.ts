@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, request as httpRequest, test, type APIRequestContext, type Page } from '@playwright/test'
+import { request as httpRequest, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, sparePort, startServer, test } from './fixtures'
 import { DEMO_PASSWORD, loginAs, openApp } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -63,34 +63,30 @@ async function waitForWorker(page: Page): Promise<void> {
 
 /** A reference server of this test's own, on a database that outlives a restart. */
 function ownServer(port: number, dir: string) {
-  let child: ChildProcess | undefined
-  const base = `http://127.0.0.1:${port}/`
+  let running: Awaited<ReturnType<typeof startServer>> | undefined
   return {
-    base,
+    base: `http://127.0.0.1:${port}/`,
     async start() {
-      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-        stdio: 'ignore',
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'orvane.db'), FILE_ROOT: join(dir, 'files'), LOG_LEVEL: 'warn' },
-      })
-      await expect.poll(async () => (await fetch(`${base}api/health`).catch(() => null))?.status, { timeout: 60_000 }).toBe(200)
+      running = await startServer(port, {}, dir)
     },
     async stop() {
-      const exited = new Promise((resolve) => child?.once('exit', resolve))
-      child?.kill('SIGTERM')
-      await exited
+      await running?.stop()
+      running = undefined
     },
   }
 }
 
 test('a form that waits for lisi shows a notification within two seconds and raises the to-do count; after a server restart the next one arrives once', async ({ page }) => {
   test.setTimeout(180_000)
-  const server = ownServer(Number(process.env.E2E_PORT ?? 4173) + 50, mkdtempSync(join(tmpdir(), 'orvane-push-')))
-  await server.start()
+  const server = ownServer(sparePort(test.info().parallelIndex), mkdtempSync(join(tmpdir(), 'orvane-push-')))
   const api = await httpRequest.newContext({ baseURL: server.base })
-  await observeNotifications(page)
   try {
+    await server.start()
+    await observeNotifications(page)
     await page.goto(server.base)
     await waitForWorker(page)
+    // The message stream the app opens after the login, answered: messages reach the page from then on.
+    const stream = page.waitForResponse((r) => r.url().includes('/api/App/Push/Stream') && r.status() === 200)
     await page.getByPlaceholder('请输入账号').fill('lisi')
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.locator('.van-checkbox').click()
@@ -98,8 +94,7 @@ test('a form that waits for lisi shows a notification within two seconds and rai
     await expect(page.locator(WORKBENCH)).toBeVisible()
     await expect(todoBadge(page)).toHaveText(/\d+/)
     const before = Number(await todoBadge(page).textContent())
-    // The stream opens within a second of the login.
-    await page.waitForTimeout(1500)
+    await stream
 
     await startSealRequest(api)
     const replied = Date.now()
@@ -116,9 +111,8 @@ test('a form that waits for lisi shows a notification within two seconds and rai
     await server.start()
     await startSealRequest(api)
     await waitForNotifications(page, 2, 30_000)
-    await page.waitForTimeout(500)
-    expect(await notifications(page)).toEqual([MESSAGE, MESSAGE])
     await expect(todoBadge(page)).toHaveText(String(before + 2))
+    expect(await notifications(page)).toEqual([MESSAGE, MESSAGE])
   } finally {
     await api.dispose()
     await server.stop()

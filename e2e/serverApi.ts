@@ -1,5 +1,5 @@
 // Forms started and moved on by other users through the server, as fixtures of the end-to-end tests.
-import { expect, type APIRequestContext } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator } from '@playwright/test'
 import { api, apiLogin } from './support'
 
 export const FLOW_TRAVEL = 1
@@ -17,16 +17,38 @@ const VALUES: Record<number, Record<string, object>> = {
   },
 }
 
-/** zhangsan starts a form of the flow through the server; its id. */
+let made = 0
+
+/** `what` with a mark no other form of the run carries, so that a test finds its own form's card by it. */
+export function ownReason(what: string): string {
+  return `${what} ${process.pid % 10_000}-${++made}`
+}
+
+/** The reason each form started here carries. */
+const reasons = new Map<number, string>()
+
+/**
+ * The card of a form started with `startForm` in a list: found by its own reason, whatever other
+ * forms the list holds.
+ */
+export function formCard(list: Locator, formId: number): Locator {
+  const reason = reasons.get(formId)
+  if (!reason) throw new Error(`form ${formId} was not started by startForm`)
+  return list.locator('.card', { hasText: reason })
+}
+
+/** zhangsan starts a form of the flow through the server; its id. Its reason is its own (see `formCard`). */
 export async function startForm(request: APIRequestContext, flowId: number): Promise<number> {
   const starter = await apiLogin(request, 'zhangsan')
   const form = (await api(request, starter, `api/Form/FormProcess/GetFlow?flowId=${flowId}`)).data
+  const reason = ownReason((VALUES[flowId].reason as { text: string }).text)
   for (const field of form.FieldValues) {
-    const value = VALUES[flowId][field.BFF_Name]
+    const value = field.BFF_Name === 'reason' ? { text: reason, displayName: reason } : VALUES[flowId][field.BFF_Name]
     if (value) field.FFV_Value = JSON.stringify(value)
   }
   const started = await api(request, starter, 'api/Form/FormProcess/StartForm', form)
   expect(started.code).toBe(200)
+  reasons.set(started.data.WFM_ID, reason)
   return started.data.WFM_ID
 }
 

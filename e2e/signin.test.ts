@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DAY_LOG, openSignIn, PHONE_IN_CHINA, RECORDS, SIGN_IN, shown, takePhoto, todayKey, WGS84 } from './signInPage'
+import { toast } from './support'
 
 test.use(PHONE_IN_CHINA)
 
@@ -50,7 +52,7 @@ test('sign in on site: position, watermarked photo, day log and calendar', async
   expect(body.SI_Longitude - WGS84.longitude).toBeGreaterThan(0.004)
   expect(body.SI_Address.split('-')).toHaveLength(4)
   expect(body.Files).toHaveLength(1)
-  await expect(page.locator('.van-toast', { hasText: '签到成功' })).toBeVisible()
+  await expect(toast(page, '签到成功')).toBeVisible()
 
   await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
   const log = shown(page)
@@ -123,7 +125,7 @@ test('a refused upload keeps the photo and the target until it goes through', as
   let cameraOpened = false
   page.on('filechooser', () => (cameraOpened = true))
   await signIn.getByRole('button', { name: '重新提交' }).click()
-  await expect(page.locator('.van-toast', { hasText: '签到成功' })).toBeVisible()
+  await expect(toast(page, '签到成功')).toBeVisible()
   expect(cameraOpened).toBe(false)
   await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
   await expect(shown(page).getByText('人保财险 王先生')).toBeVisible()

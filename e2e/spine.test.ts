@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 import { DEMO_PASSWORD, loginAs, openApp, topRoute } from './support'
 
 const dialog = (page: import('@playwright/test').Page) => page.locator('.van-dialog')

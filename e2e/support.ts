@@ -31,6 +31,69 @@ export async function loginAs(page: Page, loginName = 'zhangsan', password = DEM
   await expect(page.locator('.tab-bar')).toBeVisible()
 }
 
+/**
+ * Waits until no loading notice ("加载中", "上传中" …) shows: the page has what it asked for. Several
+ * notices may be leaving at once, so this counts the visible ones instead of waiting on one.
+ */
+export async function loadingGone(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+}
+
+/**
+ * The drafts the phone keeps (its IndexedDB table), each as JSON; a draft that refers to a kept file
+ * (a photo, a picture) no longer on the phone is left out, as the page could not bring it back whole.
+ */
+export function keptDrafts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('orvane')
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          const tables = ['drafts', 'files'].filter((name) => db.objectStoreNames.contains(name))
+          if (!tables.includes('drafts')) return (db.close(), resolve([]))
+          const tx = db.transaction(tables, 'readonly')
+          const drafts = tx.objectStore('drafts').getAll()
+          const files = tables.includes('files') ? tx.objectStore('files').getAllKeys() : null
+          tx.oncomplete = () => {
+            db.close()
+            const kept = new Set((files?.result ?? []).map(String))
+            const whole = (draft: unknown) => [...JSON.stringify(draft).matchAll(/"localFile":"([^"]+)"/g)].every(([, key]) => kept.has(key))
+            resolve((drafts.result as unknown[]).filter(whole).map((r) => JSON.stringify(r)))
+          }
+          tx.onerror = () => (db.close(), resolve([]))
+        }
+      }),
+  )
+}
+
+/**
+ * Waits until the phone has written a draft holding every one of `parts` (the input just made), with
+ * the files it refers to, as a page does shortly after the last change: what a user closing the app
+ * now would get back.
+ */
+export async function draftKept(page: Page, ...parts: string[]): Promise<void> {
+  await expect.poll(async () => (await keptDrafts(page)).some((draft) => parts.every((part) => draft.includes(part))), { message: `a draft with ${parts.join(', ')}` }).toBe(true)
+}
+
+/**
+ * The newest notice ("toast") with the text. Notices are separate elements, and one that is leaving
+ * may still stand beside a new one with the same text, so a wait is on the newest.
+ */
+export const toast = (page: Page, text: string | RegExp): Locator => page.locator('.van-toast', { hasText: text }).last()
+
+/** Waits until no notice with the text shows any more, however many were leaving at once. */
+export async function toastGone(page: Page, text: string | RegExp): Promise<void> {
+  await expect(page.locator('.van-toast:visible', { hasText: text })).toHaveCount(0)
+}
+
+/** Waits until a popup has slid in and stays open: shown, its enter transition over. */
+export async function popupAtRest(popup: Locator): Promise<void> {
+  await expect(popup).toBeVisible()
+  await expect(popup).not.toHaveClass(/-enter-(from|active|to)\b/)
+}
+
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page): Promise<string | null> {
   return shown(page).getAttribute('data-route')

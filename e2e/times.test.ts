@@ -1,37 +1,16 @@
 // A server on a machine in UTC (started with TZ=UTC) and a phone whose clock is UTC too: every time the
-// app shows is the company's, China time. The file starts that server itself, on a fresh demo database.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { api, apiLogin, loginAs, shown } from './support'
+// app shows is the company's, China time. The file's workers run their servers so, each on a fresh demo database.
+import { type Locator, type Page } from '@playwright/test'
+import {  } from './fixtures'
+import { expect, test } from './fixtures'
+import { ownReason } from './serverApi'
+import { api, apiLogin, loadingGone, loginAs, shown, toast } from './support'
 import { takePhoto, WGS84 } from './signInPage'
 
-const PORT = Number(process.env.E2E_PORT ?? 4173) + 2
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const DETAILS = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
 
-test.use({ baseURL: `http://127.0.0.1:${PORT}/`, timezoneId: 'UTC', permissions: ['geolocation', 'notifications'], geolocation: WGS84 })
-
-let server: ChildProcess
-let dir: string
-
-test.beforeAll(async () => {
-  test.setTimeout(90_000)
-  dir = mkdtempSync(join(tmpdir(), 'orvane-e2e-utc-'))
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, TZ: 'UTC', TIME_ZONE: '', PORT: String(PORT), HOST: '127.0.0.1', DB_PATH: join(dir, 'orvane.db'), FILE_ROOT: join(dir, 'files'), DEMO_MODE: '1' },
-  })
-  await expect
-    .poll(() => fetch(`http://127.0.0.1:${PORT}/api/health`).then((r) => r.ok, () => false), { timeout: 60_000, intervals: [250] })
-    .toBe(true)
-})
-test.afterAll(() => {
-  server.kill()
-  rmSync(dir, { recursive: true, force: true })
-})
+test.use({ serverEnv: { TZ: 'UTC', TIME_ZONE: '' }, timezoneId: 'UTC', permissions: ['geolocation', 'notifications'], geolocation: WGS84 })
 
 /** Minutes between a time text the app shows, read as China time, and now; the year is this one when the text has none. */
 function minutesFromNow(text: string): number {
@@ -42,13 +21,16 @@ function minutesFromNow(text: string): number {
 
 /** China time an hour from now, "HH:mm", as a reminder's "…后可再次催办" names it. */
 function chinaInAnHour(): RegExp {
-  const text = (ms: number) => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit' }).format(ms)
+  const day = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms)
+  const time = (ms: number) => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit' }).format(ms)
+  // A time on another day than today (China time) is named with its date.
+  const text = (ms: number) => (day(ms) === day(Date.now()) ? time(ms) : `${day(ms)} ${time(ms)}`)
   const at = Date.now() + 3600_000
   return new RegExp(`^已催办过，(${text(at - 60_000)}|${text(at)})后可再次催办$`)
 }
 
 async function snap(page: Page, name: string) {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await page.screenshot({ path: `test-results/times-${name}.png` })
 }
 
@@ -57,17 +39,22 @@ async function expectNow(time: Locator) {
   expect(minutesFromNow((await time.textContent())!.trim())).toBeLessThan(2)
 }
 
+/** The reason of each travel claim started here: its card is found by it. */
+const reasons = new Map<number, string>()
+
 async function startTravelClaim(page: Page): Promise<number> {
   const starter = await apiLogin(page.request, 'zhangsan')
   const form = (await api(page.request, starter, 'api/Form/FormProcess/GetFlow?flowId=1')).data
+  const reason = ownReason('绍兴查勘差旅')
   const values: Record<string, object> = {
-    reason: { text: '绍兴查勘差旅', displayName: '绍兴查勘差旅' },
+    reason: { text: reason, displayName: reason },
     amount: { num: 420, displayName: 420 },
     expenseType: { typeId: 1, displayName: '差旅费' },
   }
   for (const field of form.FieldValues) if (values[field.BFF_Name]) field.FFV_Value = JSON.stringify(values[field.BFF_Name])
   const started = await api(page.request, starter, 'api/Form/FormProcess/StartForm', form)
   expect(started.code).toBe(200)
+  reasons.set(started.data.WFM_ID, reason)
   return started.data.WFM_ID
 }
 
@@ -98,7 +85,7 @@ test('the approver\'s message, list, details and log, and what waits to be sent,
   await details.getByTestId('more-box').getByText('评论', { exact: true }).click()
   await page.getByTestId('sheet-CommentAble').getByTestId('opinion').locator('textarea').fill('稍后补充')
   await page.getByTestId('sheet-CommentAble').locator('.s-btn__button, .dialog__btn--main').click()
-  await expect(page.locator('.van-toast', { hasText: '已保存，联网后自动发送' })).toBeVisible()
+  await expect(toast(page, '已保存，联网后自动发送')).toBeVisible()
   await shown(page).locator('.header-bar__back').click()
   await shown(page).locator('.header-bar__back').click()
   await page.locator(WORKBENCH).getByTestId('outbox-row').click()
@@ -112,11 +99,11 @@ test('the starter\'s second reminder names the China time of the next one', asyn
   const formId = await startTravelClaim(page)
   await loginAs(page, 'zhangsan')
   await page.locator(`${WORKBENCH} .application`).first().getByText('我发起', { exact: true }).click()
-  await Promise.all([page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`)), shown(page).locator('.card').first().click()])
+  await Promise.all([page.waitForResponse((r) => r.url().includes(`GetForm?formId=${formId}`)), shown(page).locator('.card', { hasText: reasons.get(formId) }).click()])
   const bar = page.locator(DETAILS).getByTestId('action-bar')
   await bar.getByRole('button', { name: '催办' }).click()
   await expect(page.getByText('已催办')).toBeVisible()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await loadingGone(page)
   await bar.getByRole('button', { name: '催办' }).click()
   await expect(page.locator('.van-dialog .van-dialog__message')).toHaveText(chinaInAnHour())
   await snap(page, 'remind')

@@ -1,7 +1,8 @@
 // What the user sees is what the form sends and what the choosers find: the company field's mode
 // switch, the invoice page's choice on a returned form, the participant dialog's choosers, and the
 // message centre's "全部已读".
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { type Locator, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 import type { FieldValueRecord, FormRecord, InvoiceRecord } from '@orvane/wire'
 import { api, apiLogin, loginAs, shown } from './support'
 

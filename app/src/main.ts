@@ -1,13 +1,13 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
-import { startOutbox } from './http/outbox'
+import { startOutbox } from './offline/outbox'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
 import { pageLoader, routeTable } from './pages'
-import { getSystemInfoSetCustomBar } from './composables/bar'
+import { getSystemInfoSetCustomBar } from './composables/useHeaderBar'
 import { registerServiceWorker } from './platform/push'
-import { initPush } from './composables/push'
+import { initPush } from './composables/usePush'
 
 getSystemInfoSetCustomBar()
 

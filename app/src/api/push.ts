@@ -1,6 +1,6 @@
 import { PUSH_PATHS, type PushClientReply, type WebPushKeyReply, type WebPushSubscription } from '@orvane/wire'
 import { BASE_URL } from '@/config'
-import { backgroundRequest } from '@/http'
+import { backgroundRequest, payloadOf } from '@/http'
 import { openEventStream, type EventStream, type StreamEvent } from '@/platform/eventStream'
 
 const TIMEOUT = 10000
@@ -10,7 +10,7 @@ const path = (p: string) => p.slice(1)
 /** The installation's push client id: the stored one confirmed, or a new one from the server. */
 export async function getPushClientId(stored: string): Promise<string> {
   const reply = await backgroundRequest<PushClientReply>(path(PUSH_PATHS.clientId), { cid: stored }, TIMEOUT)
-  const cid = reply.code === 200 ? reply.data?.cid : undefined
+  const cid = payloadOf(reply)?.cid
   if (typeof cid !== 'string' || cid === '') throw new Error('no client id')
   return cid
 }
@@ -26,13 +26,13 @@ export function openPushStream(token: string, cid: () => string, onEvent: (event
 /** The server's public Web Push key, "" when it sends none. */
 export async function getWebPushKey(): Promise<string> {
   const reply = await backgroundRequest<WebPushKeyReply>(path(PUSH_PATHS.webPushKey), {}, TIMEOUT)
-  const key = reply.code === 200 ? reply.data?.publicKey : ''
+  const key = payloadOf(reply)?.publicKey
   return typeof key === 'string' ? key : ''
 }
 
 export async function sendPushSubscription(cid: string, subscription: WebPushSubscription): Promise<boolean> {
   const reply = await backgroundRequest<null>(path(PUSH_PATHS.subscribe), { cid, subscription }, TIMEOUT, { method: 'POST' })
-  return reply.code === 200
+  return payloadOf(reply) !== undefined
 }
 
 export async function dropPushSubscription(cid: string): Promise<void> {

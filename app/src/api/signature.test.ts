@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { localFiles } from '@/http/localFiles'
-import { outbox } from '@/http/outbox'
+import { localFiles } from '@/offline/localFiles'
+import { outbox } from '@/offline/outbox'
 import { permissionEntries, permissionsOf, sendPersonalSignature } from './signature'
 
 const KEPT = vi.hoisted(() => ({ localFile: 'k1', FL_Name: 'signature.png' }))
-vi.mock('@/http/localFiles', () => ({ localFiles: { keep: vi.fn(() => Promise.resolve(KEPT)), remove: vi.fn(() => Promise.resolve()) } }))
-vi.mock('@/http/outbox', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/outbox')>()),
+vi.mock('@/offline/localFiles', () => ({ localFiles: { keep: vi.fn(() => Promise.resolve(KEPT)), remove: vi.fn(() => Promise.resolve()) } }))
+vi.mock('@/offline/outbox', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/offline/outbox')>()),
   outbox: { submitUpload: vi.fn(), submit: vi.fn() },
 }))
 

@@ -1,7 +1,8 @@
 import type { Envelope, FileRecord, SignatureAuth, SignatureAuthKey, SignatureRecord } from '@orvane/wire'
 import { parseUpload, payloadOf, request, uploadFile } from '@/http'
-import { localFiles } from '@/http/localFiles'
-import { isQueued, outbox } from '@/http/outbox'
+import { localFiles } from '@/offline/localFiles'
+import { outbox } from '@/offline/outbox'
+import { isQueued } from '@/offline/outboxEntry'
 
 export function getSign() {
   return request<SignatureRecord>('/api/App/AppSignature/GetSignature')

@@ -1,7 +1,7 @@
-import { DATA_PATHS, type GeoAddress, type SignInDayStat, type SignInRecord, type SignInRequest, type SignInStatQuery } from '@orvane/wire'
+import { DATA_PATHS, UPLOAD_PATH, type GeoAddress, type SignInDayStat, type SignInRecord, type SignInRequest, type SignInStatQuery } from '@orvane/wire'
 import { backgroundRequest, request } from '@/http'
-import { blobOf, localFiles, type LocalFileRef } from '@/http/localFiles'
-import { outbox } from '@/http/outbox'
+import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
+import { outbox } from '@/offline/outbox'
 
 /** Longest wait for the address of a position fix; the next fix tries again. */
 export const GEOCODE_TIMEOUT = 8000
@@ -32,8 +32,8 @@ export function reverseGeocode(longitude: number, latitude: number, timeout = GE
   return backgroundRequest<GeoAddress>(DATA_PATHS.reverseGeocode, { longitude, latitude }, timeout)
 }
 
-/** Path of the photo upload; written without the leading slash, as the server documents it. */
-export const PHOTO_UPLOAD_PATH = 'api/Field/FileUpload/UploadFile'
+/** Path of the photo upload: the file upload, written without its leading slash as the server documents it. */
+export const PHOTO_UPLOAD_PATH = UPLOAD_PATH.slice(1)
 
 /** The stamped photo kept on the phone under its upload's key, from the moment it is taken until it is stored. */
 export const photoStore = {

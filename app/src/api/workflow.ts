@@ -19,7 +19,7 @@ import type {
 } from '@orvane/wire'
 import { FORM_ACTION_PATHS, FORM_PATHS, type FormActionName } from '@orvane/wire'
 import { request } from '@/http'
-import { outbox } from '@/http/outbox'
+import { outbox } from '@/offline/outbox'
 
 // Paths are appended to the base address exactly as the server documents them,
 // with or without the leading slash.

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { media, resetPlatformFakes } from '@/platform/testing'
-import { blobOf, localFiles, type LocalFileRef } from '@/http/localFiles'
+import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
-import Picture, { type PictureEntry } from './Picture.vue'
+import Picture from './Picture.vue'
+import type { PictureEntry } from '@/offline/pickedFiles'
 
-const http = vi.hoisted(() => ({ sendUpload: vi.fn(), UPLOAD_PATH: '/api/Field/FileUpload/UploadFile' }))
+const http = vi.hoisted(() => ({ sendUpload: vi.fn() }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))
 vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))

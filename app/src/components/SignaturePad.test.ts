@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { dialogs, resetPlatformFakes, system } from '@/platform/testing'
-import { keptDrafts as kept } from '@/http/testing'
+import { keptDrafts as kept } from '@/offline/testing'
 import SignaturePad from './SignaturePad.vue'
 
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/system', () => import('@/platform/testing').then((t) => t.system))
 vi.mock('@/platform/canvas', () => import('@/platform/testing').then((t) => t.canvas))
 
-vi.mock('@/http/drafts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/drafts')>()),
-  drafts: (await import('@/http/testing')).memoryDrafts,
+vi.mock('@/offline/drafts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/offline/drafts')>()),
+  drafts: (await import('@/offline/testing')).memoryDrafts,
 }))
 
 /** A 2D context that only records what is drawn. */

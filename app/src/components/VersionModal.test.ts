@@ -1,7 +1,7 @@
 import { beforeEach, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/composables/version', () => ({
+vi.mock('@/composables/useAppVersion', () => ({
   appVersion: '2.7.2',
   fetchVersionInfo: vi.fn(() => Promise.resolve({ version_code: '2.7.3', download_url: '/apk/orvane.apk' })),
 }))

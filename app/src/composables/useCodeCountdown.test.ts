@@ -4,7 +4,7 @@ vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.d
 
 import { effectScope } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/platform/dialogs'
-import { AGAIN_TEXT, CODE_SENT, COUNTDOWN_BUSY, FIRST_TEXT, useCodeCountdown } from './useCodeCountdown'
+import { AGAIN_TEXT, FIRST_TEXT, useCodeCountdown } from './useCodeCountdown'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -20,14 +20,14 @@ describe('code countdown', () => {
     await countdown.request()
     expect(showLoading).toHaveBeenCalledWith({ title: '正在获取验证码' })
     expect(hideLoading).toHaveBeenCalled()
-    expect(showToast).toHaveBeenLastCalledWith({ title: CODE_SENT })
+    expect(showToast).toHaveBeenLastCalledWith({ title: '验证码已发送' })
     expect(countdown.text.value).toBe(`${seconds}秒重新获取`)
 
     vi.advanceTimersByTime((seconds - 1) * 1000)
     expect(countdown.text.value).toBe('1秒重新获取')
     await countdown.request()
     expect(send).toHaveBeenCalledTimes(1)
-    expect(showToast).toHaveBeenLastCalledWith({ title: COUNTDOWN_BUSY })
+    expect(showToast).toHaveBeenLastCalledWith({ title: '倒计时结束后再发送' })
 
     vi.advanceTimersByTime(1000)
     expect(countdown.text.value).toBe(AGAIN_TEXT)
@@ -42,7 +42,7 @@ describe('code countdown', () => {
     const first = countdown.request()
     await countdown.request()
     expect(send).toHaveBeenCalledTimes(1)
-    expect(showToast).toHaveBeenLastCalledWith({ title: COUNTDOWN_BUSY })
+    expect(showToast).toHaveBeenLastCalledWith({ title: '倒计时结束后再发送' })
     answer(true)
     await first
     expect(countdown.left.value).toBe(60)
@@ -57,7 +57,7 @@ describe('code countdown', () => {
     expect(hideLoading).toHaveBeenCalled()
     expect(countdown.running.value).toBe(false)
     expect(countdown.text.value).toBe(FIRST_TEXT)
-    expect(showToast).not.toHaveBeenCalledWith({ title: CODE_SENT })
+    expect(showToast).not.toHaveBeenCalledWith({ title: '验证码已发送' })
   })
 
   test('leaving the page stops the countdown', async () => {

@@ -4,11 +4,10 @@ vi.mock('@/api/account', () => ({ logout: vi.fn(() => Promise.resolve()), closeA
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 const box = vi.hoisted(() => ({ states: [] as string[], forgotten: [] as string[] }))
-vi.mock('@/http/outbox', async () => {
+vi.mock('@/offline/outbox', async () => {
   const { shallowRef } = await import('vue')
   const entries = shallowRef<{ state: string }[]>([])
   return {
-    sessionOwner: () => '',
     outbox: {
       entries,
       refresh: async () => void (entries.value = box.states.map((state) => ({ state }))),

@@ -1,12 +1,12 @@
 // Leaving the session: logging out of this phone, and closing the account on the server.
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
-import { drafts } from '@/http/drafts'
-import { outbox } from '@/http/outbox'
+import { drafts } from '@/offline/drafts'
+import { outbox } from '@/offline/outbox'
 import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { currentToken, currentUserId, store } from '@/store'
-import { LOGIN_ROUTE } from '@/composables/account'
+import { LOGIN_ROUTE } from './useAccount'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
 export function forgetLogin(): void {

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { SignInAction } from '@/api/signin'
 import { dialogs, resetPlatformFakes } from '@/platform/testing'
 import { PositionError, type PositionFix } from '@/platform/position'
-import { createDrafts, DRAFT_DELAY, type DraftRecord } from '@/http/drafts'
-import type { LocalFileRef } from '@/http/localFiles'
-import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE, PHOTO_FAILED, POST_FAILED, SIGN_IN_DRAFT, useSignIn, type SignInDeps } from './useSignIn'
+import { createDrafts, DRAFT_DELAY, type DraftRecord } from '@/offline/drafts'
+import type { LocalFileRef } from '@/offline/localFiles'
+import { PHOTO_FAILED, POST_FAILED, SIGN_IN_DRAFT, useSignIn, type SignInDeps } from './useSignIn'
+import { DENIED_MESSAGE, FIRST_FIX_WAIT, NO_FIX_MESSAGE } from './useSignInPosition'
 
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 

@@ -4,8 +4,8 @@
 import { ref, shallowRef } from 'vue'
 import { getCurrentMonth } from '@/api/signin'
 import { payloadOf } from '@/http'
-import { companyNow } from './companyClock'
-import { applyMonthStat, buildMonth, shiftMonth, todayKey, type DayCell } from '@/view/Application/SignIn/SignInRecord/month'
+import { companyNow } from './useCompanyClock'
+import { applyMonthStat, buildMonth, shiftMonth, todayKey, type DayCell } from '@/utils/signInMonth'
 
 /** Resolves once the next frame has been painted. */
 const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))

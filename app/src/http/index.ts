@@ -1,5 +1,5 @@
 // The API client: session headers, loading indicator, error dialog and the expired-login rule.
-import type { Envelope, FileRecord } from '@orvane/wire'
+import { UPLOAD_PATH, type Envelope, type FileRecord } from '@orvane/wire'
 import { BASE_URL, CHOOSER_TOKEN, CHOOSER_UID } from '@/config'
 import { holdLoading, showNotice, showToast } from '@/platform/dialogs'
 import * as platformHttp from '@/platform/http'
@@ -136,8 +136,6 @@ export async function showRefusal(msg: string): Promise<void> {
 }
 
 export type UploadAuth = 'session' | 'token' | 'chooser'
-
-export const UPLOAD_PATH = '/api/Field/FileUpload/UploadFile'
 
 export interface UploadOptions {
   file: Blob

@@ -1,10 +1,5 @@
-import { describe, expect, test, vi } from 'vitest'
-import { reverseGeocode } from '@/api/signin'
-import { dialogs } from '@/platform/testing'
-import { getAddress, getDate, getDate1, getDateTime, getMonth, getNowDate, getNowDateTime, isPointInCircle, isPointInPolygon } from './tool'
-
-vi.mock('@/api/signin', () => ({ reverseGeocode: vi.fn() }))
-vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
+import { describe, expect, test } from 'vitest'
+import { getDate, getDate1, getDateTime, getMonth, getNowDate, getNowDateTime, isPointInCircle, isPointInPolygon } from './tool'
 
 describe('date texts', () => {
   const moment = new Date(2024, 2, 5, 4, 7, 9, 600)
@@ -70,21 +65,5 @@ describe('location checks', () => {
     ['no vertices', 0, 0, [], false],
   ])('isPointInPolygon: %s', (_case, lng, lat, vertices, expected) => {
     expect(isPointInPolygon(lng, lat, vertices)).toBe(expected)
-  })
-})
-
-describe('getAddress', () => {
-  test('settles with the geocoder reply, or fails with the toast "定位失败"', async () => {
-    const envelope = { code: 200, msg: '', data: { country: '中国', province: '广东省', city: '广州市', district: '海珠区', poiName: '广州塔', distance: 3 } }
-    vi.mocked(reverseGeocode).mockResolvedValueOnce(envelope)
-    await expect(getAddress(113.32, 23.1)).resolves.toBe(envelope)
-    expect(reverseGeocode).toHaveBeenLastCalledWith(113.32, 23.1)
-    expect(dialogs.showToast).not.toHaveBeenCalled()
-
-    for (const failure of [() => Promise.reject(new Error('offline')), () => Promise.resolve({ code: 500, msg: '坐标有误', data: null })]) {
-      vi.mocked(reverseGeocode).mockImplementationOnce(failure as never)
-      await expect(getAddress(113.32, 23.1)).rejects.toThrow()
-      expect(dialogs.showToast).toHaveBeenLastCalledWith({ title: '定位失败', icon: 'none', duration: 2000 })
-    }
   })
 })

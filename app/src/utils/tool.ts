@@ -1,9 +1,5 @@
 // Date texts in the phone's local time (every part but the year padded to two digits), and the
 // location checks of sign-ins.
-import type { Envelope, GeoAddress } from '@orvane/wire'
-import { reverseGeocode } from '@/api/signin'
-import { payloadOf } from '@/http'
-import { showToast } from '@/platform/dialogs'
 
 type Moment = number | string | Date
 
@@ -75,16 +71,4 @@ export function isPointInPolygon(lng: number, lat: number, vertices: readonly Ar
     }
   }
   return inside
-}
-
-/** The reverse geocoder's reply for a point; on failure the toast "定位失败" and a rejection. */
-export async function getAddress(longitude: number, latitude: number): Promise<Envelope<GeoAddress>> {
-  try {
-    const reply = await reverseGeocode(longitude, latitude)
-    if (payloadOf(reply) === undefined) throw new Error('the geocoder refused the point')
-    return reply
-  } catch (err) {
-    showToast({ title: '定位失败', icon: 'none', duration: 2000 })
-    throw err
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { drawWatermark, type WatermarkContext, type WatermarkStyle } from './watermark'
+import { drawWatermark, type MarkAlign, type WatermarkContext, type WatermarkStyle } from './watermark'
 
 /** A 2D context that records what is drawn; every character is 10 units wide. */
 function recordingContext() {
@@ -26,8 +26,9 @@ function recordingContext() {
   return { ctx: ctx as unknown as WatermarkContext & { images: unknown[][] }, texts }
 }
 
+// A corner no caller should pass still draws (at the bottom left): the style is typed loosely here.
 const style = (markAlign: string, shadowWidth = 2): WatermarkStyle => ({
-  markAlign,
+  markAlign: markAlign as MarkAlign,
   textAlign: 'start',
   textBaseline: 'alphabetic',
   shadowColor: 'rgba(0, 0, 0, 1.0)',

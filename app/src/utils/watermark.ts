@@ -6,7 +6,8 @@ export type TextBaseline = CanvasTextBaseline
 export type MarkAlign = 'bottomLeft' | 'bottomRight' | 'topLeft' | 'topRight'
 
 export interface WatermarkStyle {
-  markAlign: string
+  /** The corner the lines stand in; anything else is read as the bottom left. */
+  markAlign: MarkAlign
   textAlign: CanvasTextAlign
   textBaseline: CanvasTextBaseline
   shadowColor: string
@@ -65,7 +66,7 @@ export function drawWatermark(
 
   const widest = reversed.reduce((best, line) => (line.length > best.length ? line : best), '')
   const right = width - (ctx.measureText(widest).width + 60)
-  const align = ['bottomRight', 'topLeft', 'topRight'].includes(style.markAlign) ? style.markAlign : 'bottomLeft'
+  const align: MarkAlign = (['bottomRight', 'topLeft', 'topRight'] as const).find((corner) => corner === style.markAlign) ?? 'bottomLeft'
   const placed = reversed.map((text, i) => {
     const fromEdge = pitch * (i + 1)
     const x = align === 'bottomRight' || align === 'topRight' ? right : 20

@@ -1,5 +1,5 @@
 // The rows of the "我的" menu, in their order.
-import { appVersion } from '@/composables/version'
+import { appVersion } from '@/composables/useAppVersion'
 
 export type MineAction = 'open' | 'version' | 'switch' | 'logout' | 'close'
 

@@ -1,12 +1,12 @@
 import { beforeEach, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { sendPersonalSignature } from '@/api/signature'
-import { drafts } from '@/http/drafts'
+import { drafts } from '@/offline/drafts'
 import { dialogs, navigation, resetPlatformFakes } from '@/platform/testing'
 import WriteSign from './writeSign.vue'
 
 vi.mock('@/api/signature', () => ({ sendPersonalSignature: vi.fn() }))
-vi.mock('@/http/drafts', () => ({ drafts: { remove: vi.fn(() => Promise.resolve()) } }))
+vi.mock('@/offline/drafts', () => ({ drafts: { remove: vi.fn(() => Promise.resolve()) } }))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 

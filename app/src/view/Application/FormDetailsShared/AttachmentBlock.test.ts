@@ -4,8 +4,8 @@ import type { FormRecord } from '@orvane/wire'
 import * as api from '@/api/workflow'
 import { dialogs, media, resetPlatformFakes } from '@/platform/testing'
 import AttachmentBlock from './AttachmentBlock.vue'
-import type { ActionKey } from './actions'
-import { useFormDetails, type FormDetails } from './useFormDetails'
+import type { ActionKey } from '@/utils/formActions'
+import { useFormDetails, type FormDetails } from '@/composables/useFormDetails'
 
 const http = vi.hoisted(() => ({ sendUpload: vi.fn() }))
 vi.mock('@/http', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/http')>()), sendUpload: http.sendUpload }))
@@ -41,7 +41,7 @@ function holdUploads() {
 
 async function dialogWithPicture(action: ActionKey) {
   const d = useFormDetails()
-  d.open('41')
+  d.record.open('41')
   const wrapper = mount(AttachmentBlock, { props: { details: d } })
   await flushPromises()
   d.openDialog(action)
@@ -64,7 +64,7 @@ beforeEach(() => {
 describe('a picture whose upload ends after its dialog', () => {
   test.each<[string, (d: FormDetails) => Promise<unknown> | void]>([
     ['was cancelled', (d) => d.cancelDialog()],
-    ['was confirmed as a withdrawal', (d) => d.confirmDialog('CancelAble')],
+    ['was confirmed as a withdrawal', (d) => d.send.confirm('CancelAble')],
   ])('%s is dropped, not sent with the next action', async (_case, close) => {
     const { d, wrapper } = await dialogWithPicture('CommentAble')
     await close(d)
@@ -72,26 +72,26 @@ describe('a picture whose upload ends after its dialog', () => {
     replies[0](5)
     await flushPromises()
 
-    expect(d.file.value).toEqual([])
+    expect(d.input.inputs.file).toEqual([])
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.picture-cell:not(.picture-add)')).toHaveLength(0)
     d.openDialog('CommentAble')
-    await d.confirmDialog('CommentAble')
+    await d.send.confirm('CommentAble')
     expect(sentFiles(api.formComment)).toEqual([])
   })
 
   test('keeps its dialog open while it uploads, then goes with that action', async () => {
     const { d } = await dialogWithPicture('PassAble')
-    await d.confirmDialog('PassAble')
+    await d.send.confirm('PassAble')
     expect(api.formPass).not.toHaveBeenCalled()
-    expect(d.dialog.value).toBe('PassAble')
+    expect(d.dialogs.dialog.value).toBe('PassAble')
     expect(dialogs.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '图片上传中，请稍候' }))
 
     replies[0](5)
     await flushPromises()
-    await d.confirmDialog('PassAble')
+    await d.send.confirm('PassAble')
     expect(sentFiles(api.formPass)).toEqual([5])
-    expect(d.file.value).toEqual([])
+    expect(d.input.inputs.file).toEqual([])
   })
 
   test('after a tap outside stays in the kept dialog and shows when it opens again', async () => {
@@ -102,7 +102,7 @@ describe('a picture whose upload ends after its dialog', () => {
     d.openDialog('CommentAble')
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.picture-cell:not(.picture-add)')).toHaveLength(1)
-    await d.confirmDialog('CommentAble')
+    await d.send.confirm('CommentAble')
     expect(sentFiles(api.formComment)).toEqual([5])
   })
 
@@ -118,6 +118,6 @@ describe('a picture whose upload ends after its dialog', () => {
     replies[0](5)
     await flushPromises()
     expect(http.sendUpload).toHaveBeenCalledTimes(1)
-    expect(d.file.value).toEqual([])
+    expect(d.input.inputs.file).toEqual([])
   })
 })

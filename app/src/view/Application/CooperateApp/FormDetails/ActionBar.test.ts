@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { FormAuth } from '@orvane/wire'
-import { orderedActions } from '../../FormDetailsShared/actions'
+import { orderedActions } from '@/utils/formActions'
 import ActionBar from './ActionBar.vue'
 
 function bar(auth: FormAuth) {

@@ -33,3 +33,15 @@ export const employeeChoice = (r: EmployeeDirectoryRecord): EmployeeChoice => ({
 
 /** A table widget's display text: the compact JSON list of its rows' names. */
 export const namesText = (names: readonly string[]): string => JSON.stringify(names)
+
+/** A company's keys in a company value or row, empty. */
+export const emptyCompany = () => ({ id: null, name: '', shortName: '', taxNo: '' })
+
+/** A person's keys in an employee value or row, empty. */
+export const emptyEmployee = () => ({ empId: null, cmpId: null, cmpName: '', cmpTaxNo: '', empName: '', empPhone: '' })
+
+/** What a company choice writes into a company value or row. */
+export const companyKeys = (company: CompanyChoice) => ({ id: company.id, name: company.label, shortName: company.shortName, taxNo: company.taxNo })
+
+/** What a company choice writes into an employee value or row: the company, and no person of it yet. */
+export const employeeCompanyKeys = (company: CompanyChoice) => ({ cmpId: company.id, cmpName: company.label, cmpTaxNo: company.taxNo, empId: null, empName: '' })

@@ -3,12 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ActionSheet } from 'vant'
 import Picture from '@/components/Picture.vue'
 import { dialogs, media, resetPlatformFakes } from '@/platform/testing'
-import { localFiles } from '@/http/localFiles'
+import { localFiles } from '@/offline/localFiles'
 import FileUpload from './fileUpload.vue'
 
 const http = vi.hoisted(() => ({
   sendUpload: vi.fn(),
-  UPLOAD_PATH: '/api/Field/FileUpload/UploadFile',
   fileUrl: (path: string) => `http://srv/FileRoot${path}`,
 }))
 vi.mock('@/http', async () => ({ ...http, payloadOf: (await import('@/http/reply')).payloadOf }))

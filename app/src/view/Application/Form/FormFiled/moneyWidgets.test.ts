@@ -7,7 +7,7 @@ import DetailList from './DetailList.vue'
 import ExpenseTypeSelection from './ExpenseTypeSelection.vue'
 import NodeTypeSelection from './NodeTypeSelection.vue'
 import PersonalInvoiceSelection from './PersonalInvoiceSelection.vue'
-import { INVOICE_HAND_BACK } from './handBack'
+import { INVOICE_HAND_BACK } from '@/composables/useInvoiceHandBack'
 import { dialogs, media, navigation, resetPlatformFakes } from '@/platform/testing'
 import { setting } from './testing'
 

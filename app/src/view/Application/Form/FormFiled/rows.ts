@@ -8,6 +8,9 @@ import 'vant/es/icon/style/index'
 import 'vant/es/checkbox/style/index'
 import './rows.css'
 
+/** A value as the text a box shows; none shows empty. */
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
 export interface FieldRowProps {
   /** Unique on the page; the label and the input are tied together by it. */
   id: string
@@ -74,10 +77,25 @@ export const ChoiceInput: FunctionalComponent<ChoiceInputProps> = (props) =>
     readonly: true,
     tabindex: -1,
     'aria-labelledby': props.labelledBy,
-    value: props.value === null || props.value === undefined ? '' : String(props.value),
+    value: textOf(props.value),
     placeholder: props.placeholder,
   })
 ChoiceInput.props = ['id', 'labelledBy', 'value', 'placeholder']
+
+export interface ChoiceRowProps extends FieldRowProps {
+  value: unknown
+  placeholder: string
+}
+
+/** A row whose value is chosen in a popup: its label and read-only choice box; what the slot holds follows the box. */
+export const ChoiceRow: FunctionalComponent<ChoiceRowProps, { click: () => void }, { default?: () => VNode[] }> = (props, { slots, emit }) =>
+  h(
+    FieldRow,
+    { id: props.id, label: props.label, required: props.required, labelWidth: props.labelWidth, link: props.link, onClick: () => emit('click') },
+    { default: (ids: FieldRowSlot) => [h(ChoiceInput, { ...ids, value: props.value, placeholder: props.placeholder }), ...(slots.default?.() ?? [])] },
+  )
+ChoiceRow.props = ['id', 'label', 'required', 'labelWidth', 'link', 'value', 'placeholder']
+ChoiceRow.emits = ['click']
 
 export interface TickBoxProps {
   checked: boolean
@@ -132,28 +150,88 @@ export interface TextBoxProps extends Partial<FieldRowSlot> {
   inputmode?: 'text' | 'decimal'
 }
 
+type TypingEvents = { update: (text: string) => void; change: () => void; blur: () => void }
+type TypingEmit = (event: 'update' | 'change' | 'blur', text?: string) => void
+
 /**
- * A typing box of a row. It raises `update` with the text on every keystroke, except inside an input
- * method's composition, whose end is the change; `blur` when it loses focus.
+ * What both typing boxes carry: `update` with the text on every keystroke, except inside an input
+ * method's composition, whose end is the change; `change` when a changed text is left, `blur` when
+ * the box loses focus. `typed` sees each keystroke first.
  */
-export const TextBox: FunctionalComponent<TextBoxProps, { update: (text: string) => void; blur: () => void }> = (props, { emit }) => {
+function typingAttrs(props: Omit<TextBoxProps, 'inputmode'>, emit: TypingEmit, typed?: (el: HTMLTextAreaElement) => void) {
   const changed = (event: Event) => {
-    if ((event as InputEvent).isComposing) return
-    emit('update', (event.target as HTMLInputElement).value)
+    const el = event.target as HTMLTextAreaElement
+    typed?.(el)
+    if (!(event as InputEvent).isComposing) emit('update', el.value)
   }
-  return h('input', {
+  return {
     id: props.id,
-    type: 'text',
-    class: 'van-field__control',
     'aria-labelledby': props.labelledBy,
-    inputmode: props.inputmode,
     readonly: props.readonly,
-    value: props.value === null || props.value === undefined ? '' : String(props.value),
+    value: textOf(props.value),
     placeholder: props.placeholder ?? '请输入',
     onInput: changed,
     onCompositionend: changed,
+    onChange: () => emit('change'),
     onBlur: () => emit('blur'),
-  })
+  }
 }
+
+/** A one-line typing box of a row (see typingAttrs for its events). */
+export const TextBox: FunctionalComponent<TextBoxProps, TypingEvents> = (props, { emit }) =>
+  h('input', { type: 'text', class: 'van-field__control', inputmode: props.inputmode, ...typingAttrs(props, emit as TypingEmit) })
 TextBox.props = ['id', 'labelledBy', 'value', 'placeholder', 'readonly', 'inputmode']
-TextBox.emits = ['update', 'blur']
+TextBox.emits = ['update', 'change', 'blur']
+
+export type TextAreaProps = Omit<TextBoxProps, 'inputmode'>
+
+// Asked once for all text areas of a page.
+const sizesItself = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content')
+
+/** Browsers without content sizing grow a text area by its scroll height. */
+function grow(el: HTMLTextAreaElement) {
+  if (sizesItself) return
+  el.style.height = 'auto'
+  el.style.height = `${el.scrollHeight}px`
+}
+
+/** A multi-line typing box of a row, one line high when empty and growing with its text; its events are TextBox's. */
+export const TextArea: FunctionalComponent<TextAreaProps, TypingEvents> = (props, { emit }) =>
+  h('textarea', {
+    class: 'van-field__control field-text-area',
+    rows: 1,
+    ...typingAttrs(props, emit as TypingEmit, grow),
+    onVnodeMounted: ({ el }: VNode) => (el as HTMLTextAreaElement).value && grow(el as HTMLTextAreaElement),
+  })
+TextArea.props = ['id', 'labelledBy', 'value', 'placeholder', 'readonly']
+TextArea.emits = ['update', 'change', 'blur']
+
+/** A typing row of a table of them: the key it writes, its label, whether it is marked required. */
+export type TypingRow = readonly [key: string, label: string, required?: boolean]
+
+export interface TypingRowsProps {
+  /** The base of the rows' element ids. */
+  id: string
+  rows: readonly TypingRow[]
+  /** The texts by key. */
+  values: object
+  readonly?: boolean
+  /** Greys the rows out (a dialog in the other mode). */
+  locked?: boolean
+}
+
+/** Labelled typing boxes, one for each row of the table; `update` names the row's key. */
+export const TypingRows: FunctionalComponent<TypingRowsProps, { update: (key: string, text: string) => void }> = (props, { emit }) =>
+  props.rows.map(([key, label, required]) =>
+    h(
+      FieldRow,
+      { id: `${props.id}-${key}`, key, label, required, class: { 'field-row--locked': props.locked } },
+      {
+        default: (ids: FieldRowSlot) => [
+          h(TextBox, { ...ids, value: (props.values as Record<string, unknown>)[key], readonly: props.readonly, onUpdate: (text: string) => emit('update', key, text) }),
+        ],
+      },
+    ),
+  )
+TypingRows.props = ['id', 'rows', 'values', 'readonly', 'locked']
+TypingRows.emits = ['update']

@@ -1,6 +1,6 @@
 import { reactive, type UnwrapNestedRefs } from 'vue'
 import type { FieldWidgetProps } from './contract'
-import { getListSetting, getNumberSetting, getSetting } from './settings'
+import { getListSetting, getNumberSetting, getSetting } from '@/utils/fieldSettings'
 import { storedValue, valueText } from './value'
 
 /** The emit function of a widget declared with `defineEmits<FieldWidgetEmits>()`. */
@@ -32,7 +32,9 @@ export function useFieldWidget<T extends { displayName: unknown }>(
     setting: (code: string, fallback = '') => getSetting(props.props, code, business(), fallback),
     listSetting: (code: string) => getListSetting(props.props, code, business()),
     numberSetting: (code: string) => getNumberSetting(props.props, code, business()),
-    report() {
+    /** Takes the changes into the value, then hands it over. */
+    report(changes: Partial<UnwrapNestedRefs<T>> = {}) {
+      Object.assign(model, changes)
       emit('input', valueText(model))
       emit('display', model.displayName as string | number)
     },

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import * as api from '@/api/signature'
-import { uploadOrKeep } from '@/composables/pickedFiles'
+import { uploadOrKeep } from '@/offline/pickedFiles'
 import { dialogs, events, navigation, resetPlatformFakes } from '@/platform/testing'
 import WriteSign from './writeSign.vue'
 
 vi.mock('@/api/signature', () => ({ uploadApprovalSignature: vi.fn() }))
-vi.mock('@/composables/pickedFiles', () => ({ uploadOrKeep: vi.fn() }))
+vi.mock('@/offline/pickedFiles', () => ({ uploadOrKeep: vi.fn() }))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/events', () => import('@/platform/testing').then((t) => t.events))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { InvoiceRecord } from '@orvane/wire'
-import { handBackInvoices } from '@/view/Application/Form/FormFiled/handBack'
+import { handBackInvoices } from '@/composables/useInvoiceHandBack'
 import { fieldRecord } from '@/view/Application/Form/FormFiled/testing'
 import { media, resetPlatformFakes } from '@/platform/testing'
 import List from './List.vue'
-import { loadAllInvoices, PAGE_SIZE } from './invoiceList'
+import { loadAllInvoices, PAGE_SIZE } from '@/composables/useInvoicePage'
 
 vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))
 

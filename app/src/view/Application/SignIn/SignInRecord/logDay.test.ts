@@ -1,12 +1,13 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { getCurrentMonth } from '@/api/signin'
-import { outbox, type OutboxEntry } from '@/http/outbox'
+import { outbox } from '@/offline/outbox'
+import type { OutboxEntry } from '@/offline/outboxEntry'
 import LogDay from './logDay.vue'
 
 vi.mock('@/api/signin', () => ({ getCurrentMonth: vi.fn() }))
-vi.mock('@/http/outbox', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/outbox')>()),
+vi.mock('@/offline/outbox', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/offline/outbox')>()),
   outbox: { entries: (await import('vue')).shallowRef([]) },
 }))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))

@@ -1,14 +1,15 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { getSelectData } from '@/api/signin'
-import { outbox, type OutboxEntry } from '@/http/outbox'
+import { outbox } from '@/offline/outbox'
+import type { OutboxEntry } from '@/offline/outboxEntry'
 import { media, navigation, pageEntry, resetPlatformFakes } from '@/platform/testing'
 import SelectLog from './selectLog.vue'
-import { todayKey } from './month'
+import { todayKey } from '@/utils/signInMonth'
 
 vi.mock('@/api/signin', () => ({ getSelectData: vi.fn(), photoStore: { get: vi.fn(async () => new Blob(['jpg'])) } }))
-vi.mock('@/http/outbox', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/http/outbox')>()),
+vi.mock('@/offline/outbox', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/offline/outbox')>()),
   outbox: { entries: (await import('vue')).shallowRef([]) },
 }))
 vi.mock('@/platform/media', () => import('@/platform/testing').then((t) => t.media))

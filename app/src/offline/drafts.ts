@@ -1,0 +1,107 @@
+/**
+ * Drafts: what the user has entered on a page that sends something, kept on the phone as it is
+ * entered, per user and company, until the server (or the outbox) takes it, the user discards it,
+ * or the user logs out.
+ */
+import { localTable, type LocalTable } from '@/platform/localStore'
+import { localFileRefs } from './localFiles'
+import { sessionOwner } from './owner'
+
+export interface DraftRecord {
+  /** owner + "|" + place. */
+  id: string
+  owner: string
+  savedAt: number
+  data: unknown
+}
+
+/** Time after the last change before the draft is written: a burst of keystrokes costs one write. */
+export const DRAFT_DELAY = 300
+
+export interface DraftDeps {
+  table: LocalTable<DraftRecord>
+  owner: () => string
+  now: () => number
+  schedule: (run: () => void, ms: number) => number
+  cancel: (handle: number) => void
+}
+
+export function createDrafts(deps: DraftDeps) {
+  const waiting = new Map<string, number>()
+
+  function idOf(place: string, owner = deps.owner()): string {
+    return owner ? `${owner}|${place}` : ''
+  }
+
+  /** The draft kept for the place, or undefined. */
+  async function load(place: string): Promise<unknown> {
+    const id = idOf(place)
+    if (!id) return undefined
+    const record = await deps.table.get(id).catch(() => undefined)
+    return record?.data
+  }
+
+  /**
+   * Keeps what `read` gives for the place, shortly after the last call: the copy and the write run
+   * off the keystroke's path. Nothing is kept while nobody is signed in.
+   */
+  function keep(place: string, read: () => unknown): void {
+    // The owner of the moment of the change: a sign-in before the write must not take it over.
+    const owner = deps.owner()
+    const id = idOf(place, owner)
+    if (!id) return
+    const before = waiting.get(id)
+    if (before !== undefined) deps.cancel(before)
+    waiting.set(
+      id,
+      deps.schedule(() => {
+        waiting.delete(id)
+        const data: unknown = JSON.parse(JSON.stringify(read() ?? null))
+        void deps.table.put({ id, owner, savedAt: deps.now(), data }).catch(() => undefined)
+      }, DRAFT_DELAY),
+    )
+  }
+
+  /** The draft is done with: accepted, queued or discarded. A write still waiting is dropped too. */
+  async function remove(place: string): Promise<void> {
+    const id = idOf(place)
+    if (!id) return
+    const before = waiting.get(id)
+    if (before !== undefined) deps.cancel(before)
+    waiting.delete(id)
+    await deps.table.delete(id).catch(() => undefined)
+  }
+
+  /** Logging out: every draft of the user, in every company, leaves the phone. */
+  async function forgetUser(userId: string): Promise<void> {
+    for (const [id, handle] of waiting) {
+      if (id.startsWith(`${userId}/`)) {
+        deps.cancel(handle)
+        waiting.delete(id)
+      }
+    }
+    for (const record of await deps.table.all()) {
+      if (record?.owner?.startsWith(`${userId}/`)) await deps.table.delete(record.id)
+    }
+  }
+
+  /** The kept files the signed-in user's drafts refer to. */
+  async function heldFiles(): Promise<string[]> {
+    const owner = deps.owner()
+    if (!owner) return []
+    const mine = (await deps.table.all().catch(() => [])).filter((r) => r?.owner === owner)
+    return mine.flatMap((r) => localFileRefs(r.data).map((ref) => ref.localFile))
+  }
+
+  return { load, keep, remove, forgetUser, heldFiles }
+}
+
+export const drafts = createDrafts({
+  table: localTable<DraftRecord>('drafts'),
+  owner: sessionOwner,
+  now: () => Date.now(),
+  schedule: (run, ms) => window.setTimeout(run, ms),
+  cancel: (handle) => window.clearTimeout(handle),
+})
+
+export const RESTORED_NOTICE = '已恢复未提交的内容'

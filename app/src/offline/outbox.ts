@@ -1,0 +1,139 @@
+/**
+ * The outbox: every write the user makes is kept on the phone with the one Idempotency-Key it got
+ * when it was made, and sent from there. When the network fails the action stays and is sent
+ * later, in the order the actions were made, at each launch, when the connection returns and
+ * with backoff; the server applies a key once however often it arrives.
+ *
+ * Files go with an action as `LocalFileRef`s in its body (see localFiles): `submit(kind, path, body)`
+ * first uploads each ref's kept file in order, with the file's own key, stores the server's file
+ * record on the entry as soon as it is accepted (a retry never uploads it twice), and then sends the
+ * body with every ref replaced by its record. `submitUpload(kind, ref)` is an action whose whole
+ * request is that one upload (a personal signature). Both complete with the server's reply, or
+ * with `Queued`; a refused upload refuses its action with the server's message.
+ *
+ * The entries and their states are in outboxEntry, their store in outboxStore, the sending and its
+ * states in outboxSender.
+ */
+import { localTable } from '@/platform/localStore'
+import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
+import { UPLOAD_PATH } from '@orvane/wire'
+import { backgroundRequest, request, sendUpload, showRefusal, type ApiReply } from '@/http'
+import { blobOf, localFileRefs, localFiles, type LocalFileRef } from './localFiles'
+import { filesOf, newEntry, plainCopy, queued, type OutboxEntry, type OutboxKind, type Queued, type SubmitOptions } from './outboxEntry'
+import { createSender } from './outboxSender'
+import { createEntryStore, type OutboxDeps } from './outboxStore'
+import { sessionOwner } from './owner'
+
+export function createOutbox(deps: OutboxDeps) {
+  const store = createEntryStore(deps)
+  const sender = createSender(deps, store)
+  let lastSeq = 0
+
+  /** Keeps the action and sends it: the server's reply, or `Queued` when the network failed, is reported gone, or earlier actions still wait. */
+  async function send(
+    kind: OutboxKind,
+    path: string,
+    body: Record<string, unknown> | null,
+    files: LocalFileRef[],
+    { title }: SubmitOptions,
+  ): Promise<ApiReply<unknown> | Queued> {
+    sender.resume()
+    const now = deps.now()
+    lastSeq = Math.max(lastSeq + 1, now)
+    const entry = newEntry({ id: uniqueKey(), seq: lastSeq, owner: deps.owner(), kind, path, body, files, title, now })
+    const waiting = (await store.mine()).some((e) => e.state === 'pending')
+    await deps.table.put(entry)
+    if (waiting || !deps.online()) {
+      await store.refresh()
+      void sender.flush()
+      return queued()
+    }
+    const reply = await sender.sendAtOnce(entry)
+    await store.refresh()
+    return reply
+  }
+
+  /** Makes an action: the files its body refers to go first, then the body with their records. */
+  function submit(kind: OutboxKind, path: string, body: object, options: SubmitOptions = {}): Promise<ApiReply<unknown> | Queued> {
+    const plain = plainCopy(body)
+    return send(kind, path, plain, localFileRefs(plain), options)
+  }
+
+  /** Makes an action whose request is the upload of one kept file; the reply is the upload's. */
+  function submitUpload(kind: OutboxKind, file: LocalFileRef, options: SubmitOptions = {}): Promise<ApiReply<unknown> | Queued> {
+    return send(kind, '', null, [file], options)
+  }
+
+  /** A refused or waiting entry goes again now, with its own key. */
+  async function retry(id: string): Promise<void> {
+    const entry = await deps.table.get(id)
+    if (!entry || entry.state === 'sent') return
+    await deps.table.put({ ...entry, state: 'pending', message: '', doneAt: 0, attempts: 0, nextAt: deps.now() })
+    await sender.flush()
+  }
+
+  async function discard(id: string): Promise<void> {
+    const entry = await deps.table.get(id)
+    await deps.table.delete(id)
+    if (entry) await store.dropFiles(entry)
+    await store.refresh()
+  }
+
+  /** At launch and when the connection is back: whatever waits for its backoff goes now. */
+  async function sendNow(): Promise<void> {
+    sender.resume()
+    for (const entry of await store.mine()) {
+      if (entry.state === 'pending' && entry.nextAt > deps.now()) await deps.table.put({ ...entry, nextAt: deps.now() })
+    }
+    await sender.flush()
+  }
+
+  /** Logging out: the user's entries and kept files of every company leave the phone. */
+  async function forgetUser(userId: string): Promise<void> {
+    for (const entry of await deps.table.all()) {
+      if (entry?.owner?.startsWith(`${userId}/`)) await deps.table.delete(entry.id)
+    }
+    await deps.files.forgetUser(userId)
+    store.entries.value = []
+  }
+
+  /** The kept files the owner's waiting and refused entries still need. */
+  async function heldFiles(): Promise<Set<string>> {
+    const held = (await store.mine()).filter((e) => e.state !== 'sent')
+    return new Set(held.flatMap((e) => [...filesOf(e).map((f) => f.key), ...localFileRefs(e.body).map((r) => r.localFile)]))
+  }
+
+  return { entries: store.entries, submit, submitUpload, flush: sender.flush, retry, discard, sendNow, forgetUser, refresh: store.refresh, heldFiles }
+}
+
+export type Outbox = ReturnType<typeof createOutbox>
+
+function keyHeader(entry: OutboxEntry): Record<string, string> {
+  return { 'Idempotency-Key': entry.id }
+}
+
+export const outbox = createOutbox({
+  table: localTable<OutboxEntry>('outbox'),
+  owner: sessionOwner,
+  online: isOnline,
+  foreground: (entry, body) => request<unknown>(entry.path, body, 'POST', { header: keyHeader(entry), keptOnBadReply: true }),
+  background: (entry, body) => backgroundRequest<unknown>(entry.path, body, 60000, { method: 'POST', header: keyHeader(entry) }),
+  files: localFiles,
+  upload: (file, foreground) =>
+    sendUpload({ file: blobOf(file), fileName: file.name, url: file.url || UPLOAD_PATH, auth: file.auth, key: file.id, foreground }),
+  refuse: (message) => showRefusal(message),
+  now: () => Date.now(),
+  schedule: (run, ms) => void setTimeout(run, ms),
+})
+
+let started = false
+
+/** At launch: what waits goes now, and again whenever the connection returns. */
+export function startOutbox(): void {
+  if (started) return
+  started = true
+  onConnectionChange((online) => {
+    if (online) void outbox.sendNow()
+  })
+  void outbox.sendNow()
+}

@@ -1,0 +1,164 @@
+/**
+ * One action kept in the outbox: what the phone stores of it, the states it goes through, and the
+ * plain helpers that read and make it.
+ */
+import type { Envelope, FileRecord, FormActionName } from '@orvane/wire'
+import { withRecords, type LocalFileRef } from './localFiles'
+
+export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature' | 'SetAuths'
+
+/** A file uploaded before its action's request. */
+export interface OutboxFile {
+  /** The upload's Idempotency-Key, which is also the kept file's. */
+  key: string
+  name: string
+  /** The server's record once the upload was accepted. */
+  record: FileRecord | null
+}
+
+/**
+ * Where a kept action stands. Its moves:
+ * - `pending → sent`: the server accepted it (a sent entry leaves once 30 newer ones were sent);
+ * - `pending → refused`: the server (or a missing file) refused it in the background;
+ * - `pending → pending`: the network failed: one more attempt, the next one later (`backoff`);
+ * - `refused → pending`: the user lets it go again, with its key;
+ * - `pending | refused → gone`: the user discards it, a page showed its refusal, the user logs out.
+ */
+export type EntryState = 'pending' | 'sent' | 'refused'
+
+export interface OutboxEntry {
+  /** The action's Idempotency-Key. */
+  id: string
+  /** Order of making. */
+  seq: number
+  /** "user/employee": the user and company the action was made as. */
+  owner: string
+  kind: OutboxKind
+  /** What the list shows: the flow's name. */
+  title: string
+  formId: number | null
+  path: string
+  /** The JSON body; dropped once sent. */
+  body: Record<string, unknown> | null
+  /** Uploaded first, in this order. */
+  files: OutboxFile[]
+  /** The request is the upload of its one file: no JSON call follows. */
+  uploadOnly: boolean
+  createdAt: number
+  attempts: number
+  /** Not sent again before this time (ms). */
+  nextAt: number
+  state: EntryState
+  /** The server's refusal. */
+  message: string
+  /** When it was sent or refused (ms); 0 while it waits. */
+  doneAt: number
+}
+
+/** What an action's call completes with when it went to the outbox instead of an answer. */
+export interface Queued {
+  queued: true
+}
+
+export const queued = (): Queued => ({ queued: true })
+
+export const QUEUED_NOTICE = '已保存，联网后自动发送'
+
+export const KIND_LABELS: Readonly<Record<OutboxKind, string>> = {
+  StartForm: '提交',
+  Pass: '通过',
+  Return: '回退',
+  Reject: '拒绝',
+  Deliver: '转交',
+  Cancel: '撤销',
+  Comment: '评论',
+  Save: '保存',
+  SignIn: '签到',
+  Signature: '签名',
+  SetAuths: '签名设置',
+}
+
+/** A file of an action that is no longer on the phone (its store was cleared). */
+export const MISSING_FILE_MESSAGE = '文件已不在手机上，请重新选择'
+/** An upload the server answered with success but without a file record. */
+export const UPLOAD_FAILED_MESSAGE = '文件上传失败'
+
+/** Sent entries kept for the list, newest first. */
+export const SENT_KEPT = 30
+
+const FIRST_BACKOFF = 1000
+const LONGEST_BACKOFF = 60000
+
+/** Wait before the next try after `attempts` failed ones: doubling from 1 s, at most a minute. */
+export function backoff(attempts: number): number {
+  return Math.min(LONGEST_BACKOFF, FIRST_BACKOFF * 2 ** Math.max(0, attempts - 1))
+}
+
+export interface SubmitOptions {
+  /** What 待发送 lists when the body names no flow. */
+  title?: string
+}
+
+export function isQueued(reply: unknown): reply is Queued {
+  return typeof reply === 'object' && reply !== null && (reply as Partial<Queued>).queued === true
+}
+
+/** The pages hand reactive records; the store keeps plain data. */
+export function plainCopy(body: object): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(body)) as Record<string, unknown>
+}
+
+function titleOf(kind: OutboxKind, body: Record<string, unknown>): { title: string; formId: number | null } {
+  const form = (kind === 'StartForm' ? body : body.Form) as Record<string, unknown> | null | undefined
+  const name = form?.FLOW_Name ?? form?.selectCase
+  const id = form?.WFM_ID
+  return { title: typeof name === 'string' ? name : '', formId: typeof id === 'number' ? id : null }
+}
+
+export interface NewEntry {
+  id: string
+  seq: number
+  owner: string
+  kind: OutboxKind
+  path: string
+  body: Record<string, unknown> | null
+  files: LocalFileRef[]
+  title?: string
+  now: number
+}
+
+/** A new action, waiting to go at once; a body of null makes it the upload of its one file. */
+export function newEntry({ id, seq, owner, kind, path, body, files, title, now }: NewEntry): OutboxEntry {
+  const named = titleOf(kind, body ?? {})
+  return {
+    id,
+    seq,
+    owner,
+    kind,
+    title: named.title || (title ?? ''),
+    formId: named.formId,
+    path,
+    body,
+    files: files.map((f) => ({ key: f.localFile, name: f.FL_Name, record: null })),
+    uploadOnly: body === null,
+    createdAt: now,
+    attempts: 0,
+    nextAt: now,
+    state: 'pending',
+    message: '',
+    doneAt: 0,
+  }
+}
+
+export function messageOf(envelope: Envelope<unknown>): string {
+  return typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : '请求失败'
+}
+
+/** Entries kept before files went along have none. */
+export const filesOf = (entry: OutboxEntry): OutboxFile[] => (Array.isArray(entry.files) ? entry.files : [])
+
+/** The body as it goes: each file's ref replaced by the server's record. */
+export function bodyOf(entry: OutboxEntry): Record<string, unknown> {
+  const records = new Map(filesOf(entry).map((f) => [f.key, f.record]))
+  return withRecords(entry.body ?? {}, records) as Record<string, unknown>
+}

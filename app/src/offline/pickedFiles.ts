@@ -1,0 +1,57 @@
+// A file the user picks goes up at once when the network allows; when it does not (no network, or
+// the upload failed on the way) it is kept on the phone, marked "待上传", and goes with the action
+// that uses it.
+import { UPLOAD_PATH, type FileRecord } from '@orvane/wire'
+import { payloadOf, sendUpload } from '@/http'
+import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/offline/localFiles'
+import { TransportError } from '@/platform/http'
+import { registerTempFile } from '@/platform/media'
+import { isOnline } from '@/platform/network'
+import { isFileRecord } from '@/utils/files'
+
+export const KEPT_MARK = '待上传'
+
+/** One thumbnail of a picture grid (see components/Picture). */
+export interface PictureEntry {
+  /** Address of a stored picture, or the local path of a chosen one. */
+  url: string
+  /** `kept`: on the phone until the action that uses it uploads it. */
+  status?: 'uploading' | 'success' | 'failed' | 'kept'
+  message?: string
+  /** The stored file behind the thumbnail, once known. */
+  record?: FileRecord
+  /** The picture kept on the phone, while it is. */
+  kept?: LocalFileRef
+  [key: string]: unknown
+}
+
+/** The stored record, the ref of the file kept on the phone, or the server's refusal. */
+export type PickResult = { file: PickedFile } | { refused: string }
+
+export async function uploadOrKeep(file: Blob, name: string, target: UploadTarget = {}): Promise<PickResult> {
+  // Kept before the upload starts, so that an app closed during the upload loses nothing.
+  const ref = await localFiles.keep(file, name, target)
+  if (!isOnline()) return { file: ref }
+  let envelope
+  try {
+    envelope = await sendUpload({ file, fileName: name, url: target.url || UPLOAD_PATH, auth: target.auth, key: ref.localFile, foreground: false })
+  } catch (err) {
+    if (err instanceof TransportError) return { file: ref }
+    throw err
+  }
+  await localFiles.remove(ref.localFile)
+  const record = payloadOf(envelope)
+  if (isFileRecord(record)) return { file: record }
+  return { refused: typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : '上传失败' }
+}
+
+/** A local address showing a kept file, '' when it is no longer on the phone; give it up with releaseTempFile. */
+export async function keptPreview(ref: LocalFileRef): Promise<string> {
+  const kept = await localFiles.get(ref.localFile)
+  return kept ? registerTempFile(blobOf(kept)) : ''
+}
+
+/** The user took a kept file out of what he picked: it leaves the phone. */
+export function dropKept(file: PickedFile | undefined): void {
+  if (file && 'localFile' in file) void localFiles.remove(file.localFile)
+}
