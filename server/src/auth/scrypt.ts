@@ -1,4 +1,4 @@
-import { availableParallelism } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import type { ScryptOptions } from 'node:crypto'
 
@@ -27,7 +27,13 @@ interface Job {
   reject: (error: Error) => void
 }
 
-const size = availableParallelism()
+/** What one hash of the default cost holds while it runs (scrypt N=2^17, r=8: 128 MiB). */
+const HASH_MEMORY = 128 * 1024 * 1024
+/**
+ * One thread per core, but no more than a quarter of the machine's memory holds at once: on a host of
+ * many cores and little memory a morning's logins must not push the server out of memory.
+ */
+const size = Math.max(1, Math.min(availableParallelism(), Math.floor(totalmem() / 4 / HASH_MEMORY)))
 /** Each thread with the job it works on, if any. */
 const threads = new Map<Worker, Job | undefined>()
 const queue: Job[] = []
