@@ -92,6 +92,15 @@ describe('the cards of the lists', () => {
         () => app.db.prepare("INSERT INTO flow_step_actions (BFA_BFS_ID, BFA_Guid, BFA_Name, BFA_Type) VALUES (?, 'cards-test', '必选', 10)").run(step()),
         { Batch: expect.objectContaining({ Passable: false, Reason: '有必选的步骤操作，需打开后处理' }) },
       ],
+      [
+        'that action removed, a default one with a field to fill put in',
+        () => {
+          app.db.prepare("DELETE FROM flow_step_actions WHERE BFA_Guid = 'cards-test'").run()
+          const action = app.db.prepare("INSERT INTO flow_step_actions (BFA_BFS_ID, BFA_Guid, BFA_Name, BFA_Type, BFA_Default) VALUES (?, 'cards-test-2', '补填', 1, 1)").run(step())
+          app.db.prepare('INSERT INTO flow_field_actions (BFFA_BFF_ID, BFFA_BFA_ID) VALUES (?, ?)').run(field('Text'), action.lastInsertRowid)
+        },
+        { Batch: expect.objectContaining({ Passable: false, Reason: '有需填写的字段，需打开后处理' }) },
+      ],
     ])('%s', async (_, change, expected) => {
       await card()
       change()

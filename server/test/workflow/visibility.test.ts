@@ -4,14 +4,15 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gunzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import type { CompanyFormListItem } from '@orvane/wire'
+import type { CompanyFormListItem, FormRecord } from '@orvane/wire'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { Actor } from '../../src/auth/context.js'
 import { adoptTimeZone } from '../../src/data/zone/repo.js'
 import { migrate, openDatabase, type DB } from '../../src/db/index.js'
 import { statusText } from '../../src/workflow/model/flow.js'
-import { companyForms } from '../../src/workflow/repo/lists.js'
-import { travel, workflowApp, type Client, type People } from './helpers.js'
+import { freezeEmployee } from '../../src/workflow/freeze.js'
+import { companyForms, myForms } from '../../src/workflow/repo/lists.js'
+import { choice, field, num, text, travel, workflowApp, type Client, type People } from './helpers.js'
 
 // The company list reads the visibility table that triggers keep in step with the forms, their routes,
 // copies and departments, and the lists' totals come from counts that triggers keep beside them. They
@@ -88,6 +89,18 @@ function expectCountsInStep(db: DB): void {
   )
 }
 
+/**
+ * The waiting list's total (a page of one asks the count) is the number of its entries. The count is
+ * of the places to act on, which the engine opens only on a form's current step while it is in
+ * review; a place opened by hand elsewhere is counted without being listed.
+ */
+function expectWaitingTotals(db: DB): void {
+  for (const key of keys(db)) {
+    const whole = myForms(db, actor(key), 'wait', { pageSize: 10_000, offset: 0 }).page
+    expect(myForms(db, actor(key), 'wait', { pageSize: 1, offset: 0 }).page.Total, `waiting for employee ${key.emp}`).toBe(whole.Items.length)
+  }
+}
+
 describe('the company list against the query it replaced', () => {
   let app: FastifyInstance
   let crowd: People
@@ -123,15 +136,44 @@ describe('the company list against the query it replaced', () => {
   const department = () =>
     app.db.prepare('SELECT DPM_ID FROM departments WHERE DPM_ManagerEmpID IS NOT NULL AND DPM_CMP_ID = ? ORDER BY DPM_ID').pluck().get(crowd.zhaoliu.employees[0].CCV_TargetID) as number
 
-  // Each write is applied on top of the ones before, and every list checked after it.
-  const writes: [string, () => Promise<unknown> | unknown][] = [
+  type Write = [string, () => Promise<unknown> | unknown]
+  // Each write is applied on top of the ones before, and every list checked after it: first those of
+  // the engine, then writes by hand as a console or a script might make them.
+  const byEngine: Write[] = [
     ['the demo data as seeded', () => undefined],
-    ['a form started, passed and delivered through the engine', async () => {
+    ['a form started and passed', async () => {
       const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 30_000))
       expect(await api.act('lisi', 'Pass', id, { Comment: '同意' })).toMatchObject({ code: 200 })
-      const [waiting] = (await api.lists('lisi')).wait
-      expect(await api.act('lisi', 'Deliver', waiting, { ToEmp: { EMP_ID: crowd.zhaoliu.empId, label: '赵六' } })).toMatchObject({ code: 200 })
     }],
+    ['a form delivered to another person', async () => {
+      const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
+      expect(await api.act('lisi', 'Deliver', id, { ToEmp: { EMP_ID: crowd.zhaoliu.empId, label: '赵六' } })).toMatchObject({ code: 200 })
+    }],
+    ['a form returned a step, then to its starter, and resubmitted', async () => {
+      const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
+      expect(await api.act('lisi', 'Pass', id)).toMatchObject({ code: 200 })
+      expect(await api.act('wangwu', 'Return', id, { Type: 20, AppointStep: [] })).toMatchObject({ code: 200 })
+      expect(await api.act('lisi', 'Return', id, { Type: 10, AppointStep: [] })).toMatchObject({ code: 200 })
+      expect(await api.act('zhangsan', 'Pass', id)).toMatchObject({ code: 200 })
+    }],
+    ['a form rejected, another withdrawn by its starter', async () => {
+      const leave = { kind: choice('年假'), period: { timerange: [], time1: '2026-12-28 ', time2: '2026-12-29 ', displayName: '' }, days: num(1) }
+      expect(await api.act('lisi', 'Reject', await api.start('zhangsan', '请假申请', leave), { Comment: '不批' })).toMatchObject({ code: 200 })
+      expect(await api.act('zhangsan', 'Cancel', await api.start('zhangsan', '用印申请', { reason: text('盖章'), seal: choice('公章') }))).toMatchObject({ code: 200 })
+    }],
+    ['a form finished and copied to its readers', async () => {
+      const id = await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
+      expect(await api.act('lisi', 'Pass', id)).toMatchObject({ code: 200 })
+      const paid = (f: FormRecord) => (field(f, 'payDate').FFV_Value = JSON.stringify({ time: '2026-12-24 ', displayName: '2026-12-24 ' }))
+      expect(await api.act('wangwu', 'Pass', id, {}, paid)).toMatchObject({ code: 200 })
+      expect((await api.lists('admin')).copied).toContain(id)
+    }],
+    ['an employee frozen, what waits on him handed to a stand-in', async () => {
+      await api.start('zhangsan', '差旅费报销', travel(expenseType, 300))
+      freezeEmployee(app.db, crowd.lisi.empId)
+    }],
+  ]
+  const byHand: Write[] = [
     ['a department gets another manager', () => app.db.prepare('UPDATE departments SET DPM_ManagerEmpID = ? WHERE DPM_ID = ?').run(crowd.zhaoliu.empId, department())],
     ['a department loses its manager', () => app.db.prepare('UPDATE departments SET DPM_ManagerEmpID = NULL WHERE DPM_ID = ?').run(department())],
     ['a form moves to a managed department', () => {
@@ -190,10 +232,13 @@ describe('the company list against the query it replaced', () => {
     }],
   ]
 
-  test.each(writes)('after %s, every list is as before, row for row, and its total kept in step', async (_, write) => {
+  const writes = [...byEngine.map((w) => [...w, true] as const), ...byHand.map((w) => [...w, false] as const)]
+
+  test.each(writes)('after %s, every list is as before, row for row, and its total kept in step', async (_, write, engine) => {
     await write()
     expect(expectSameLists(app.db)).toBeGreaterThan(0)
     expectCountsInStep(app.db)
+    if (engine) expectWaitingTotals(app.db)
   })
 })
 
