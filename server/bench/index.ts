@@ -283,7 +283,7 @@ async function listFigures(p: Prepared, server: Server, firsts: Map<string, numb
         ? {
             text: 'warm median < 5 ms',
             met: warm.median.median < 5,
-            why: () => `the visible forms of the category (${total}) are gathered and sorted for every page`,
+            why: () => `a page walks 20 of the ${total} rows of the visibility table, then reads those forms, their starters and their cards`,
           }
         : undefined
       const label = `${p.callers[who].name}, ${name}`
