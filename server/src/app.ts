@@ -13,6 +13,7 @@ import { migrate, openDatabase, type DB } from './db/index.js'
 import { pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
 import { WebPush } from './push/webpush.js'
+import { installCors } from './routes/cors.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
 import { installSecurityHeaders } from './routes/headers.js'
 import { installJsonParser } from './routes/json.js'
@@ -135,6 +136,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app)
   installJsonParser(app)
   installSecurityHeaders(app)
+  installCors(app)
   // One line per answered request at debug; refusals and failures keep theirs at info.
   app.addHook('onResponse', (request, reply, done) => {
     const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }
