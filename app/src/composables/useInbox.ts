@@ -6,6 +6,7 @@ import { itemsOf, payloadOf, type Answer } from '@/http'
 import { showToast } from '@/platform/dialogs'
 import { navigateTo } from '@/platform/navigation'
 import { currentCompany, currentToken } from '@/store'
+import { offers } from '@/store/features'
 import { companyNow } from './useCompanyClock'
 import { usePagedList } from './usePagedList'
 
@@ -111,9 +112,12 @@ function takeUnread(answer: Answer<InboxUnreadReply>): void {
   if (typeof value === 'number' && Number.isInteger(value) && value >= 0) unreadCount.value = value
 }
 
-/** Asks the server for the unread count; without a session and a company there is nothing to count. */
-export async function refreshUnread(ask: () => Promise<Answer<InboxUnreadReply>> = quietUnread): Promise<void> {
-  if (!currentToken() || !currentCompany()) {
+/**
+ * Asks the server for the unread count; without a session and a company, or on a server without the
+ * message centre, there is nothing to count.
+ */
+export async function refreshUnread(ask: () => Promise<Answer<InboxUnreadReply>> = quietUnread, offered = offers('Inbox')): Promise<void> {
+  if (!offered || !currentToken() || !currentCompany()) {
     unreadCount.value = 0
     return
   }
@@ -138,6 +142,8 @@ export interface InboxDeps {
   /** Tells the user that an action did not reach the server. */
   failed: () => void
   unread: () => Promise<Answer<InboxUnreadReply>>
+  /** The server has the message centre; without it the page is the common contract's: three tabs over an empty list. */
+  offered: () => boolean
 }
 
 const defaultDeps = (noMore: () => void): InboxDeps => ({
@@ -151,6 +157,7 @@ const defaultDeps = (noMore: () => void): InboxDeps => ({
   noMore,
   failed: () => showToast({ title: '网络异常，请稍后重试', icon: 'error' }),
   unread: quietUnread,
+  offered: () => offers('Inbox'),
 })
 
 export const INBOX_PAGE_SIZE = 20
@@ -163,6 +170,8 @@ export function useInbox(deps: InboxDeps | (() => void)) {
   const paged = usePagedList<InboxEntry>({
     pageSize: INBOX_PAGE_SIZE,
     fetchPage: async (pageIndex, pageSize) => {
+      // Nothing fills the list there, and a look further down finds nothing more to say so about.
+      if (!d.offered()) return pageIndex === 1 ? [] : null
       const query = { pageIndex, pageSize }
       const shown = tab.value
       if (shown === '消息通知') {
@@ -198,7 +207,7 @@ export function useInbox(deps: InboxDeps | (() => void)) {
     if (payloadOf(answer) !== undefined) return takeUnread(answer)
     d.failed()
     void paged.load()
-    void refreshUnread(d.unread)
+    void refreshUnread(d.unread, d.offered())
   }
 
   async function open(entry: InboxEntry) {
