@@ -1,12 +1,10 @@
 // Notifications to a closed app: the server's own Web Push keys, a push service on this machine, and the
 // app's service worker showing the message and opening the app when it is tapped.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { request as httpRequest, type BrowserContext, type Page, type Worker } from '@playwright/test'
-import { expect, sparePort, test } from './fixtures'
+import { expect, sparePort, startServer, test } from './fixtures'
 import { FLOW_SEAL, startForm } from './serverApi'
 import { DEMO_PASSWORD } from './support'
 
@@ -40,23 +38,7 @@ async function pushServicePost<T>(base: string, path: string, body: unknown): Pr
  * The reference server with none of the push settings but the allowed push service: it makes its own key
  * pair at the first start. Only this server allows the push service on loopback; the default list stays.
  */
-async function startServer(dir: string): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(SERVER_PORT()),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'orvane.db'),
-      FILE_ROOT: join(dir, 'files'),
-      LOG_LEVEL: 'warn',
-      WEB_PUSH_HOSTS: 'localhost',
-    },
-  })
-  const base = `http://127.0.0.1:${SERVER_PORT()}/`
-  await until(async () => (await fetch(`${base}api/health`)).ok, 'the server starts')
-  return { base, child }
-}
+const startOwnServer = () => startServer(SERVER_PORT(), { WEB_PUSH_HOSTS: 'localhost' })
 
 /**
  * Headless Chromium reaches no push service of its own: the page's PushManager subscribes at the local
@@ -155,14 +137,16 @@ test.describe('a closed app', () => {
 
   test('lisi\'s closed app shows "…待您审核" when zhangsan starts a form, and tapping the notification opens the app', async ({ context }) => {
     test.setTimeout(120_000)
-    const dir = mkdtempSync(join(tmpdir(), 'orvane-closed-'))
-    const service = await startPushService()
-    const server = await startServer(dir)
-    const api = await httpRequest.newContext({ baseURL: server.base })
+    let service: Awaited<ReturnType<typeof startPushService>> | undefined
+    let server: Awaited<ReturnType<typeof startOwnServer>> | undefined
+    const api = await httpRequest.newContext({ baseURL: `http://127.0.0.1:${SERVER_PORT()}/` })
     try {
+      service = await startPushService()
+      server = await startOwnServer()
+      const serviceBase = service.base
       const page = await context.newPage()
       const clientHash = await subscribeAtPushService(page, service.base)
-      await page.goto(server.base)
+      await page.goto(server.baseURL)
       await page.evaluate(() => navigator.serviceWorker.ready)
       const subscribed = page.waitForResponse((r) => r.url().includes('/api/App/Push/Subscribe'))
       await page.getByPlaceholder('请输入账号').fill('lisi')
@@ -177,12 +161,12 @@ test.describe('a closed app', () => {
       const host = await context.newPage()
       await page.close()
       await startForm(api, FLOW_SEAL)
-      const received = () => pushServicePost<{ data?: { messages?: string[] } }>(service.base, '/get-notifications', { clientHash: clientHash() })
+      const received = () => pushServicePost<{ data?: { messages?: string[] } }>(serviceBase, '/get-notifications', { clientHash: clientHash() })
       await until(async () => ((await received()).data?.messages ?? []).length > 0, 'the push service has the message')
       const [message] = (await received()).data?.messages ?? []
       expect(JSON.parse(message)).toMatchObject({ payload: { name: MESSAGE, kind: 'wait' } })
 
-      await deliverPush(context, host, server.base.replace(/\/$/, ''), message)
+      await deliverPush(context, host, server.baseURL.replace(/\/$/, ''), message)
       await until(async () => (await shownBy(worker)).length > 0, 'the worker shows the notification')
       expect(await shownBy(worker)).toEqual([{ title: 'Orvane', body: MESSAGE, tag: expect.stringMatching(/^push-[0-9a-f]{32}-\d+$/) }])
 
@@ -193,10 +177,12 @@ test.describe('a closed app', () => {
     } finally {
       await api.dispose()
       // Both are gone before the next test of this worker starts its own on the same ports.
-      const exited = [server.child, service.child].map((child) => (child.exitCode !== null || child.signalCode !== null ? null : new Promise((resolve) => child.once('exit', resolve))))
-      for (const child of [server.child, service.child]) child.kill('SIGTERM')
-      await Promise.all(exited)
-      rmSync(dir, { recursive: true, force: true })
+      await server?.stop()
+      if (service && service.child.exitCode === null && service.child.signalCode === null) {
+        const exited = new Promise((resolve) => service?.child.once('exit', resolve))
+        service.child.kill('SIGTERM')
+        await exited
+      }
     }
   })
 })

@@ -67,10 +67,15 @@ function stop(child: ChildProcess): Promise<void> {
 /**
  * Starts `server/src/index.ts` on a fresh demo database in a folder of its own, with `env` over the
  * test settings, and waits until it answers. A port still held by the server of the worker that
- * had this slot before is waited for.
+ * had this slot before is waited for. With `dir`, the server runs on the database and files kept
+ * there (a restart), and stopping it leaves them.
  */
-export async function startServer(port: number, env: Record<string, string> = {}): Promise<WorkerServer & { stop(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), `orvane-e2e-${port}-`))
+export async function startServer(
+  port: number,
+  env: Record<string, string> = {},
+  kept?: string,
+): Promise<WorkerServer & { stop(): Promise<void> }> {
+  const dir = kept ?? mkdtempSync(join(tmpdir(), `orvane-e2e-${port}-`))
   const baseURL = `http://127.0.0.1:${port}/`
   for (let attempt = 1; ; attempt++) {
     await released(port, 30_000)
@@ -102,7 +107,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
         dir,
         async stop() {
           await stop(child)
-          rmSync(dir, { recursive: true, force: true })
+          if (kept === undefined) rmSync(dir, { recursive: true, force: true })
         },
       }
     } catch (error) {

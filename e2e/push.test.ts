@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { request as httpRequest, type APIRequestContext, type Page } from '@playwright/test'
-import { expect, sparePort, test } from './fixtures'
+import { expect, sparePort, startServer, test } from './fixtures'
 import { DEMO_PASSWORD, loginAs, openApp } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -64,21 +63,15 @@ async function waitForWorker(page: Page): Promise<void> {
 
 /** A reference server of this test's own, on a database that outlives a restart. */
 function ownServer(port: number, dir: string) {
-  let child: ChildProcess | undefined
-  const base = `http://127.0.0.1:${port}/`
+  let running: Awaited<ReturnType<typeof startServer>> | undefined
   return {
-    base,
+    base: `http://127.0.0.1:${port}/`,
     async start() {
-      child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-        stdio: 'ignore',
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'orvane.db'), FILE_ROOT: join(dir, 'files'), LOG_LEVEL: 'warn' },
-      })
-      await expect.poll(async () => (await fetch(`${base}api/health`).catch(() => null))?.status, { timeout: 60_000 }).toBe(200)
+      running = await startServer(port, {}, dir)
     },
     async stop() {
-      const exited = new Promise((resolve) => child?.once('exit', resolve))
-      child?.kill('SIGTERM')
-      await exited
+      await running?.stop()
+      running = undefined
     },
   }
 }
@@ -86,10 +79,10 @@ function ownServer(port: number, dir: string) {
 test('a form that waits for lisi shows a notification within two seconds and raises the to-do count; after a server restart the next one arrives once', async ({ page }) => {
   test.setTimeout(180_000)
   const server = ownServer(sparePort(test.info().parallelIndex), mkdtempSync(join(tmpdir(), 'orvane-push-')))
-  await server.start()
   const api = await httpRequest.newContext({ baseURL: server.base })
-  await observeNotifications(page)
   try {
+    await server.start()
+    await observeNotifications(page)
     await page.goto(server.base)
     await waitForWorker(page)
     // The message stream the app opens after the login, answered: messages reach the page from then on.

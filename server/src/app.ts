@@ -10,8 +10,9 @@ import type { Settings } from './config.js'
 import { connectionCap, guardConnections } from './connections.js'
 import { adoptTimeZone } from './data/zone/repo.js'
 import { migrate, openDatabase, type DB } from './db/index.js'
-import { pruneKeys } from './keys/index.js'
+import { keyLifetimeMs, pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
+import { startPushPruning } from './push/prune.js'
 import { WebPush } from './push/webpush.js'
 import { installCors } from './routes/cors.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
@@ -58,10 +59,39 @@ function isHashedAsset(root: string, path: string): boolean {
   return relative(root, path).split(sep)[0] === 'assets'
 }
 
+/** Forward-secret AEAD suites only: TLS 1.3's own, and ECDHE with AES-GCM or ChaCha20-Poly1305 for TLS 1.2. */
+export const TLS_CIPHERS = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':')
+
+interface TlsOptions {
+  cert: Buffer
+  key: Buffer
+  minVersion: 'TLSv1.2'
+  ciphers: string
+  honorCipherOrder: boolean
+}
+
 /** The certificate and key when the settings name them: a phone reaches camera, position and the service worker only over HTTPS. */
-function tlsOptions(settings: Settings): { https: { cert: Buffer; key: Buffer } } | Record<string, never> {
+function tlsOptions(settings: Settings): { https: TlsOptions } | Record<string, never> {
   if (!settings.TLS_CERT_PATH || !settings.TLS_KEY_PATH) return {}
-  return { https: { cert: readFileSync(settings.TLS_CERT_PATH), key: readFileSync(settings.TLS_KEY_PATH) } }
+  return {
+    https: {
+      cert: readFileSync(settings.TLS_CERT_PATH),
+      key: readFileSync(settings.TLS_KEY_PATH),
+      minVersion: 'TLSv1.2',
+      ciphers: TLS_CIPHERS,
+      honorCipherOrder: true,
+    },
+  }
 }
 
 /** The start banner names the address; Fastify's own line about it goes to the debug level. */
@@ -117,16 +147,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.codeSender ?? (settings.CODE_WEBHOOK_URL ? webhookSender(settings.CODE_WEBHOOK_URL) : outboxSender()),
   )
   const webPush = new WebPush(db, settings, (status) => app.log.warn({ status }, 'a Web Push message was not accepted'))
-  const hub = new PushHub(db, (row, listening) => void webPush.send(row, listening))
+  // Streams may take three quarters of the connections; the rest stay for ordinary requests.
+  const maxStreams = Math.floor((connectionCap(settings.MAX_CONNECTIONS) * 3) / 4)
+  const hub = new PushHub(db, (row, listening) => void webPush.send(row, listening), {
+    perUser: settings.STREAMS_PER_USER,
+    perAddress: settings.STREAMS_PER_ADDRESS,
+    total: maxStreams,
+  })
   app.decorate('webPush', webPush)
   app.decorate('pushHub', hub)
   // Streams whose session ended (logout, expiry) are closed even when no message comes for them.
   const sweep = setInterval(() => hub.sweep(), HEARTBEAT_MS).unref()
-  const stopPruning = pruneKeys(db, clock)
+  const stopPruning = pruneKeys(db, clock, keyLifetimeMs(settings.IDEMPOTENCY_KEY_DAYS))
+  const stopPushPruning = startPushPruning(db, clock, settings.MESSAGE_KEEP_DAYS)
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     clearInterval(sweep)
     stopPruning()
+    stopPushPruning()
     hub.close()
   })
   app.addHook('onClose', async () => {

@@ -22,6 +22,8 @@ export interface Settings {
   /** A demo that other machines may reach: the server then starts there on the demo data and password. */
   PUBLIC_DEMO: boolean
   TOKEN_TTL_DAYS: number
+  /** How long an Idempotency-Key is kept, in days: at least as long as a phone's outbox holds an action. */
+  IDEMPOTENCY_KEY_DAYS: number
   UPLOAD_LIMIT_MB: number
   /** log2 of the scrypt cost N for new password hashes (17 = the OWASP recommendation). */
   SCRYPT_LOG2N: number
@@ -36,6 +38,14 @@ export interface Settings {
   LOG_LEVEL: string
   /** Most connections held at once (lowered to fit the open-file limit). */
   MAX_CONNECTIONS: number
+  /** Message streams one user may hold open; a new one closes his oldest. */
+  STREAMS_PER_USER: number
+  /** Message streams one client address may hold open; a new one closes the address's oldest. */
+  STREAMS_PER_ADDRESS: number
+  /** New push client ids one client address may be given in an hour. */
+  PUSH_CLIENTS_PER_ADDRESS: number
+  /** How many days the message centre keeps a message. */
+  MESSAGE_KEEP_DAYS: number
   /** How long a new connection may take to send its first request head. */
   FIRST_REQUEST_MS: number
   /** IANA time zone of the company: every time the server writes or formats is its wall-clock time. */
@@ -123,6 +133,12 @@ function tlsFiles(env: Env): Pick<Settings, 'TLS_CERT_PATH' | 'TLS_KEY_PATH'> {
   return { TLS_CERT_PATH: cert && path(env, 'TLS_CERT_PATH', cert), TLS_KEY_PATH: key && path(env, 'TLS_KEY_PATH', key) }
 }
 
+/**
+ * The least lifetime of an Idempotency-Key in days, and its default: a phone's outbox may hold an action
+ * over a long weekend offline, and it sends none older than this without asking the user.
+ */
+export const KEY_LIFETIME_DAYS = 30
+
 /** The password of every demo account unless DEMO_PASSWORD says otherwise; it is published in the README. */
 export const DEFAULT_DEMO_PASSWORD = 'Orvane#2026'
 
@@ -138,6 +154,8 @@ export function loadSettings(env: Env = process.env): Settings {
     DEMO_PASSWORD: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     PUBLIC_DEMO: flag(env, 'PUBLIC_DEMO', false),
     TOKEN_TTL_DAYS: int(env, 'TOKEN_TTL_DAYS', 7, 1, 365),
+    // Shorter than the outbox may hold an action, a repeat of it would be applied twice.
+    IDEMPOTENCY_KEY_DAYS: int(env, 'IDEMPOTENCY_KEY_DAYS', KEY_LIFETIME_DAYS, KEY_LIFETIME_DAYS, 3650),
     UPLOAD_LIMIT_MB: int(env, 'UPLOAD_LIMIT_MB', 20, 1, 1024),
     SCRYPT_LOG2N: int(env, 'SCRYPT_LOG2N', 17, 14, 20),
     LOGIN_LIMIT_PER_ACCOUNT: int(env, 'LOGIN_LIMIT_PER_ACCOUNT', 10, 1, 100000),
@@ -149,6 +167,10 @@ export function loadSettings(env: Env = process.env): Settings {
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
     MAX_CONNECTIONS: int(env, 'MAX_CONNECTIONS', 10000, 1, 1000000),
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),
+    STREAMS_PER_USER: int(env, 'STREAMS_PER_USER', 10, 1, 1000),
+    STREAMS_PER_ADDRESS: int(env, 'STREAMS_PER_ADDRESS', 500, 1, 1000000),
+    PUSH_CLIENTS_PER_ADDRESS: int(env, 'PUSH_CLIENTS_PER_ADDRESS', 100, 1, 1000000),
+    MESSAGE_KEEP_DAYS: int(env, 'MESSAGE_KEEP_DAYS', 90, 1, 3650),
     TIME_ZONE: timeZone(env, 'TIME_ZONE', DEFAULT_TIME_ZONE),
     ...tlsFiles(env),
     WEB_PUSH: flag(env, 'WEB_PUSH', true),

@@ -112,6 +112,8 @@ export const OperateType = {
   Resubmit: 9,
   /** The starter reminded the current people; the form itself does not change. */
   Remind: 10,
+  /** A step's place went to a stand-in: its person can no longer act (closed account, frozen), or was the starter. */
+  Reroute: 11,
 } as const
 export type OperateTypeCode = (typeof OperateType)[keyof typeof OperateType]
 
@@ -127,6 +129,7 @@ export const OPERATE_TYPE_TEXT = {
   [OperateType.Save]: '保存',
   [OperateType.Resubmit]: '重新提交',
   [OperateType.Remind]: '催办',
+  [OperateType.Reroute]: '改派',
 } as const satisfies Record<OperateTypeCode, string>
 
 /** The operations that count as having handled a form (the "已审核" list). */

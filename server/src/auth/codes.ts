@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
-import { countWrongTry, lastCodeTime, latestCode, replaceCode, spendCode, withdrawCodes as deleteUnusedCodes } from './repo.js'
+import { countWrongTry, lastCodeTime, latestCode, replaceCode, spendCode, withdrawCodes as deleteUnusedCodes, wrongTriesSince } from './repo.js'
 
 export type CodePurpose = 'register' | 'reset'
 
@@ -49,6 +49,11 @@ export function webhookSender(url: string, fetchFn: typeof fetch = fetch): CodeS
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const CODE_INTERVAL_MS = 60 * 1000
 export const CODE_MAX_TRIES = 5
+/** Wrong tries one phone may make across its codes (both purposes) in a day before its codes lock. */
+export const PHONE_MAX_TRIES_PER_DAY = 20
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export const CODES_LOCKED = '验证码错误次数过多，请24小时后再试'
 
 export const CODE_TOO_SOON = '验证码发送过于频繁，请稍后再试'
 
@@ -58,8 +63,17 @@ function codeHash(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
+/**
+ * True when the phone's codes made in the last day took too many wrong tries: a guesser who asks for
+ * fresh codes from many addresses gets 20 guesses a day, not thousands.
+ */
+export function codesLocked(db: DB, phone: string, now = Date.now()): boolean {
+  return wrongTriesSince(db, phone, now - DAY_MS) >= PHONE_MAX_TRIES_PER_DAY
+}
+
 /** Creates a new code for the phone, at most one per minute; the caller sends it. */
 export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Date.now()): string {
+  if (codesLocked(db, phone, now)) throw new AppError(CODES_LOCKED, 429)
   const last = lastCodeTime(db, phone, purpose)
   if (last !== null && now - last < CODE_INTERVAL_MS) {
     throw new AppError(CODE_TOO_SOON, 429)
@@ -73,7 +87,7 @@ export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Dat
     codeHash: `${salt}$${codeHash(salt, code)}`,
     createdAt: now,
     expiresAt: now + CODE_TTL_MS,
-    purgeBefore: now - 24 * 60 * 60 * 1000,
+    purgeBefore: now - DAY_MS,
   })
   return code
 }
@@ -88,6 +102,7 @@ export function withdrawCodes(db: DB, phone: string, purpose: CodePurpose): void
  * Call it outside a transaction (a wrong try must stay counted); the caller then spends the code by its id.
  */
 export function checkCode(db: DB, phone: string, purpose: CodePurpose, code: string, now = Date.now()): number {
+  if (codesLocked(db, phone, now)) throw new AppError(CODES_LOCKED, 429)
   const row = latestCode(db, phone, purpose)
   if (!row || row.VC_ExpiresAt <= now || row.VC_Tries >= CODE_MAX_TRIES) {
     throw new AppError('验证码已失效，请重新获取', 400)
@@ -96,6 +111,7 @@ export function checkCode(db: DB, phone: string, purpose: CodePurpose, code: str
   const given = codeHash(salt, /^\d{6}$/.test(code) ? code : '')
   if (!timingSafeEqual(Buffer.from(given), Buffer.from(expected))) {
     countWrongTry(db, row.VC_ID)
+    if (codesLocked(db, phone, now)) throw new AppError(CODES_LOCKED, 429)
     throw new AppError(row.VC_Tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误', 400)
   }
   return row.VC_ID

@@ -51,10 +51,15 @@ export async function burnVerification(log2N = 17): Promise<void> {
   await verifyPassword('x', await dummyHash)
 }
 
-/** The rule of the recovery page hint, loosened to any characters: 6 to 64 of them. */
+export const PASSWORD_RULE = '密码至少6位，须同时包含字母和数字'
+
+/**
+ * The rule the recovery page states ("密码至少6位，由数字、字母组成"): 6 to 64 characters, at least one
+ * letter and one digit among them; other characters are allowed.
+ */
 export function passwordProblem(password: string): string | null {
-  if (password.length < 6) return '密码至少6位'
+  if (password.length < 6) return PASSWORD_RULE
   if (password.length > 64) return '密码不能超过64位'
-  if (!/\S/.test(password)) return '密码不能为空白'
+  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) return PASSWORD_RULE
   return null
 }

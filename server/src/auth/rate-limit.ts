@@ -41,7 +41,7 @@ export class RateLimiter {
 }
 
 const WINDOW_MS = 15 * 60 * 1000
-const HOUR_MS = 60 * 60 * 1000
+export const HOUR_MS = 60 * 60 * 1000
 
 /** The counters of the account calls; one set per server, shared by the public account routes and the password change. */
 export interface AccountLimits {

@@ -61,7 +61,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * A new account with its application to the named company, which is created pending when unknown.
+ * A new account with its application to the named company, which is created pending when unknown. The
+ * account is an applicant: it may not log in before a company accepts it.
  * False, with the code left unspent, when the login name or phone was taken in the meantime.
  */
 export function registerApplicant(db: DB, applicant: Applicant): boolean {
@@ -72,7 +73,8 @@ export function registerApplicant(db: DB, applicant: Applicant): boolean {
       const userId = Number(
         prepared(
           db,
-          'INSERT INTO users (USR_LoginName, USR_Name, USR_Phone, USR_PasswordHash, USR_CreatedAt) VALUES (?, ?, ?, ?, ?)',
+          `INSERT INTO users (USR_LoginName, USR_Name, USR_Phone, USR_PasswordHash, USR_Status, USR_CreatedAt)
+           VALUES (?, ?, ?, ?, 'applicant', ?)`,
         ).run(applicant.login, applicant.login, applicant.phone, applicant.passwordHash, now).lastInsertRowid,
       )
       const existing = prepared(db, 'SELECT CMP_ID FROM companies WHERE CMP_Name = ?').pluck().get(applicant.cmpName) as
@@ -97,6 +99,13 @@ export function registerApplicant(db: DB, applicant: Applicant): boolean {
     if (isUniqueViolation(error)) return false
     throw error
   }
+}
+
+/** The status of the user's latest application to a company ('pending', 'approved', 'refused'), if any. */
+export function applicationStatus(db: DB, userId: number): string | undefined {
+  return prepared(db, 'SELECT CA_Status FROM company_applications WHERE CA_USR_ID = ? ORDER BY CA_ID DESC LIMIT 1').pluck().get(userId) as
+    | string
+    | undefined
 }
 
 /** Sets a new password hash and ends every session of the user, together. */
@@ -143,12 +152,13 @@ export function endSessionByTokenHash(db: DB, tokenHash: string): void {
 }
 
 /**
- * Closes the account: it can no longer log in and every session ends, together. Its forms, logs and
- * files are the firm's records and stay. false when the account was not active.
+ * Closes the account: it can no longer log in, every session ends and its phone is free for a new
+ * registration, together. Its forms, logs and files are the firm's records and stay. false when the
+ * account was not active.
  */
 export function closeUser(db: DB, userId: number): boolean {
   return db.transaction(() => {
-    const changed = prepared(db, "UPDATE users SET USR_Status = 'closed' WHERE USR_ID = ? AND USR_Status = 'active'").run(userId).changes
+    const changed = prepared(db, "UPDATE users SET USR_Status = 'closed', USR_Phone = '' WHERE USR_ID = ? AND USR_Status = 'active'").run(userId).changes
     endUserSessions(db, userId)
     return changed === 1
   })()
@@ -208,6 +218,11 @@ export function latestCode(db: DB, phone: string, purpose: string): CodeRow | un
       WHERE VC_Phone = ? AND VC_Purpose = ? AND VC_Used = 0
       ORDER BY VC_CreatedAt DESC LIMIT 1`,
   ).get(phone, purpose) as CodeRow | undefined
+}
+
+/** The wrong tries of the phone's codes of every purpose made since `since` (ms). */
+export function wrongTriesSince(db: DB, phone: string, since: number): number {
+  return prepared(db, 'SELECT COALESCE(SUM(VC_Tries), 0) FROM codes WHERE VC_Phone = ? AND VC_CreatedAt > ?').pluck().get(phone, since) as number
 }
 
 export function countWrongTry(db: DB, codeId: number): void {

@@ -18,8 +18,12 @@ export function openDatabase(path: string): DB {
   return db
 }
 
-/** Applies every numbered migration (NNN_name.sql) not yet applied, each in its own transaction. */
-export function migrate(db: DB): string[] {
+/**
+ * Applies every numbered migration (NNN_name.sql) not yet applied, each in its own transaction. Two
+ * files of one number are refused: the second would otherwise be skipped for ever on a database that
+ * took the first.
+ */
+export function migrate(db: DB, dir = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -28,15 +32,17 @@ export function migrate(db: DB): string[] {
   const applied = new Set(
     db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
   )
-  const files = readdirSync(MIGRATIONS_DIR)
+  const files = readdirSync(dir)
     .filter((name) => /^\d{3}_[\w-]+\.sql$/.test(name))
     .sort()
+  const clash = files.find((name, i) => i > 0 && name.slice(0, 3) === files[i - 1].slice(0, 3))
+  if (clash) throw new Error(`two migrations are numbered ${clash.slice(0, 3)}: renumber one of them`)
   const done: string[] = []
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
   for (const name of files) {
     const version = Number(name.slice(0, 3))
     if (applied.has(version)) continue
-    const sql = readFileSync(join(MIGRATIONS_DIR, name), 'utf8')
+    const sql = readFileSync(join(dir, name), 'utf8')
     db.transaction(() => {
       db.exec(sql)
       record.run(version, name)

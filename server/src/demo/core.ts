@@ -61,6 +61,9 @@ export const DEMO_DEPARTMENTS: DemoDepartment[] = [
   { company: 4, name: '理赔中心' },
 ]
 
+/** The administrator of each firm, by login name; partners have none. */
+export const DEMO_ADMINS: Record<number, string> = { 0: 'admin', 1: 'lisi', 2: 'admin' }
+
 export const DEMO_EMPLOYEES: { login: string; company: number; department: string; post: string }[] = [
   { login: 'zhangsan', company: 0, department: '车险理赔组', post: '公估师' },
   { login: 'zhangsan', company: 1, department: '业务一部', post: '公估师' },
@@ -174,6 +177,9 @@ export async function seedCore(db: DB, settings: Settings): Promise<void> {
         employeeIds.get(`${department.company}/${department.manager}`),
         departmentIds.get(`${department.company}/${department.name}`),
       )
+    }
+    for (const [company, login] of Object.entries(DEMO_ADMINS)) {
+      prepared(db, 'UPDATE companies SET CMP_AdminEmpID = ? WHERE CMP_ID = ?').run(employeeIds.get(`${company}/${login}`), companyIds[Number(company)])
     }
     // The approver's personal signature: a pen stroke on the pad's grey, allowed for workflow approvals.
     const lisiId = userIds.get('lisi') ?? null

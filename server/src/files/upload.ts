@@ -6,13 +6,16 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { FileRecord } from '@orvane/wire'
 import { AppError } from '../errors.js'
-import { headerKey, keyed, routeFingerprint } from '../keys/index.js'
+import { headerKey, keyed, keyOf, routeFingerprint } from '../keys/index.js'
 import { INCOMING_DIR } from './cleanup.js'
 import { insertFile, newStoredPath } from './repo.js'
 import { displayName, extensionOf, isPictureName, pictureBytesMatch, uploadType } from './extensions.js'
 
 /** The temporary file could not be written (no free file handles, a full disk): the server's fault, for now. */
 const busy = () => new AppError('服务器繁忙，文件暂时无法保存，请稍后再试', 503)
+
+/** The multipart body is broken (no boundary, cut short): the client's fault. */
+const malformed = () => new AppError('上传内容不完整或格式有误，请重新上传', 400)
 
 /** Room for the multipart framing around the file itself. */
 const FRAMING_BYTES = 64 * 1024
@@ -62,7 +65,10 @@ export async function receiveUpload<T>(request: FastifyRequest, owner: UploadOwn
   checkDeclaredLength(request, settings.UPLOAD_LIMIT_MB)
   const key = headerKey(request)
   if (!request.isMultipart()) throw new AppError('请以 multipart/form-data 上传文件', 415)
-  const part = await request.file()
+  const part = await request.file().catch((error: unknown) => {
+    // No boundary, or the body ends inside the part's head: the client sent a broken form.
+    throw error instanceof AppError || (error as { code?: string }).code ? error : malformed()
+  })
   if (!part) throw new AppError('请选择要上传的文件', 400)
   if (part.fieldname !== 'file') {
     part.file.resume()
@@ -87,8 +93,10 @@ export async function receiveUpload<T>(request: FastifyRequest, owner: UploadOwn
   })
   let sinkFailed = false
   try {
-    const sink = createWriteStream(tmp, { flags: 'wx' }).once('error', () => {
-      sinkFailed = true
+    // A body cut short fails the part's stream, which then takes the sink down with its own error; only
+    // an error of the sink's own (no handles, a full disk) is the server's fault.
+    const sink = createWriteStream(tmp, { flags: 'wx' }).once('error', (error) => {
+      if (error !== part.file.errored) sinkFailed = true
     })
     await pipeline(part.file, sink)
     if (part.file.truncated) throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
@@ -97,7 +105,7 @@ export async function receiveUpload<T>(request: FastifyRequest, owner: UploadOwn
       throw new AppError('图片内容与文件类型不符', 400)
     }
     const asked = { field: part.fieldname, name: part.filename, bytes: bytes.digest('hex') }
-    const uploadKey = key === undefined ? undefined : { key, fingerprint: routeFingerprint(request, options.action, asked), at: request.server.clock() }
+    const uploadKey = key === undefined ? undefined : keyOf(request, key, routeFingerprint(request, options.action, asked))
     const srcPath = newStoredPath(extensionOf(name))
     const full = join(settings.FILE_ROOT, srcPath)
     let placed = false
@@ -118,6 +126,7 @@ export async function receiveUpload<T>(request: FastifyRequest, owner: UploadOwn
     const code = (error as { code?: string }).code ?? ''
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new AppError(`文件不能超过${settings.UPLOAD_LIMIT_MB}MB`, 413)
     if (sinkFailed) throw busy()
+    if (part.file.errored) throw malformed()
     throw error
   } finally {
     // Gone already once moved into place; a repeat's or a refused upload's copy goes here.

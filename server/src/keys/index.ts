@@ -5,33 +5,42 @@ import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { deleteKeysBefore, findKey, saveKey } from './repo.js'
 
-/** How long a request's key is kept: a repeat within it is answered, a later one applied anew. */
-export const KEY_LIFETIME_MS = 48 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** A key's lifetime (the setting IDEMPOTENCY_KEY_DAYS): a repeat within it is answered, a later one applied anew. */
+export function keyLifetimeMs(days: number): number {
+  return days * DAY_MS
+}
 
 /** How often the keys past their lifetime are removed while the server runs. */
 export const PRUNE_INTERVAL_MS = 60 * 60 * 1000
 
 export const KEY_REUSED = 'Idempotency-Key 已用于另一个请求'
 
-/** An Idempotency-Key with the hash of what its request asks for and the time it came. */
+/** An Idempotency-Key with the hash of what its request asks for, the time it came and how long it is kept. */
 export interface RequestKey {
   key: string
   fingerprint: string
   at: number
+  lifetimeMs: number
 }
 
 /** What a request asks for, as a hash; the action is part of it, so a key reused on another route is told apart. */
-export function fingerprint(action: string, asked: unknown): string {
+function fingerprint(action: string, asked: unknown): string {
   return createHash('sha256').update(`${action}\n${JSON.stringify(asked ?? null)}`).digest('hex')
 }
 
 /**
- * The fingerprint of a route's request: keys are the user's, so the employee he acts as is part of
- * what he asks for (the same sign-in in another company is another request).
+ * The fingerprint of a request made as an employee: keys are the user's, so the employee he acts as is
+ * part of what he asks for (the same request in another company is another request).
  */
+export function employeeFingerprint(empId: number | null, action: string, asked: unknown): string {
+  return fingerprint(action, { employee: empId, asked })
+}
+
+/** The fingerprint of a route's request, with the employee the request acts as (none on the user's own routes). */
 export function routeFingerprint(request: FastifyRequest, action: string, asked: unknown): string {
-  const employee = (request.actor as Actor | null)?.empId ?? null
-  return fingerprint(action, { employee, asked })
+  return employeeFingerprint((request.actor as Actor | null)?.empId ?? null, action, asked)
 }
 
 /** The request's Idempotency-Key header, or undefined when it has none; a malformed key is refused. */
@@ -43,10 +52,16 @@ export function headerKey(request: FastifyRequest): string | undefined {
   return key
 }
 
+/** A key of the request's server, made now: the server's clock and its keys' lifetime. */
+export function keyOf(request: FastifyRequest, key: string, fingerprint: string): RequestKey {
+  const { server } = request
+  return { key, fingerprint, at: server.clock(), lifetimeMs: keyLifetimeMs(server.settings.IDEMPOTENCY_KEY_DAYS) }
+}
+
 /** The request's key with the fingerprint of what it asks for (only worked out when there is a key). */
 export function requestKey(request: FastifyRequest, asked: () => string): RequestKey | undefined {
   const key = headerKey(request)
-  return key === undefined ? undefined : { key, fingerprint: asked(), at: request.server.clock() }
+  return key === undefined ? undefined : keyOf(request, key, asked())
 }
 
 /**
@@ -60,7 +75,7 @@ export function keyed<T>(db: DB, userId: number, request: RequestKey | undefined
     .transaction((): { applied: boolean; reply: T } => {
       if (request) {
         const seen = findKey(db, userId, request.key)
-        if (seen && request.at - seen.RK_CreatedAt <= KEY_LIFETIME_MS) {
+        if (seen && request.at - seen.RK_CreatedAt <= request.lifetimeMs) {
           // Keys stored before requests were hashed have no fingerprint and match any retry.
           if (seen.RK_Fingerprint !== '' && seen.RK_Fingerprint !== request.fingerprint) throw new AppError(KEY_REUSED, 422)
           return { applied: false, reply: JSON.parse(seen.RK_Reply) as T }
@@ -82,8 +97,8 @@ export function once<T>(request: FastifyRequest, action: string, run: () => T): 
 }
 
 /** Removes the keys past their lifetime now and then every hour; returns the stop. */
-export function pruneKeys(db: DB, clock: () => number): () => void {
-  const prune = () => deleteKeysBefore(db, clock() - KEY_LIFETIME_MS)
+export function pruneKeys(db: DB, clock: () => number, lifetimeMs: number): () => void {
+  const prune = () => deleteKeysBefore(db, clock() - lifetimeMs)
   prune()
   const timer = setInterval(prune, PRUNE_INTERVAL_MS).unref()
   return () => clearInterval(timer)

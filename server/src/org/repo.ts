@@ -1,6 +1,5 @@
 import type { CompanyDirectoryRecord, EmployeeDirectoryRecord, MembershipRecord } from '@orvane/wire'
 import { likePattern, prepared, type DB } from '../db/index.js'
-import { forgetEmployee } from '../auth/verified.js'
 import { timeZoneOf } from '../data/zone/repo.js'
 
 /** The active companies in which the user is an active employee, oldest membership first, each with the company's time zone. */
@@ -106,13 +105,7 @@ export function departmentManager(db: DB, dpmId: number): number | null {
   return null
 }
 
-/** Freezes one of the user's own active employees; false when the user has no such employee. */
-export function freezeOwnEmployee(db: DB, empId: number, userId: number): boolean {
-  const frozen =
-    prepared(db, "UPDATE employees SET EMP_Status = 'frozen' WHERE EMP_ID = ? AND EMP_USR_ID = ? AND EMP_Status = 'active'").run(
-      empId,
-      userId,
-    ).changes > 0
-  if (frozen) forgetEmployee(db, empId)
-  return frozen
+/** True when the employee is one of the user's own, and active. */
+export function isOwnActiveEmployee(db: DB, empId: number, userId: number): boolean {
+  return prepared(db, "SELECT 1 FROM employees WHERE EMP_ID = ? AND EMP_USR_ID = ? AND EMP_Status = 'active'").get(empId, userId) !== undefined
 }

@@ -54,6 +54,20 @@ export function insertClient(db: DB, cid: string): void {
   prepared(db, 'INSERT INTO push_clients (PC_Cid, PC_CreatedAt, PC_SeenAt) VALUES (?, ?, ?)').run(cid, now, now)
 }
 
+/** Removes the client ids last seen before `before` (an ISO time text) that hold no subscription; returns how many. */
+export function deleteIdleClientsBefore(db: DB, before: string): number {
+  return prepared(
+    db,
+    'DELETE FROM push_clients WHERE PC_SeenAt < ? AND NOT EXISTS (SELECT 1 FROM push_subscriptions WHERE PS_Cid = PC_Cid)',
+  ).run(before).changes
+}
+
+/** Removes the messages written before `before` (an ISO time text) with their read marks; returns how many. */
+export function deleteEventsBefore(db: DB, before: string): number {
+  prepared(db, 'DELETE FROM push_event_reads WHERE PER_PE_ID IN (SELECT PE_ID FROM push_events WHERE PE_CreatedAt < ?)').run(before)
+  return prepared(db, 'DELETE FROM push_events WHERE PE_CreatedAt < ?').run(before).changes
+}
+
 export interface SubscriptionRow {
   PS_ID: number
   PS_Cid: string

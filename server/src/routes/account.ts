@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import { ACCOUNT_PATHS, type LoginReply, type UserRecord } from '@orvane/wire'
-import { checkCode, CODE_TOO_SOON, consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
+import { checkCode, CODE_TOO_SOON, CODES_LOCKED, codesLocked, consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
 import { burnVerification, hashPassword, isPasswordHash, passwordProblem, verifyPassword } from '../auth/password.js'
 import type { AccountLimits } from '../auth/rate-limit.js'
-import { loginTaken, phoneTaken, registerApplicant, replacePassword, userById, userByLogin, userIdByPhone } from '../auth/repo.js'
+import { applicationStatus, loginTaken, phoneTaken, registerApplicant, replacePassword, userById, userByLogin, userIdByPhone, type UserRow } from '../auth/repo.js'
 import { createSession } from '../auth/sessions.js'
-import { nowText } from '../db/index.js'
+import { nowText, type DB } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { memberships } from '../org/repo.js'
 import { LoginBody, PasswordChange, PasswordResetBody, PhoneQuery, RegistrationBody } from '../schemas/account.js'
@@ -51,7 +51,7 @@ function loginRoute(app: Api, { logins }: AccountLimits): void {
       logins.failed(accountKey, request.ip)
       throw new AppError(WRONG_LOGIN, 400)
     }
-    if (user.USR_Status !== 'active') throw new AppError(user.USR_Status === 'closed' ? '该账号已注销' : '账号已停用，请联系管理员', 403)
+    if (user.USR_Status !== 'active') throw new AppError(refusalOf(db, user), 403)
     logins.succeeded(accountKey, request.ip)
     const session = createSession(db, user.USR_ID, settings.TOKEN_TTL_DAYS)
     const record: UserRecord = {
@@ -65,6 +65,13 @@ function loginRoute(app: Api, { logins }: AccountLimits): void {
     const reply: LoginReply = { user: record, employees: memberships(db, user.USR_ID) }
     return ok(reply, '登录成功')
   })
+}
+
+/** Why an account with the right password may not log in; an applicant learns his application's status and nothing more. */
+function refusalOf(db: DB, user: UserRow): string {
+  if (user.USR_Status === 'closed') return '该账号已注销'
+  if (user.USR_Status !== 'applicant') return '账号已停用，请联系管理员'
+  return applicationStatus(db, user.USR_ID) === 'refused' ? '您的注册申请未通过审核' : '您的注册申请正在审核中，审核通过后即可登录'
 }
 
 /** The verification codes of the registration and of the password's recovery. */
@@ -99,8 +106,9 @@ function codeRoutes(app: Api, { codesPerAddress, unknownPhones }: AccountLimits)
     if (phoneTaken(db, phone)) {
       await sendCode(request, phone, 'reset')
     } else {
-      // Unknown phones answer like known ones, down to the one-per-minute refusal.
+      // Unknown phones answer like known ones, down to the one-per-minute refusal and the day's lock.
       if (!codesPerAddress.take(request.ip)) throw new AppError(TOO_MANY, 429)
+      if (codesLocked(db, phone)) throw new AppError(CODES_LOCKED, 429)
       if (!unknownPhones.take(phone)) throw new AppError(CODE_TOO_SOON, 429)
     }
     return ok(null, '验证码已发送')

@@ -64,7 +64,7 @@ export function appPolicy(origins: AppOrigins, framedBy: "'none'" | "'self'" = "
   ].join('; ')
 }
 
-/** Security headers on every answer; a route that sets its own policy (the file root) keeps it. */
+/** Security headers on every answer; a route that sets its own policy (the file root) keeps it. HSTS only over HTTPS. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const origins = readAppOrigins(app.settings.APP_DIST)
   const policy = appPolicy(origins)
@@ -72,6 +72,8 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    // Over HTTPS (the server's own, or a trusted proxy's) the browser is told to use nothing else for a year.
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000')
     if (!reply.hasHeader('Content-Security-Policy')) {
       const framed = FRAMED_PAGES.has(request.url.split('?')[0])
       reply.header('Content-Security-Policy', framed ? framedPolicy : policy)

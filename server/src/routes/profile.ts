@@ -5,7 +5,8 @@ import { AppError } from '../errors.js'
 import { receiveUpload } from '../files/upload.js'
 import { isPictureName } from '../files/extensions.js'
 import { once } from '../keys/index.js'
-import { freezeOwnEmployee } from '../org/repo.js'
+import { isOwnActiveEmployee } from '../org/repo.js'
+import { freezeEmployee } from '../workflow/freeze.js'
 import { personalInfo, setSignatureAuths, setSignatureFile, signatureOf } from '../profile/repo.js'
 import { AUTH_KEYS, FreezeEmployeeQuery, SignatureAuthsBody } from '../schemas/profile.js'
 import { ok } from './envelope.js'
@@ -53,9 +54,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(signature, '签名成功')
   })
 
-  // Closing an own membership: only an employee of the asking user can be frozen.
+  // Closing an own membership: only an employee of the asking user can be frozen; what waits on it is handed on.
   app.get(PROFILE_PATHS.freezeEmployee, { schema: { querystring: FreezeEmployeeQuery } }, async (request) => {
-    if (!freezeOwnEmployee(db, request.query.empId, request.user.userId)) throw new AppError('无权操作该员工', 403)
+    if (!isOwnActiveEmployee(db, request.query.empId, request.user.userId)) throw new AppError('无权操作该员工', 403)
+    freezeEmployee(db, request.query.empId)
     return ok(null, '已注销')
   })
 }

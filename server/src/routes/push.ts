@@ -1,19 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { PUSH_MESSAGE_EVENT, PUSH_PATHS, PUSH_READY_EVENT, type PushClientReply, type WebPushKeyReply } from '@orvane/wire'
+import { HOUR_MS, RateLimiter } from '../auth/rate-limit.js'
 import { findSession } from '../auth/sessions.js'
 import { confirmClient } from '../push/clients.js'
 import { HEARTBEAT_MS, type PushStream } from '../push/hub.js'
 import { ClientIdQuery, SubscribeBody, UnsubscribeBody } from '../schemas/push.js'
+import { AppError } from '../errors.js'
 import { ok } from './envelope.js'
 
 /** How long a browser waits before it reconnects a dropped stream. */
 const RETRY_MS = 2_000
 
 export const pushClientRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // New client ids are rows anyone may ask for: only so many per address.
+  const newClients = new RateLimiter(app.settings.PUSH_CLIENTS_PER_ADDRESS, HOUR_MS)
   // Asked at every launch, before any session exists.
   app.get(PUSH_PATHS.clientId, { schema: { querystring: ClientIdQuery } }, async (request) =>
-    ok<PushClientReply>({ cid: confirmClient(app.db, request.query.cid) }),
+    ok<PushClientReply>({ cid: confirmClient(app.db, request.query.cid, () => newClients.take(request.ip)) }),
   )
   app.get(PUSH_PATHS.webPushKey, async () => ok<WebPushKeyReply>({ publicKey: app.webPush.publicKey }))
   // Only the installation knows its client id, so it alone can end its subscription, even after logout.
@@ -63,6 +67,8 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(PUSH_PATHS.stream, async (request, reply) => {
     const token = String(request.headers.token ?? '')
     const { userId } = request.user
+    // Full: the app tries again later, and ordinary requests keep their room meanwhile.
+    if (!hub.hasRoom()) throw new AppError('服务器繁忙，请稍后再试', 503)
     const raw = reply.raw
     reply.hijack()
     raw.writeHead(200, {
@@ -75,10 +81,12 @@ export const pushStreamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const stream: PushStream = {
       userId,
       cid: clientId(request),
+      address: request.ip,
       lastId: hub.startId(resumeAfter(request)),
       send: (row) => void raw.write(`id: ${row.PE_ID}\nevent: ${PUSH_MESSAGE_EVENT}\ndata: {"payload":${row.PE_Payload}}\n\n`),
       valid: () => sessionValid(token, userId),
-      close: () => raw.end(),
+      // The connection goes with the stream: a closed stream must not stay behind as an idle connection.
+      close: () => raw.destroy(),
     }
     raw.write(`retry: ${RETRY_MS}\nid: ${stream.lastId}\nevent: ${PUSH_READY_EVENT}\ndata: {}\n\n`)
     hub.attach(stream)

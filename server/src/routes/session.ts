@@ -7,6 +7,8 @@ import { closeUser, endSessionByTokenHash, userById } from '../auth/repo.js'
 import { tokenHash } from '../auth/sessions.js'
 import { AppError } from '../errors.js'
 import { CloseAccountBody } from '../schemas/account.js'
+import { freezeEmployee } from '../workflow/freeze.js'
+import { employeesOfUser } from '../workflow/repo/people.js'
 import { ok } from './envelope.js'
 
 /** Logging out of one phone: needs no live session, since an expired or unknown token is as good as ended. */
@@ -32,7 +34,11 @@ export const closeAccountRoutes: FastifyPluginAsyncTypebox<{ limits: AccountLimi
       failuresPerAccount.take(key)
       throw new AppError('密码不正确', 400)
     }
-    closeUser(app.db, userId)
+    // His memberships freeze with the account, handing on every form that waits on him.
+    app.db.transaction(() => {
+      closeUser(app.db, userId)
+      for (const empId of employeesOfUser(app.db, userId)) freezeEmployee(app.db, empId)
+    })()
     return ok(null, '账号已注销')
   })
 }

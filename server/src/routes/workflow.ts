@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { BATCH_PATHS, FORM_ACTION_PATHS, FORM_PATHS, STARTER_CHOICES, type FormActionName } from '@orvane/wire'
-import { once, requestKey } from '../keys/index.js'
+import { keyLifetimeMs, once, requestKey } from '../keys/index.js'
 import { act, requestFingerprint, RETURN_TYPES, startForm } from '../workflow/actions.js'
 import { batchPass } from '../workflow/batch.js'
 import { remind } from '../workflow/remind.js'
@@ -56,12 +56,12 @@ export const workflowRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   app.post(FORM_PATHS.startForm, { schema: { body: NewFormBody } }, async (req) => {
-    const result = startForm(db, req.actor, req.body, requestKey(req, () => requestFingerprint('StartForm', req.body)))
+    const result = startForm(db, req.actor, req.body, requestKey(req, () => requestFingerprint('StartForm', req.body, req.actor.empId)))
     return ok({ WFM_ID: result.formId })
   })
 
   app.post(BATCH_PATHS.batchPass, { schema: { body: BatchPassInput } }, async (req) =>
-    ok({ Results: batchPass(db, req.actor, req.body, app.clock()) }),
+    ok({ Results: batchPass(db, req.actor, req.body, { at: app.clock(), lifetimeMs: keyLifetimeMs(app.settings.IDEMPOTENCY_KEY_DAYS) }) }),
   )
 
   app.post(BATCH_PATHS.remind, { schema: { body: RemindBody } }, async (req) =>
@@ -70,7 +70,7 @@ export const workflowRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   for (const name of Object.keys(FORM_ACTION_BODIES) as FormActionName[]) {
     app.post(FORM_ACTION_PATHS[name], { schema: { body: FORM_ACTION_BODIES[name] } }, async (req) => {
-      act(db, req.actor, name, req.body, requestKey(req, () => requestFingerprint(name, req.body)))
+      act(db, req.actor, name, req.body, requestKey(req, () => requestFingerprint(name, req.body, req.actor.empId)))
       return ok()
     })
   }

@@ -17,7 +17,7 @@ import {
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { usableFile, usableSignature } from '../files/access.js'
-import { fingerprint, keyed, type RequestKey } from '../keys/index.js'
+import { employeeFingerprint, keyed, type RequestKey } from '../keys/index.js'
 import { AppError } from '../errors.js'
 import { fieldLabel, type FieldDef, type StepDef } from './model/flow.js'
 import {
@@ -57,6 +57,7 @@ import {
 import { markReimbursed, replaceClaims } from './repo/claims.js'
 import { findActiveEmployee } from './repo/people.js'
 import { sendNotices, waitingBefore } from './notices.js'
+import { replaceInactive, type StaffedForm } from './staffing.js'
 import { findDepartment } from './stepRoute.js'
 import { checkValue, type CheckContext, type CheckedValue } from './values.js'
 
@@ -90,16 +91,17 @@ export const RETURN_TYPES: ReturnTypeRecord[] = [
 const NOT_DELIVERED = [OperatorState.ToAct, OperatorState.Acted, OperatorState.Released, OperatorState.Pending]
 
 /**
- * What a request asks for, as a hash: the action, the form, the action's own inputs and the posted values.
- * The rest of the posted form record is what the client last loaded and may differ on a retry.
+ * What a request asks for, as a hash: the employee it acts as, the action, the form, the action's own
+ * inputs and the posted values. The rest of the posted form record is what the client last loaded and
+ * may differ on a retry.
  */
-export function requestFingerprint(action: string, body: unknown): string {
+export function requestFingerprint(action: string, body: unknown, empId: number): string {
   const record = (body ?? {}) as Record<string, unknown>
   const form = record.Form as { WFM_ID?: unknown; FieldValues?: unknown } | null | undefined
   const asked = action === 'StartForm'
     ? record
     : { ...record, Form: { WFM_ID: form?.WFM_ID ?? null, FieldValues: form?.FieldValues ?? null } }
-  return fingerprint(action, asked)
+  return employeeFingerprint(empId, action, asked)
 }
 
 /** Runs one request in one transaction, at most once per Idempotency-Key of the user; the form is its reply. */
@@ -159,8 +161,16 @@ function copyTo(db: DB, formId: number, cmpId: number, step: StepDef): void {
   addCopies(db, formId, cmpId, step.copyTo, timeText(db))
 }
 
-/** Moves the form from the step at `from` to the next one, finishing it at the end node. */
-function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; def: StepDef }[], from: number): void {
+function staffed(form: LoadedForm): StaffedForm {
+  return { formId: form.row.WFM_ID, cmpId: form.row.WFM_CMP_ID, dpmId: form.row.WFM_DepartmentId, starterEmpId: form.row.WFM_CreateEmpId }
+}
+
+/**
+ * Moves the form from the step at `from` to the next one, finishing it at the end node. The people of
+ * the next step who can no longer act make way for a stand-in.
+ */
+function moveOn(db: DB, form: StaffedForm, steps: { FRS_ID: number; def: StepDef }[], from: number): void {
+  const { formId, cmpId } = form
   const next = steps[from + 1]
   if (!next || next.def.BFS_Type === StepType.End) {
     if (next) {
@@ -173,6 +183,7 @@ function moveOn(db: DB, formId: number, cmpId: number, steps: { FRS_ID: number; 
   setStepState(db, next.FRS_ID, StepState.Current)
   setStepOperatorsState(db, next.FRS_ID, OperatorState.ToAct, [OperatorState.Acted, OperatorState.Released, OperatorState.Pending])
   keepOnePlaceEach(db, next.FRS_ID, OperatorState.ToAct, OperatorState.Released)
+  replaceInactive(db, form, next, OperatorState.ToAct)
   saveForm(db, formId, { curStepId: next.FRS_ID })
 }
 
@@ -276,7 +287,7 @@ function pass(db: DB, actor: Actor, body: ActionInput): number {
     setStepOperatorsState(db, current.FRS_ID, OperatorState.Released, [OperatorState.ToAct])
     setStepState(db, current.FRS_ID, StepState.Done)
     copyTo(db, formId, actor.cmpId, current.def)
-    moveOn(db, formId, actor.cmpId, form.steps, form.steps.indexOf(current))
+    moveOn(db, staffed(form), form.steps, form.steps.indexOf(current))
   } else {
     saveForm(db, formId, {})
   }
@@ -308,6 +319,8 @@ function returnForm(db: DB, actor: Actor, body: ActionInput): number {
     setStepOperatorsState(db, step.FRS_ID, state, NOT_DELIVERED)
     keepOnePlaceEach(db, step.FRS_ID, state, OperatorState.Released)
   }
+  // People of the target who have left since they acted there make way (a starter who left: the form is withdrawn).
+  replaceInactive(db, staffed(form), target, OperatorState.ToAct)
   saveForm(db, form.row.WFM_ID, { curStepId: target.FRS_ID })
   return form.row.WFM_ID
 }
@@ -332,6 +345,8 @@ function deliver(db: DB, actor: Actor, body: ActionInput): number {
     : undefined
   if (!target) throw new AppError('请选择转交人')
   if (target.EMP_ID === actor.empId) throw new AppError('不能转交给自己')
+  // The starter would approve his own form.
+  if (target.EMP_ID === form.row.WFM_CreateEmpId) throw new AppError('不能转交给发起人')
   if (form.operators.some((o) => o.FSOP_FRS_ID === current.FRS_ID && o.FSOP_EMP_ID === target.EMP_ID && o.FSOP_State === OperatorState.ToAct)) {
     throw new AppError('该人员已是当前步骤的处理人')
   }
@@ -464,8 +479,13 @@ export function startForm(db: DB, actor: Actor, posted: unknown, key?: RequestKe
       return { FRS_ID: stepId, def: step.def }
     })
     log(db, formId, steps[0].FRS_ID, actor, OperateType.Start, '发起', '', [])
+    // The route showed why a step went to someone the flow did not name first; the log keeps it.
+    route.forEach(({ people, stoodIn }, i) => {
+      if (!stoodIn) return
+      log(db, formId, steps[i].FRS_ID, actor, OperateType.Reroute, `转由${people.map((p) => p.USR_Name).join('、')}审批`, `${stoodIn.reason}，由${stoodIn.role}审批`, [])
+    })
     copyTo(db, formId, actor.cmpId, steps[0].def)
-    moveOn(db, formId, actor.cmpId, steps, 0)
+    moveOn(db, { formId, cmpId: actor.cmpId, dpmId: department.DPM_ID, starterEmpId: actor.empId }, steps, 0)
     sendNotices(db, actor, 'Start', formId, new Set())
     return formId
   })

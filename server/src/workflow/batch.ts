@@ -2,6 +2,7 @@ import { MAX_BATCH_FORMS, type BatchPassResult } from '@orvane/wire'
 import type { Actor } from '../auth/context.js'
 import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
+import type { RequestKey } from '../keys/index.js'
 import { act, requestFingerprint, type ActionInput } from './actions.js'
 import { batchStateOf } from './cards.js'
 
@@ -16,7 +17,7 @@ export interface BatchPassInput {
  * comment and signature. A form that needs more than a plain pass, has moved since the list saw it
  * or is refused for any other reason gets the refusal's message; the others are passed all the same.
  */
-export function batchPass(db: DB, actor: Actor, input: BatchPassInput, now: number): BatchPassResult[] {
+export function batchPass(db: DB, actor: Actor, input: BatchPassInput, keys: Pick<RequestKey, 'at' | 'lifetimeMs'>): BatchPassResult[] {
   if (input.Forms.length > MAX_BATCH_FORMS) throw new AppError(`一次最多审批${MAX_BATCH_FORMS}个表单`)
   const seen = new Set<number>()
   return input.Forms.map((item): BatchPassResult => {
@@ -28,7 +29,7 @@ export function batchPass(db: DB, actor: Actor, input: BatchPassInput, now: numb
       Files: [],
       SignFileID: input.SignFileID ?? null,
     }
-    const key = { key: item.Key, fingerprint: requestFingerprint('Pass', body), at: now }
+    const key = { ...keys, key: item.Key, fingerprint: requestFingerprint('Pass', body, actor.empId) }
     try {
       act(db, actor, 'Pass', body, key, () => {
         const state = batchStateOf(db, item.WFM_ID)

@@ -30,7 +30,7 @@ import {
   type OperatorRow,
 } from './repo/forms.js'
 import { findPerson } from './repo/people.js'
-import { findDepartment, resolveOperators, routeSteps, stepRecord, postedChoices, type Person } from './stepRoute.js'
+import { findDepartment, resolveOperators, routeSteps, standInNote, stepRecord, postedChoices, type Person, type StepPeople } from './stepRoute.js'
 
 export type { FormRow, OperatorRow }
 
@@ -63,6 +63,11 @@ export function loadForm(db: DB, actor: Actor, formId: unknown): LoadedForm {
   const id = Number(formId)
   const row = Number.isInteger(id) && id > 0 ? findForm(db, id, actor.cmpId) : undefined
   if (!row || (row.WFM_CreateEmpId !== actor.empId && !isInvolved(db, row, actor.empId))) throw new AppError('表单不存在或无权查看', 404)
+  return loadStoredForm(db, row)
+}
+
+/** A stored form with its flow, route and people, whoever asks (the engine's own work). */
+export function loadStoredForm(db: DB, row: FormRow): LoadedForm {
   const def = loadDefinition(db, flowOfForm(db, row.WFM_FLOW_ID))
   const stepDefs = new Map(def.steps.map((s) => [s.BFS_ID, s]))
   const steps = formSteps(db, row.WFM_ID).flatMap((s) => {
@@ -269,9 +274,8 @@ export function postedFlow(db: DB, actor: Actor, posted: unknown): FlowDefinitio
   return loadDefinition(db, flow)
 }
 
-export interface PlannedStep {
+export interface PlannedStep extends StepPeople {
   def: StepDef
-  people: Person[]
 }
 
 /** The route of a new form with the people of each step, from the posted values and choices. */
@@ -286,7 +290,7 @@ export function planRoute(
   const starter = person(db, actor.empId)
   return routeSteps(def.steps, def.fields, values).map((step) => ({
     def: step,
-    people: resolveOperators(db, actor.cmpId, step, dpmId, starter, postedChoices(posted.get(step.BFS_Guid))),
+    ...resolveOperators(db, actor.cmpId, step, dpmId, starter, postedChoices(posted.get(step.BFS_Guid))),
   }))
 }
 
@@ -306,7 +310,7 @@ export function newFormRecord(db: DB, actor: Actor, flowId: unknown): FormRecord
     WFM_CreateEmpId: actor.empId,
     FieldValues: def.fields.map((f) => fieldRecord(f, '', '', false)),
     CurStep: null,
-    FormSteps: route.map((s, i) => stepRecord(s.def, i + 1, s.people, undefined)),
+    FormSteps: route.map((s, i) => stepRecord(s.def, i + 1, s.people, undefined, '', standInNote(s))),
     Operators: [],
     Auth: {},
   }
@@ -317,5 +321,5 @@ export function previewSteps(db: DB, actor: Actor, posted: unknown): StepRecord[
   const def = postedFlow(db, actor, posted)
   const dpmId = findDepartment(db, (posted as { WFM_DepartmentId?: unknown }).WFM_DepartmentId, actor.cmpId)?.DPM_ID ?? null
   const body = new Map([...postedValues(def.fields, posted)].filter(([id]) => !def.fields.find((f) => f.BFF_ID === id)?.BFF_InAction))
-  return planRoute(db, actor, def, body, dpmId, postedSteps(posted)).map((s, i) => stepRecord(s.def, i + 1, s.people, undefined))
+  return planRoute(db, actor, def, body, dpmId, postedSteps(posted)).map((s, i) => stepRecord(s.def, i + 1, s.people, undefined, '', standInNote(s)))
 }

@@ -4,7 +4,8 @@ import type { DB } from '../db/index.js'
 import { addMessage } from '../push/outbox.js'
 import { markSettledNotices, noticeFacts, userName, waitingOperators } from './repo/notices.js'
 
-export type NoticeAction = FormActionName | 'Start'
+/** 'Reroute': a step went to a stand-in for someone who can no longer act. */
+export type NoticeAction = FormActionName | 'Start' | 'Reroute'
 
 /** The ids of the form's people who must act now, taken before an action to see who joins them. */
 export function waitingBefore(db: DB, formId: unknown): Set<number> {

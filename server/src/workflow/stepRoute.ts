@@ -14,6 +14,7 @@ import type { DB } from '../db/index.js'
 import type { Condition, FieldDef, StepDef } from './model/flow.js'
 import {
   activePeople,
+  companyAdmin,
   companyPeople,
   departmentNode,
   departmentPeople,
@@ -51,21 +52,62 @@ export function findDepartment(db: DB, dpmId: unknown, cmpId: number): FormDepar
   return findDepartmentRow(db, id, cmpId)
 }
 
-/** The manager of the department, or of the nearest parent that has one. */
-function departmentManager(db: DB, cmpId: number, dpmId: number | null): Person[] {
+/** Who stands in for a step's people: the department's manager, one further up the tree, or the company's administrator. */
+export type StandInRole = '部门负责人' | '上级负责人' | '公司管理员'
+
+export interface StandIn {
+  person: Person
+  role: StandInRole
+  /** Why a nearer manager was passed over; '' when none was (a department without one of its own takes its parent's). */
+  passed: '' | '发起人为部门负责人' | '部门负责人已停用' | '部门未设负责人'
+}
+
+/**
+ * The nearest manager of the department or of its parents who can act and is not the form's starter
+ * (nobody approves his own form), else the company's administrator on the same terms.
+ */
+export function standIn(db: DB, cmpId: number, dpmId: number | null, starterId: number): StandIn | undefined {
   const visited = new Set<number>()
   let current = dpmId
+  let passed: StandIn['passed'] = ''
+  let first = true
   while (current !== null && !visited.has(current)) {
     visited.add(current)
     const row = departmentNode(db, current, cmpId)
-    if (!row) return []
+    if (!row) break
     if (row.DPM_ManagerEmpID !== null) {
-      const found = activePeople(db, cmpId, [row.DPM_ManagerEmpID])
-      if (found.length > 0) return found
+      const [manager] = activePeople(db, cmpId, [row.DPM_ManagerEmpID])
+      if (manager && manager.EMP_ID !== starterId) return { person: manager, role: first ? '部门负责人' : '上级负责人', passed }
+      passed ||= manager ? '发起人为部门负责人' : '部门负责人已停用'
+      first = false
     }
     current = row.DPM_ParentID
   }
-  return []
+  const adminId = companyAdmin(db, cmpId)
+  const [admin] = adminId === null ? [] : activePeople(db, cmpId, [adminId])
+  return admin && admin.EMP_ID !== starterId ? { person: admin, role: '公司管理员', passed: passed || '部门未设负责人' } : undefined
+}
+
+/** The people of a step and, when the flow's own choice could not be kept, who stands in for it and why. */
+export interface StepPeople {
+  people: Person[]
+  stoodIn: { role: StandInRole; reason: string } | null
+}
+
+const kept = (people: Person[]): StepPeople => ({ people, stoodIn: null })
+
+/** What the route says of a step whose people stand in for the flow's own choice; '' when they do not. */
+export function standInNote(people: StepPeople): string {
+  return people.stoodIn ? `${people.stoodIn.reason}，转由${people.stoodIn.role}审批` : ''
+}
+
+/** The department's manager; passed over for the starter, and for a manager who cannot act, saying so. */
+function managerStep(db: DB, cmpId: number, dpmId: number | null, starterId: number): StepPeople {
+  const found = standIn(db, cmpId, dpmId, starterId)
+  if (!found) return kept([])
+  // A parent's manager standing in for a department without one of its own is the flow's plain meaning.
+  const plain = found.role === '部门负责人' || (found.role === '上级负责人' && found.passed === '')
+  return plain ? kept([found.person]) : { people: [found.person], stoodIn: { role: found.role, reason: found.passed } }
 }
 
 /**
@@ -93,8 +135,9 @@ export function candidateRecords(people: Person[]): ChoiceCandidate[] {
 }
 
 /**
- * The people of a step: fixed ones, the department's manager, the starter, or
- * (when the starter picks them) those of `chosen` that are among the candidates.
+ * The people of a step: fixed ones, the department's manager, the starter, or (when the starter picks
+ * them) those of `chosen` that are among the candidates. Fixed people who all can no longer act, and a
+ * manager who is the starter or cannot act, make way for a stand-in.
  */
 export function resolveOperators(
   db: DB,
@@ -103,18 +146,22 @@ export function resolveOperators(
   dpmId: number | null,
   starter: Person,
   chosen: number[],
-): Person[] {
-  if (step.BFS_Type === StepType.End) return []
-  if (step.BFS_Type === StepType.Start) return [starter]
+): StepPeople {
+  if (step.BFS_Type === StepType.End) return kept([])
+  if (step.BFS_Type === StepType.Start) return kept([starter])
   switch (step.BFS_OperatorChoice) {
-    case OperatorChoice.Fixed:
-      return activePeople(db, cmpId, step.operators)
+    case OperatorChoice.Fixed: {
+      const people = activePeople(db, cmpId, step.operators)
+      if (people.length > 0 || step.operators.length === 0) return kept(people)
+      const found = standIn(db, cmpId, dpmId, starter.EMP_ID)
+      return found ? { people: [found.person], stoodIn: { role: found.role, reason: '指定人员已停用' } } : kept([])
+    }
     case OperatorChoice.DepartmentManager:
-      return departmentManager(db, cmpId, dpmId)
+      return managerStep(db, cmpId, dpmId, starter.EMP_ID)
     case OperatorChoice.Starter:
-      return [starter]
+      return kept([starter])
     default: {
-      if (!STARTER_CHOICES.has(step.BFS_OperatorChoice)) return []
+      if (!STARTER_CHOICES.has(step.BFS_OperatorChoice)) return kept([])
       const allowed = new Map(candidates(db, cmpId, step, dpmId, starter.EMP_ID).map((p) => [p.EMP_ID, p]))
       const picked = new Set<number>()
       const people: Person[] = []
@@ -125,7 +172,7 @@ export function resolveOperators(
           people.push(person)
         }
       }
-      return people
+      return kept(people)
     }
   }
 }
@@ -167,13 +214,14 @@ export function choiceRecords(people: Person[]): StepChoiceRecord[] {
   return people.map((p) => ({ FSC_OperatorDesc: p.USR_Name, FSC_OperatorID: p.EMP_ID }))
 }
 
-/** The step record the form pages show. */
+/** The step record the form pages show; a `note` on its people follows the description of how they are chosen. */
 export function stepRecord(
   step: StepDef,
   index: number,
   people: Person[],
   chosenActions: Map<number, boolean> | undefined,
   label = '',
+  note = '',
 ): StepRecord {
   const actions: StepActionRecord[] = step.actions.map((a) => ({
     BFA_ID: a.BFA_ID,
@@ -190,7 +238,7 @@ export function stepRecord(
     FRS_Type: step.BFS_Type,
     TypeDesc: TYPE_DESC[step.BFS_Type] ?? '审批节点',
     FOC_Name: label,
-    FRS_ChoiceDesc: approval ? (CHOICE_DESC[step.BFS_OperatorChoice] ?? '') : '',
+    FRS_ChoiceDesc: approval ? `${CHOICE_DESC[step.BFS_OperatorChoice] ?? ''}${note && `（${note}）`}` : '',
     FRS_MultiOpPassType: step.BFS_MultiOpPassType,
     MultiOpPassTypeDesc: approval ? (PASS_DESC[step.BFS_MultiOpPassType] ?? '') : '',
     FRS_PassType: step.BFS_PassType,

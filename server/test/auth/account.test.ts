@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, test } from 'vitest'
-import { webhookSender } from '../../src/auth/codes.js'
-import { hashPassword, verifyPassword } from '../../src/auth/password.js'
+import { CODES_LOCKED, webhookSender } from '../../src/auth/codes.js'
+import { hashPassword, passwordProblem, PASSWORD_RULE, verifyPassword } from '../../src/auth/password.js'
+import { createSession } from '../../src/auth/sessions.js'
+import { migrate } from '../../src/db/index.js'
 import { build, call, login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -122,14 +124,13 @@ describe('registration with a verification code', () => {
     expect(code).toMatch(/^\d{6}$/)
     const done = await call(app, { method: 'POST', url: '/api/Platform/EmployeeRegist/Regist', payload: registration({ checkCode: code }) })
     expect(done.code).toBe(200)
-    const session = await login(app, 'xinrui', 'abc12345')
-    expect(session.employees).toEqual([])
+    const userId = app.db.prepare("SELECT USR_ID FROM users WHERE USR_LoginName = 'xinrui'").pluck().get()
     const application = app.db
       .prepare(
         `SELECT c.CMP_Name, c.CMP_Status, a.CA_Status FROM company_applications a
            JOIN companies c ON c.CMP_ID = a.CA_CMP_ID WHERE a.CA_USR_ID = ?`,
       )
-      .get(session.user.USR_ID)
+      .get(userId)
     expect(application).toEqual({ CMP_Name: '新锐保险公估有限公司', CMP_Status: 'pending', CA_Status: 'pending' })
     const reused = await call(app, {
       method: 'POST',
@@ -179,7 +180,7 @@ describe('registration with a verification code', () => {
   })
 
   test.each([
-    ['a short password', { passWord: '123' }, '密码至少6位'],
+    ['a short password', { passWord: '123' }, PASSWORD_RULE],
     ['an account with spaces', { usrName: 'a b' }, '账户为2到32个字符，不能含空格'],
   ])('refuses %s before spending the code', async (_name, overrides, msg) => {
     const reply = await call(app, {
@@ -259,5 +260,106 @@ describe('password change and reset', () => {
     })
     expect(reset.code).toBe(200)
     expect((await tryLogin('13800000004', 'reset-pass-1')).code).toBe(200)
+  })
+})
+
+describe('the password rule: at least 6 characters with letters and digits among them', () => {
+  test.each([
+    ['123456', false],
+    ['abcdef', false],
+    ['abc12', false],
+    ['密码密码密码1', false],
+    ['abc123', true],
+    ['Orvane#2026', true],
+    ['12345a', true],
+    [`a1${'x'.repeat(62)}`, true],
+    [`a1${'x'.repeat(63)}`, false],
+  ])('%s passes: %s', (password, passes) => {
+    expect(passwordProblem(password) === null).toBe(passes)
+  })
+
+  test('registration, reset and change each refuse a password of digits only, and keep the old one', async () => {
+    const session = await login(app, 'lisi')
+    const replies = [
+      await call(app, { method: 'POST', url: '/api/Platform/EmployeeRegist/Regist', payload: registration({ checkCode: '123456', usrName: 'digits', usrPhone: '13700000031', passWord: '123456' }) }),
+      await call(app, { method: 'POST', url: '/api/UserApi/Login/ResetPassword', payload: { phone: '13800000002', code: '123456', password: '123456' } }),
+      await call(app, { method: 'POST', url: '/api/UserApi/Login/ChangePassword', token: session.token, payload: { password: '123456', oldPassword: 'Orvane#2026' } }),
+    ]
+    for (const reply of replies) expect(reply).toMatchObject({ code: 400, msg: PASSWORD_RULE })
+    expect((await tryLogin('lisi', 'Orvane#2026')).code).toBe(200)
+  })
+})
+
+describe('an applicant, before a company accepts him', () => {
+  const REGIST = '/api/Platform/EmployeeRegist/Regist'
+  const status = (login: string) => app.db.prepare('SELECT USR_Status FROM users WHERE USR_LoginName = ?').pluck().get(login)
+
+  test('learns his application\'s status at login and gets no session; accepted, he logs in', async () => {
+    await call(app, { url: `${SEND}?phone=13700000041` })
+    const payload = registration({ checkCode: outbox('13700000041'), usrName: 'waiting', usrPhone: '13700000041' })
+    expect((await call(app, { method: 'POST', url: REGIST, payload })).code).toBe(200)
+    const userId = app.db.prepare("SELECT USR_ID FROM users WHERE USR_LoginName = 'waiting'").pluck().get() as number
+    const sessions = () => app.db.prepare('SELECT COUNT(*) FROM sessions WHERE SES_USR_ID = ?').pluck().get(userId)
+
+    expect(await tryLogin('waiting', 'abc12345')).toMatchObject({ status: 403, msg: '您的注册申请正在审核中，审核通过后即可登录', data: null })
+    expect(await tryLogin('13700000041', 'abc12345')).toMatchObject({ status: 403 })
+    // The wrong password answers as for any account.
+    expect((await tryLogin('waiting', 'wrong-1')).msg).toBe('账号或密码错误')
+    app.db.prepare("UPDATE company_applications SET CA_Status = 'refused' WHERE CA_USR_ID = ?").run(userId)
+    expect((await tryLogin('waiting', 'abc12345')).msg).toBe('您的注册申请未通过审核')
+    expect(sessions()).toBe(0)
+
+    const cmpId = app.db.prepare('SELECT CMP_ID FROM companies ORDER BY CMP_ID').pluck().get()
+    app.db.prepare("UPDATE users SET USR_Status = 'active' WHERE USR_ID = ?").run(userId)
+    app.db.prepare("INSERT INTO employees (EMP_USR_ID, EMP_CMP_ID, EMP_Name, EMP_CreatedAt) VALUES (?, ?, 'waiting', '')").run(userId, cmpId)
+    expect((await login(app, 'waiting', 'abc12345')).employees).toHaveLength(1)
+  })
+
+  test('registered before applicants were told apart, loses his session at the upgrade', async () => {
+    const userId = Number(app.db.prepare("INSERT INTO users (USR_LoginName, USR_Name, USR_PasswordHash, USR_CreatedAt) VALUES ('early', 'early', '!', '')").run().lastInsertRowid)
+    const cmpId = app.db.prepare('SELECT CMP_ID FROM companies ORDER BY CMP_ID').pluck().get()
+    app.db.prepare("INSERT INTO company_applications (CA_USR_ID, CA_CMP_ID, CA_CreatedAt) VALUES (?, ?, '')").run(userId, cmpId)
+    const { token } = createSession(app.db, userId, 7)
+    app.db.exec('DELETE FROM schema_migrations WHERE version = 140')
+    expect(migrate(app.db)).toEqual(['140_applicants.sql'])
+    expect(status('early')).toBe('applicant')
+    expect(status('zhangsan')).toBe('active')
+    expect((await call(app, { url: '/api/App/AppUserInfo/GetPersonalInfo', token })).msg).toBe('凭证登录失败')
+  })
+})
+
+describe('guessing the codes of one phone', () => {
+  test('locks its codes for a day after 20 wrong tries across codes, whatever the address', async () => {
+    const fresh = await build()
+    try {
+      const phone = '13800000002'
+      const reset = (code: string, ip: string) =>
+        fresh.inject({ method: 'POST', url: '/api/UserApi/Login/ResetPassword', remoteAddress: ip, payload: { phone, code, password: 'Guess#2026' } })
+      const newCode = async () => {
+        // Each code a minute after the one before.
+        fresh.db.prepare('UPDATE codes SET VC_CreatedAt = VC_CreatedAt - 120000 WHERE VC_Phone = ?').run(phone)
+        return (await call(fresh, { url: `${SEND_RESET}?phone=${phone}` })).code
+      }
+      const right = () => (fresh.codeSender.outbox ?? []).filter((e) => e.phone === phone).at(-1)?.code ?? ''
+      const wrong = () => (right() === '000000' ? '111111' : '000000')
+      const answers: number[] = []
+      for (let round = 0; round < 4; round++) {
+        expect(await newCode()).toBe(200)
+        for (let i = 0; i < 5; i++) answers.push((await reset(wrong(), `10.0.${round}.${i}`)).statusCode)
+      }
+      expect(answers.slice(0, 19).every((s) => s === 400)).toBe(true)
+      expect(answers[19]).toBe(429)
+      expect(await newCode()).toBe(429)
+      expect(await call(fresh, { url: `${SEND_RESET}?phone=${phone}` })).toMatchObject({ msg: CODES_LOCKED })
+      // A code sent to another phone is not held up.
+      expect((await call(fresh, { url: `${SEND}?phone=13700000051` })).code).toBe(200)
+
+      // A day later the phone's codes work again.
+      fresh.db.prepare('UPDATE codes SET VC_CreatedAt = VC_CreatedAt - 86400000 WHERE VC_Phone = ?').run(phone)
+      expect(await newCode()).toBe(200)
+      expect((await reset(right(), '10.0.9.9')).statusCode).toBe(200)
+    } finally {
+      await fresh.close()
+    }
   })
 })

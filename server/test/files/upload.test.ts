@@ -92,6 +92,21 @@ describe(`POST ${UPLOAD_PATH}`, () => {
     const json = await call(app, { method: 'POST', url: UPLOAD_PATH, token: zhangsan.token, empId: zhangsan.empId, payload: { a: 1 } })
     expect(json.code).toBe(415)
   })
+
+  const whole = multipart('a.png', PNG_BYTES)
+  const head = whole.payload.indexOf('\r\n\r\n') + 4
+  test.each<[string, Record<string, string>, Buffer]>([
+    ['a multipart type without a boundary', { 'content-type': 'multipart/form-data' }, whole.payload],
+    ['a body cut inside the part\'s head', whole.headers, whole.payload.subarray(0, head - 10)],
+    ['a part cut short', whole.headers, whole.payload.subarray(0, head + 20)],
+    ['a part without its closing boundary', whole.headers, whole.payload.subarray(0, whole.payload.length - 8)],
+  ])('%s answers 400 in the envelope and stores nothing', async (_, headers, payload) => {
+    const files = app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()
+    const reply = await call(app, { method: 'POST', url: UPLOAD_PATH, token: zhangsan.token, empId: zhangsan.empId, headers, payload })
+    expect(reply).toEqual({ status: 400, code: 400, msg: '上传内容不完整或格式有误，请重新上传', data: null })
+    expect(app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(files)
+    expect(readdirSync(join(app.settings.FILE_ROOT, '.incoming'))).toEqual([])
+  })
 })
 
 describe('GET /FileRoot/*', () => {

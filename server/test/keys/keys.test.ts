@@ -6,7 +6,7 @@ import { BATCH_PATHS, DATA_PATHS, PROFILE_PATHS, UPLOAD_PATH } from '@orvane/wir
 import { beforeAll, describe, expect, inject, test, vi } from 'vitest'
 import { demoPicture } from '../../src/demo/png.js'
 import { migrate, openDatabase } from '../../src/db/index.js'
-import { KEY_LIFETIME_MS, KEY_REUSED, keyed, PRUNE_INTERVAL_MS, pruneKeys } from '../../src/keys/index.js'
+import { KEY_REUSED, keyed, keyLifetimeMs, PRUNE_INTERVAL_MS, pruneKeys } from '../../src/keys/index.js'
 import { saveKey } from '../../src/keys/repo.js'
 import { machineTimeZone, zonedDateTime } from '../../src/time.js'
 import { build, call, multipart, PNG_BYTES, type AnyEnvelope } from '../helpers.js'
@@ -17,6 +17,9 @@ let crowd: People
 let api: Client
 let expenseType: number
 let now = Date.parse('2026-12-20T08:00:00Z')
+const DAY_MS = 24 * 60 * 60 * 1000
+/** The default lifetime of a key: 30 days, as long as a phone's outbox may hold an action. */
+const LIFETIME = keyLifetimeMs(30)
 
 type Who = 'zhangsan' | 'lisi'
 
@@ -131,11 +134,14 @@ describe.each(KINDS)('an Idempotency-Key on a $kind', ({ kind, first, other, sta
     expect(state('zhangsan')).toEqual(after)
   })
 
-  test('is kept 48 hours, then forgotten and the request applied anew', async () => {
-    const fresh = `${key}-48h`
+  test('is kept 30 days, then forgotten and the request applied anew', async () => {
+    const fresh = `${key}-30d`
     const reply = await first('zhangsan', fresh)
     const after = state('zhangsan')
-    now += KEY_LIFETIME_MS
+    // Back after a long weekend offline: the repeat is answered.
+    now += 3 * DAY_MS
+    expect(await first('zhangsan', fresh)).toEqual(reply)
+    now += LIFETIME - 3 * DAY_MS
     expect(await first('zhangsan', fresh)).toEqual(reply)
     expect(state('zhangsan')).toEqual(after)
     now += 1000
@@ -146,17 +152,24 @@ describe.each(KINDS)('an Idempotency-Key on a $kind', ({ kind, first, other, sta
   })
 })
 
-test('the same sign-in under a used key as another of the user\'s employees is another request: refused, not answered', async () => {
-  const other = crowd.zhangsan.employees[1].EMP_ID
-  const count = (empId: number) => value('SELECT COUNT(*) FROM sign_ins WHERE SI_EMP_ID = ?', empId)
-  const body = { SI_Longitude: 113.32, SI_Latitude: 23.1, SI_Address: '广州塔' }
-  expect((await send('zhangsan', DATA_PATHS.signIn, 'two-firms', body)).code).toBe(200)
-  const before = count(other)
-  const { token } = crowd.zhangsan
-  const headers = { 'Idempotency-Key': 'two-firms' }
-  const reply = await call(app, { method: 'POST', url: DATA_PATHS.signIn, token, empId: other, payload: body, headers })
-  expect(reply).toMatchObject({ status: 422, msg: KEY_REUSED })
-  expect(count(other)).toBe(before)
+describe('a used key sent again as another of the user\'s employees, with the same body', () => {
+  const SIGN_IN = { SI_Longitude: 113.32, SI_Latitude: 23.1, SI_Address: '广州塔' }
+  const asOther = (url: string, key: string, payload: unknown) =>
+    call(app, { method: 'POST', url, token: crowd.zhangsan.token, empId: crowd.zhangsan.employees[1].EMP_ID, payload, headers: { 'Idempotency-Key': key } })
+  const formsOfOther = () => value('SELECT COUNT(*) FROM forms WHERE WFM_CreateEmpId = ?', crowd.zhangsan.employees[1].EMP_ID)
+
+  test.each<[string, string, () => Promise<unknown>, () => unknown]>([
+    ['a sign-in', DATA_PATHS.signIn, async () => SIGN_IN, () => value('SELECT COUNT(*) FROM sign_ins WHERE SI_EMP_ID = ?', crowd.zhangsan.employees[1].EMP_ID)],
+    ['a form start', '/api/Form/FormProcess/StartForm', () => api.draft('zhangsan', '差旅费报销', travel(expenseType, 120)), formsOfOther],
+    ['a comment', '/api/Form/FormProcess/Comment', async () => ({ Comment: '请尽快', Files: [], Form: { WFM_ID: await api.start('zhangsan', '差旅费报销', travel(expenseType, 130)) } }), formsOfOther],
+  ])('on %s is another request: refused, not answered with the first company\'s reply', async (kind, url, body, state) => {
+    const key = `two-firms-${kind.replace(/\W+/g, '-')}`
+    const payload = await body()
+    expect((await send('zhangsan', url, key, payload)).code).toBe(200)
+    const before = state()
+    expect(await asOther(url, key, payload)).toMatchObject({ status: 422, msg: KEY_REUSED })
+    expect(state()).toBe(before)
+  })
 })
 
 describe('a refused or failed write keeps no key', () => {
@@ -218,9 +231,9 @@ test('keys past their lifetime are removed at start and every hour; younger ones
   try {
     const save = (key: string, age: number) =>
       saveKey(app.db, { userId: userId('zhangsan'), key, fingerprint: '', reply: 'null', at: now - age })
-    save('prune-old', KEY_LIFETIME_MS + 1)
-    save('prune-young', KEY_LIFETIME_MS - 2000)
-    const stop = pruneKeys(app.db, () => now)
+    save('prune-old', LIFETIME + 1)
+    save('prune-young', LIFETIME - 2000)
+    const stop = pruneKeys(app.db, () => now, LIFETIME)
     expect([keyRows('prune-old'), keyRows('prune-young')]).toEqual([0, 1])
     now += 3000
     vi.advanceTimersByTime(PRUNE_INTERVAL_MS)
@@ -257,7 +270,7 @@ test('the keys of form requests kept before move to their user, with their form 
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'form_requests'").pluck().get()).toBe(0)
 
     const retry = (key: string, fingerprint: string) =>
-      keyed(db, userId('zhangsan'), { key, fingerprint, at: Date.now() }, () => ({ WFM_ID: 0 }))
+      keyed(db, userId('zhangsan'), { key, fingerprint, at: Date.now(), lifetimeMs: LIFETIME }, () => ({ WFM_ID: 0 }))
     expect(retry('old-start', 'abc')).toEqual({ applied: false, reply: { WFM_ID: 7 } })
     expect(() => retry('old-start', 'other')).toThrow(KEY_REUSED)
     expect(retry('old-unhashed', 'any')).toEqual({ applied: false, reply: { WFM_ID: 8 } })
@@ -265,4 +278,14 @@ test('the keys of form requests kept before move to their user, with their form 
     db.close()
     rmSync(dir, { recursive: true, force: true })
   }
+})
+
+test('form keys kept before the employee was hashed with the request match any repeat; other keys keep their hash', () => {
+  const save = (key: string, reply: string) => saveKey(app.db, { userId: userId('zhangsan'), key, fingerprint: 'old-hash', reply, at: now })
+  save('before-form', '{"WFM_ID":12}')
+  save('before-sign-in', '{"SI_ID":3}')
+  app.db.exec('DELETE FROM schema_migrations WHERE version = 141')
+  expect(migrate(app.db)).toEqual(['141_keys_per_employee.sql'])
+  const hash = (key: string) => value('SELECT RK_Fingerprint FROM request_keys WHERE RK_Key = ?', key)
+  expect([hash('before-form'), hash('before-sign-in')]).toEqual(['', 'old-hash'])
 })

@@ -57,6 +57,29 @@ describe('reminders', () => {
     expect(() => remind(app.db, starter(), id, china('2030-01-05 23:40:00'))).toThrow('已催办过，2030-01-06 00:30后可再次催办')
   })
 
+  test('one starter reminds one approver at most three times an hour over all his forms; the others still get theirs', async () => {
+    const ids: number[] = []
+    for (let i = 0; i < 4; i++) ids.push(await api.start('zhangsan', '差旅费报销', travel(expenseType, 200 + i)))
+    const buyer = { id: null, name: '乙公司', shortName: '', taxNo: '', text: '', isNew: true, displayName: '乙公司' }
+    const both = await api.start('zhangsan', '开票申请', { buyer, amount: { num: 10, displayName: 10 }, kind: { value: '增值税普通发票', displayName: '增值税普通发票' } }, { 业务审核: ['lisi', 'admin'] })
+    const at = instantOf('2031-03-01 09:00:00', 'Asia/Shanghai') as Date
+    const minutes = (n: number) => new Date(at.getTime() + n * 60_000)
+    for (const [i, id] of ids.slice(0, 3).entries()) remind(app.db, starter(), id, minutes(i))
+    expect(() => remind(app.db, starter(), ids[3], minutes(10))).toThrow('已多次催办李四，10:00后可再次催办')
+    expect(messages(ids[3])).toEqual([])
+
+    remind(app.db, starter(), both, minutes(11))
+    expect(messages(both).map((m) => m.user)).toEqual([crowd.admin.user.USR_ID])
+    expect(reminders(await api.form('zhangsan', both)).map((o) => o.OperateTypeDesc)).toEqual(['催办管理员'])
+
+    // Another starter's reminders are his own.
+    const zhaoliu = await api.start('zhaoliu', '差旅费报销', travel(expenseType, 90))
+    expect(() => remind(app.db, actingEmployee(app.db, crowd.zhaoliu.token, String(crowd.zhaoliu.empId)), zhaoliu, minutes(12))).not.toThrow()
+    // An hour after the first, lisi can be reminded again.
+    expect(() => remind(app.db, starter(), ids[3], minutes(60))).not.toThrow()
+    expect(messages(ids[3]).map((m) => m.user)).toEqual([crowd.lisi.user.USR_ID])
+  })
+
   test.each([
     ['an approver', 'lisi', 'wait', 403],
     ['the starter of an ended form', 'zhangsan', 'ended', 409],

@@ -239,6 +239,42 @@ export function setOperatorState(db: DB, stepId: number, empId: number, to: numb
   )
 }
 
+export interface PlaceRow {
+  FSOP_ID: number
+  FSOP_EMP_ID: number
+  USR_Name: string
+  /** 1 when the employee and his account are both active. */
+  active: number
+  /** `USR_Status` of the employee's account. */
+  status: string
+}
+
+/** The places on a step in `state`, in their order, with whether their people can still act. */
+export function stepPlaces(db: DB, stepId: number, state: number): PlaceRow[] {
+  return prepared(
+    db,
+    `SELECT o.FSOP_ID, o.FSOP_EMP_ID, u.USR_Name, (e.EMP_Status = 'active' AND u.USR_Status = 'active') AS active, u.USR_Status AS status
+       FROM form_step_operators o JOIN employees e ON e.EMP_ID = o.FSOP_EMP_ID JOIN users u ON u.USR_ID = e.EMP_USR_ID
+      WHERE o.FSOP_FRS_ID = ? AND o.FSOP_State = ? ORDER BY o.FSOP_Sort, o.FSOP_ID`,
+  ).all(stepId, state) as PlaceRow[]
+}
+
+/** The steps of forms in review on which the employee holds a place in one of `states`, by form. */
+export function placesOfEmployee(db: DB, empId: number, states: readonly number[], reviewState: number): { formId: number; stepId: number; state: number }[] {
+  return prepared(
+    db,
+    `SELECT DISTINCT o.FSOP_WFM_ID AS formId, o.FSOP_FRS_ID AS stepId, o.FSOP_State AS state
+       FROM form_step_operators o JOIN forms f ON f.WFM_ID = o.FSOP_WFM_ID
+      WHERE o.FSOP_EMP_ID = ? AND o.FSOP_State IN (SELECT value FROM json_each(?)) AND f.WFM_Status = ?
+      ORDER BY o.FSOP_WFM_ID, o.FSOP_FRS_ID`,
+  ).all(empId, JSON.stringify(states), reviewState) as { formId: number; stepId: number; state: number }[]
+}
+
+/** Moves one place to `state`. */
+export function setPlaceState(db: DB, operatorId: number, state: number): void {
+  prepared(db, 'UPDATE form_step_operators SET FSOP_State = ? WHERE FSOP_ID = ?').run(state, operatorId)
+}
+
 export function countStepOperators(db: DB, stepId: number, state: number): number {
   return (prepared(db, 'SELECT COUNT(*) AS n FROM form_step_operators WHERE FSOP_FRS_ID = ? AND FSOP_State = ?').get(stepId, state) as {
     n: number

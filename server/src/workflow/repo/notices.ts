@@ -11,6 +11,7 @@ export interface NoticeFacts {
 
 export interface WaitingOperator {
   FSOP_ID: number
+  empId: number
   userId: number
 }
 
@@ -30,7 +31,7 @@ export function noticeFacts(db: DB, formId: number): NoticeFacts | undefined {
 export function waitingOperators(db: DB, formId: number): WaitingOperator[] {
   return prepared(
     db,
-    `SELECT o.FSOP_ID, e.EMP_USR_ID AS userId
+    `SELECT o.FSOP_ID, o.FSOP_EMP_ID AS empId, e.EMP_USR_ID AS userId
        FROM form_step_operators o JOIN employees e ON e.EMP_ID = o.FSOP_EMP_ID
       WHERE o.FSOP_WFM_ID = ? AND o.FSOP_State = ?`,
   ).all(formId, OperatorState.ToAct) as WaitingOperator[]
