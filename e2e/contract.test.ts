@@ -179,3 +179,45 @@ test('against the reference server the same pages offer what it has beyond the c
   await expect(shown(page).getByText('注销', { exact: true })).toBeVisible()
   expect(await dialogs()).toEqual([])
 })
+
+standInTest('without keys, an action whose reply was lost is looked up before it goes again, and 待发送 says when that cannot tell', async ({ page, standIn }) => {
+  await loginAs(page, STAND_IN_ACCOUNT, STAND_IN_PASSWORD)
+  // The server applies the first pass and the first new form; their replies never reach the phone.
+  const cut = new Set<string>()
+  await page.route(/FormProcess\/(Pass|StartForm)$/, async (route) => {
+    const action = new URL(route.request().url()).pathname.split('/').pop() ?? ''
+    if (cut.has(action)) return route.continue()
+    cut.add(action)
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  const sent = (action: string) => standIn.seen.filter((r) => r.path.endsWith(`/FormProcess/${action}`)).length
+
+  await tile(page, '待审核').click()
+  await card(shown(page).locator('.form-list'), '差旅报销 第1单').click()
+  await page.locator(COOPERATE).getByRole('button', { name: '通过' }).click()
+  await page.getByTestId('sheet-PassAble').locator('.s-btn__button, .dialog__btn--main').click()
+  await expect(toast(page, '已保存，联网后自动发送')).toBeVisible()
+  while ((await topRoute(page)) !== '/pages/workbench/workbench') await back(page)
+
+  await tile(page, CATEGORY).click()
+  await shown(page).locator('.flow', { hasText: FLOW }).click()
+  await shown(page).locator('.van-field').filter({ hasText: 'Text字段' }).locator('input, textarea').first().fill('广州查勘差旅')
+  await loadingGone(page)
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '已保存，联网后自动发送')).toBeVisible()
+  while ((await topRoute(page)) !== '/pages/workbench/workbench') await back(page)
+
+  await page.locator(WORKBENCH).getByTestId('outbox-row').click()
+  const items = shown(page).getByTestId('outbox-item')
+  // The form's log holds the pass: it is not sent again.
+  const passed = items.filter({ hasText: '通过' })
+  await expect(passed).toHaveAttribute('data-state', 'sent', { timeout: 15_000 })
+  await expect(passed.getByTestId('outbox-message')).toHaveText('服务器已收到，未重复发送')
+  // A form started since may be this one or another: the user is told where to look.
+  const started = items.filter({ hasText: '提交' })
+  await expect(started).toHaveAttribute('data-state', 'unsure', { timeout: 15_000 })
+  await expect(started.getByTestId('outbox-message')).toContainText('请在“我发起”中查看')
+  expect([sent('Pass'), sent('StartForm')]).toEqual([1, 1])
+  expect(standIn.seen.filter((r) => 'idempotency-key' in r.headers)).toEqual([])
+})
