@@ -24,12 +24,6 @@ export const FIELD_KINDS = [
   'DetailList', 'CaseChargeDetail', 'NodeTypeSelection',
 ]
 
-/**
- * The paths of the lookups whose path the app chooses itself (expense types, node types, the case
- * field's search): a firm's server answers them where the app asks.
- */
-export const OPEN_PATHS = ['/api/Field/ExpenseTypeSelect/GetExpenseTypes', '/api/Field/NodeTypeSelect/GetNodeTypes', '/api/Field/CaseSelect/GetCases']
-
 export interface SeenRequest {
   method: string
   path: string
@@ -152,6 +146,7 @@ export function startContractServer(port: number, appDir = 'app/dist') {
     'GET /api/Field/CompanySelect/GetCompanies': () => [{ CMP_ID: 90, CMP_Name: '平安财险' }],
     'GET /api/Field/EmployeeSelect/GetCompanies': () => [{ CMP_ID: 7, CMP_Name: COMPANIES[0] }],
     'GET /api/Field/EmployeeSelect/GetEmployees': () => [{ EMP_ID: 40, USR_Name: '李娜' }],
+    // The three lookups whose paths the app chooses itself: a firm's server answers them where the app asks.
     'GET /api/Field/ExpenseTypeSelect/GetExpenseTypes': () => [{ EXTY_ID: 1, EXTY_Name: '差旅费' }],
     'GET /api/Field/NodeTypeSelect/GetNodeTypes': () => [{ NDTY_ID: 1, NDTY_EnumTxt: '查勘' }],
     'GET /api/Field/CaseSelect/GetCases': () => [],
