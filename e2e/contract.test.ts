@@ -151,6 +151,8 @@ standInTest('against a server of the common contract alone the whole road holds,
   expect(elsewhere).toEqual([])
   const api = standIn.seen.filter((r) => r.path.startsWith('/api/'))
   expect([...new Set(api.filter((r) => r.unknown).map((r) => r.path))].sort()).toEqual([FEATURES_PATH, VERSION_PATH].sort())
+  // The question goes at the first launch and once after the login.
+  expect(api.filter((r) => r.path === FEATURES_PATH)).toHaveLength(2)
   expect(api.filter((r) => 'idempotency-key' in r.headers || 'cid' in r.headers)).toEqual([])
   // The version query carries the session like every call.
   expect(api.filter((r) => r.path === VERSION_PATH && r.headers.token !== undefined && r.headers.empid !== undefined)).not.toHaveLength(0)
