@@ -8,6 +8,7 @@ import { pageLoader, routeTable } from './pages'
 import { getSystemInfoSetCustomBar } from './composables/useHeaderBar'
 import { registerServiceWorker } from './platform/push'
 import { initPush } from './composables/usePush'
+import { features } from './composables/useFeatures'
 
 getSystemInfoSetCustomBar()
 
@@ -17,6 +18,8 @@ app.mount('#app')
 
 void registerServiceWorker()
 void startNavigation({ routes: routeTable })
+// A first launch learns what the server offers before anybody logs in (the login page's links, the push prompt).
+void features.atLaunch()
 startOutbox()
 initPush()
 

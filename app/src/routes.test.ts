@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive, shallowRef, type Component } from 'vue'
-import type { FormRecord, StepRecord } from '@orvane/wire'
+import { FEATURE_NAMES, type FormRecord, type StepRecord } from '@orvane/wire'
+import { BASE_URL } from '@/config'
 import { navigation, pageEntry, resetPlatformFakes } from '@/platform/testing'
 import { PAGE_ENTRY, parseUrl } from '@/platform/navigation'
 import { INVOICE_HAND_BACK } from '@/composables/useInvoiceHandBack'
@@ -52,6 +53,8 @@ beforeEach(() => {
   answers.set('GetBusinesses', [{ BF_ID: 1, BF_Name: '费用报销', BF_Icon: 'icon-train' }])
   store.workbench.companyName = [{ CMP_Name: '甲公估', CCV_TargetID: 1, EMP_ID: 11 }]
   store.user.companyInfo = { label: '甲公估', cmpId: 1, empId: 11 }
+  // A server that offers everything: the ways in of its features count too.
+  store.user.serverFeatures = { server: BASE_URL, user: '', features: FEATURE_NAMES }
 })
 
 /** The page (or part of it) as it shows on `from`, mounted with that page's entry. */

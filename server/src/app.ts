@@ -16,6 +16,7 @@ import { keyLifetimeMs, pruneKeys } from './keys/index.js'
 import { HEARTBEAT_MS, PushHub } from './push/hub.js'
 import { startPushPruning } from './push/prune.js'
 import { WebPush } from './push/webpush.js'
+import { installCors } from './routes/cors.js'
 import { clientErrorHandler, installErrorHandling } from './routes/envelope.js'
 import { installSecurityHeaders } from './routes/headers.js'
 import { installJsonParser } from './routes/json.js'
@@ -187,6 +188,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandling(app)
   installJsonParser(app)
   installSecurityHeaders(app)
+  installCors(app)
   // One line per answered request at debug; refusals and failures keep theirs at info.
   app.addHook('onResponse', (request, reply, done) => {
     const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime }

@@ -33,6 +33,8 @@ export interface Settings {
   /** When set, verification codes are POSTed as JSON `{ phone, code }` to this address (an SMS gateway). */
   CODE_WEBHOOK_URL: string
   TRUST_PROXY: boolean
+  /** Other sites ("https://host[:port]") an app served from may call this server from; none: the app's own origin only. */
+  ALLOWED_ORIGINS: string[]
   LOG_LEVEL: string
   /** Most connections held at once (lowered to fit the open-file limit). */
   MAX_CONNECTIONS: number
@@ -112,6 +114,18 @@ function vapid(env: Env): Pick<Settings, 'VAPID_PUBLIC_KEY' | 'VAPID_PRIVATE_KEY
   return { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey, VAPID_SUBJECT: subject }
 }
 
+/** A list of origins, each scheme, host and optional port with nothing after them. */
+function origins(env: Env, key: string): string[] {
+  const list = text(env, key, '').split(',').map((o) => o.trim()).filter(Boolean)
+  for (const origin of list) {
+    const parsed = URL.canParse(origin) ? new URL(origin) : null
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(`Setting ${key} must list origins such as "https://app.example.com" (scheme, host, port), got "${origin}"`)
+    }
+  }
+  return [...new Set(list)]
+}
+
 function tlsFiles(env: Env): Pick<Settings, 'TLS_CERT_PATH' | 'TLS_KEY_PATH'> {
   const cert = text(env, 'TLS_CERT_PATH', '')
   const key = text(env, 'TLS_KEY_PATH', '')
@@ -149,6 +163,7 @@ export function loadSettings(env: Env = process.env): Settings {
     CODE_LIMIT_PER_ADDRESS: int(env, 'CODE_LIMIT_PER_ADDRESS', 20, 1, 100000),
     CODE_WEBHOOK_URL: text(env, 'CODE_WEBHOOK_URL', ''),
     TRUST_PROXY: flag(env, 'TRUST_PROXY', false),
+    ALLOWED_ORIGINS: origins(env, 'ALLOWED_ORIGINS'),
     LOG_LEVEL: text(env, 'LOG_LEVEL', 'info'),
     MAX_CONNECTIONS: int(env, 'MAX_CONNECTIONS', 10000, 1, 1000000),
     FIRST_REQUEST_MS: int(env, 'FIRST_REQUEST_MS', 15000, 100, 600000),

@@ -2,6 +2,7 @@ import { DATA_PATHS, UPLOAD_PATH, type GeoAddress, type SignInDayStat, type Sign
 import { backgroundRequest, request } from '@/http'
 import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
 import { outbox } from '@/offline/outbox'
+import { offers } from '@/store/features'
 
 /** Longest wait for the address of a position fix; the next fix tries again. */
 export const GEOCODE_TIMEOUT = 8000
@@ -27,8 +28,12 @@ export function SignIn(record: SignInAction) {
   return outbox.submit('SignIn', DATA_PATHS.signIn, record, { title: record.SI_VisitObject || '外出签到' })
 }
 
-/** The address of a point (GCJ-02) from the company server's geocoder, asked in the background. */
-export function reverseGeocode(longitude: number, latitude: number, timeout = GEOCODE_TIMEOUT) {
+/**
+ * The address of a point (GCJ-02) from the company server's geocoder, asked in the background. A server
+ * without one is not asked: the fix counts by its coordinates, as it does without a network.
+ */
+export async function reverseGeocode(longitude: number, latitude: number, timeout = GEOCODE_TIMEOUT) {
+  if (!offers('Geocoder')) throw new Error('the server has no geocoder')
   return backgroundRequest<GeoAddress>(DATA_PATHS.reverseGeocode, { longitude, latitude }, timeout)
 }
 

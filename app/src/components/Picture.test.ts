@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { media, resetPlatformFakes } from '@/platform/testing'
 import { blobOf, localFiles, type LocalFileRef } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
+import { BASE_URL } from '@/config'
+import { store } from '@/store'
 import Picture from './Picture.vue'
 import type { PictureEntry } from '@/offline/pickedFiles'
 
@@ -78,6 +80,7 @@ describe('Picture', () => {
   })
 
   test('a picture whose upload failed on the way stays on the phone marked 待上传, under the key its upload had', async () => {
+    store.user.serverFeatures = { server: BASE_URL, user: '', features: ['IdempotencyKey'] }
     media.chooseImage.mockResolvedValue({ tempFiles: [chosen('a.jpg')] })
     http.sendUpload.mockRejectedValueOnce(new TransportError('Failed to fetch'))
     const fileList = reactive<PictureEntry[]>([])

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { store } from '@/store'
 import { dayEntry, dueEntry, noticeEntry, refreshUnread, unreadCount, useInbox, waitText, type InboxDeps } from './useInbox'
 
@@ -58,6 +59,7 @@ function deps(overrides: Partial<InboxDeps> = {}): InboxDeps {
     open: vi.fn(),
     today: () => '2026-12-23',
     noMore: vi.fn(),
+    offered: () => true,
     ...overrides,
   }
 }
@@ -120,6 +122,30 @@ describe('useInbox', () => {
     if (told) await vi.waitFor(() => expect(inbox.list.value[0].unread).toBe(true))
   })
 
+  test('on a server without the message centre every tab is an empty list: nothing is asked, and a look further down says nothing', async () => {
+    const d = deps({ offered: () => false })
+    const inbox = useInbox(d)
+    for (const tab of ['待办助手', '消息通知', '到期提醒'] as const) {
+      inbox.choose(tab)
+      await inbox.nextPage()
+      expect(inbox.list.value).toEqual([])
+    }
+    for (const call of [d.notices, d.due, d.days, d.noMore]) expect(call).not.toHaveBeenCalled()
+  })
+
+  test('a page first shown before the server said it has the message centre fills once it says so', async () => {
+    const offered = ref(false)
+    const d = deps({ offered: () => offered.value })
+    const inbox = useInbox(d)
+    inbox.choose('待办助手')
+    await inbox.nextPage()
+    expect(inbox.list.value).toEqual([])
+    offered.value = true
+    await nextTick()
+    await vi.waitFor(() => expect(inbox.list.value.map((e) => e.title)).toEqual(['今日待办汇总']))
+    expect(d.days).toHaveBeenCalledTimes(1)
+  })
+
   test('a refused page keeps the list empty without an exception', async () => {
     const inbox = useInbox(deps({ due: vi.fn(async () => reply(null, 500)) }))
     inbox.choose('到期提醒')
@@ -135,15 +161,18 @@ describe('refreshUnread', () => {
     ['a failure', async () => Promise.reject(new Error('offline')), 2],
   ])('keeps the count shown on %s unless it is a count', async (_, ask, count) => {
     unreadCount.value = 2
-    await refreshUnread(ask as never)
+    await refreshUnread(ask as never, true)
     expect(unreadCount.value).toBe(count)
   })
 
-  test('counts nothing without a session', async () => {
+  test.each([
+    ['without a session', '', true],
+    ['on a server without the message centre', 't', false],
+  ])('counts nothing %s', async (_, token, offered) => {
     unreadCount.value = 2
-    store.user.token = ''
+    store.user.token = token
     const ask = vi.fn()
-    await refreshUnread(ask)
+    await refreshUnread(ask, offered)
     expect(ask).not.toHaveBeenCalled()
     expect(unreadCount.value).toBe(0)
   })

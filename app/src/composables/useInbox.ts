@@ -1,11 +1,12 @@
 // The message centre: its three lists, the entries' read state and the unread count on the tab bar.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { InboxDayPage, InboxDuePage, InboxNoticePage, InboxUnreadReply } from '@orvane/wire'
 import { getDaySummaries, getDueForms, getNotices, quietUnread, readAllNotices, readNotices, type InboxQuery } from '@/api/inbox'
 import { itemsOf, payloadOf, type Answer } from '@/http'
 import { showToast } from '@/platform/dialogs'
 import { navigateTo } from '@/platform/navigation'
 import { currentCompany, currentToken } from '@/store'
+import { offers } from '@/store/features'
 import { companyNow } from './useCompanyClock'
 import { usePagedList } from './usePagedList'
 
@@ -111,9 +112,12 @@ function takeUnread(answer: Answer<InboxUnreadReply>): void {
   if (typeof value === 'number' && Number.isInteger(value) && value >= 0) unreadCount.value = value
 }
 
-/** Asks the server for the unread count; without a session and a company there is nothing to count. */
-export async function refreshUnread(ask: () => Promise<Answer<InboxUnreadReply>> = quietUnread): Promise<void> {
-  if (!currentToken() || !currentCompany()) {
+/**
+ * Asks the server for the unread count; without a session and a company, or on a server without the
+ * message centre, there is nothing to count.
+ */
+export async function refreshUnread(ask: () => Promise<Answer<InboxUnreadReply>> = quietUnread, offered = offers('Inbox')): Promise<void> {
+  if (!offered || !currentToken() || !currentCompany()) {
     unreadCount.value = 0
     return
   }
@@ -138,6 +142,8 @@ export interface InboxDeps {
   /** Tells the user that an action did not reach the server. */
   failed: () => void
   unread: () => Promise<Answer<InboxUnreadReply>>
+  /** The server has the message centre; without it the page is the common contract's: three tabs over an empty list. */
+  offered: () => boolean
 }
 
 const defaultDeps = (noMore: () => void): InboxDeps => ({
@@ -151,6 +157,7 @@ const defaultDeps = (noMore: () => void): InboxDeps => ({
   noMore,
   failed: () => showToast({ title: '网络异常，请稍后重试', icon: 'error' }),
   unread: quietUnread,
+  offered: () => offers('Inbox'),
 })
 
 export const INBOX_PAGE_SIZE = 20
@@ -163,6 +170,8 @@ export function useInbox(deps: InboxDeps | (() => void)) {
   const paged = usePagedList<InboxEntry>({
     pageSize: INBOX_PAGE_SIZE,
     fetchPage: async (pageIndex, pageSize) => {
+      // Nothing fills the list there, and a look further down finds nothing more to say so about.
+      if (!d.offered()) return pageIndex === 1 ? [] : null
       const query = { pageIndex, pageSize }
       const shown = tab.value
       if (shown === '消息通知') {
@@ -177,10 +186,23 @@ export function useInbox(deps: InboxDeps | (() => void)) {
     onNoMore: d.noMore,
   })
 
+  /** Whether the page has had its first look. */
+  let looked = false
+
   function choose(next: InboxTab) {
+    looked = true
     tab.value = next
     void paged.load()
   }
+
+  // The answer of what the server offers may come after the first look (the tab tapped right after
+  // the login): the list follows it.
+  watch(
+    () => d.offered(),
+    () => {
+      if (looked) void paged.load()
+    },
+  )
 
   function markShown(ids: Set<number>) {
     paged.list.value = paged.list.value.map((e) => (e.noticeId !== null && ids.has(e.noticeId) ? { ...e, unread: false } : e))
@@ -198,7 +220,7 @@ export function useInbox(deps: InboxDeps | (() => void)) {
     if (payloadOf(answer) !== undefined) return takeUnread(answer)
     d.failed()
     void paged.load()
-    void refreshUnread(d.unread)
+    void refreshUnread(d.unread, d.offered())
   }
 
   async function open(entry: InboxEntry) {

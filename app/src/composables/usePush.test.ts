@@ -10,8 +10,18 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** A fake platform: permission, dialogs, the server's client id and one stream per open call. */
 function fakePlatform(
-  options: { state?: NotificationState; afterRequest?: NotificationState; homeScreenOnly?: boolean; cid?: () => Promise<string>; stored?: string; token?: string } = {},
+  options: {
+    state?: NotificationState
+    afterRequest?: NotificationState
+    homeScreenOnly?: boolean
+    cid?: () => Promise<string>
+    stored?: string
+    token?: string
+    /** What the server offers; both unless said. */
+    offered?: ('PushStream' | 'WebPush')[]
+  } = {},
 ) {
+  let offered = options.offered ?? ['PushStream', 'WebPush']
   let state = options.state ?? 'granted'
   let cid = options.stored ?? ''
   let token = options.token ?? ''
@@ -40,11 +50,17 @@ function fakePlatform(
       tick = fn
       return () => undefined
     },
+    offers: (feature) => offered.includes(feature),
   }
   return {
     deps,
     streams,
     cid: () => cid,
+    /** The server's answer arrives (or changes) and the next look at the session sees it. */
+    offer: (features: ('PushStream' | 'WebPush')[]) => {
+      offered = features
+      tick()
+    },
     setToken: (t: string) => {
       token = t
       tick()
@@ -172,5 +188,37 @@ describe('messages', () => {
     expect(streams).toHaveLength(1)
     setToken('new')
     expect(streams).toHaveLength(2)
+  })
+})
+
+describe('a server that does not push', () => {
+  test('offering nothing: no prompt, no client id, no stream and no Web Push, whatever the session', async () => {
+    const { deps, streams, setToken } = fakePlatform({ state: 'default', token: 't', offered: [] })
+    initPush(deps)
+    await flush()
+    setToken('')
+    setToken('t2')
+    await flush()
+    expect(deps.confirm).not.toHaveBeenCalled()
+    expect(deps.getClientId).not.toHaveBeenCalled()
+    expect(streams).toHaveLength(0)
+    expect(deps.webPushOn).not.toHaveBeenCalled()
+    expect(deps.webPushOff).not.toHaveBeenCalled()
+  })
+
+  test('an answer that comes after the login starts what it offers then, and only that', async () => {
+    const { deps, streams, offer } = fakePlatform({ state: 'default', token: 't', offered: [] })
+    initPush(deps)
+    await flush()
+    offer(['PushStream'])
+    await flush()
+    expect(deps.confirm).toHaveBeenCalledTimes(1)
+    expect(deps.getClientId).toHaveBeenCalledTimes(1)
+    expect(streams.map((s) => s.token)).toEqual(['t'])
+    expect(deps.webPushOn).not.toHaveBeenCalled()
+    offer(['PushStream', 'WebPush'])
+    await flush()
+    expect(deps.webPushOn).toHaveBeenCalledTimes(1)
+    expect(deps.confirm).toHaveBeenCalledTimes(1)
   })
 })

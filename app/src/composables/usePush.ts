@@ -14,6 +14,7 @@ import {
   type NotificationState,
 } from '@/platform/push'
 import { currentToken, store } from '@/store'
+import { offers } from '@/store/features'
 import { PUSH_MESSAGE_EVENT, pushPayloadOf, pushTag } from '@orvane/wire'
 
 /** The app-wide event raised with each message's payload after its notification is shown. */
@@ -49,6 +50,8 @@ export interface PushDeps {
   notify(text: string, tag: string): void
   received(payload: Record<string, unknown>): void
   every(fn: () => void, ms: number): () => void
+  /** What the server offers: the stream, Web Push. */
+  offers(feature: 'PushStream' | 'WebPush'): boolean
 }
 
 /** The record of a message's `payload`, or null when the data is not a message with a text `name`. */
@@ -78,39 +81,63 @@ async function registerClient(deps: PushDeps): Promise<void> {
 }
 
 /**
- * Holds one stream for the current session: opened at login, closed at logout or a change of user.
- * Web Push follows the session too, once the permission and the client id are settled.
+ * Holds one stream for the current session: opened at login, closed at logout or a change of user,
+ * where the server offers the stream. Web Push follows the session too where the server sends it,
+ * once the permission and the client id are settled.
  */
-function listen(deps: PushDeps, settled: Promise<unknown>): () => void {
+function listen(deps: PushDeps, setUp: () => Promise<unknown> | null): () => void {
   let stream: EventStream | undefined
   let streamToken = ''
   let refusedToken = ''
-  const sync = () => {
-    const token = deps.token()
-    if (token === streamToken && (stream || token === refusedToken)) return
+  let sessionToken = ''
+  /** The session that still waits for Web Push: its token, until the server is known to send it. */
+  let webPushFor = ''
+
+  function syncWebPush(token: string, settled: Promise<unknown> | null) {
+    if (token !== sessionToken) {
+      const previous = sessionToken
+      sessionToken = token
+      webPushFor = token === refusedToken ? '' : token
+      if (previous !== '' && token === '' && settled && deps.offers('WebPush')) {
+        void settled.then(() => deps.webPushOff(deps.readCid())).catch(() => undefined)
+      }
+    }
+    if (webPushFor === '' || !settled || !deps.offers('WebPush')) return
+    const wanted = webPushFor
+    webPushFor = ''
+    void settled.then(() => (deps.token() === wanted ? deps.webPushOn(deps.readCid()) : undefined)).catch(() => undefined)
+  }
+
+  function syncStream(token: string) {
+    const wanted = token !== '' && token !== refusedToken && deps.offers('PushStream') ? token : ''
+    if (wanted === streamToken && (wanted === '' || stream)) return
     stream?.close()
     stream = undefined
-    const previous = streamToken
-    streamToken = token
-    if (previous !== '' && token === '') void settled.then(() => deps.webPushOff(deps.readCid())).catch(() => undefined)
-    if (token === '' || token === refusedToken) return
-    void settled.then(() => (deps.token() === token ? deps.webPushOn(deps.readCid()) : undefined)).catch(() => undefined)
+    streamToken = wanted
+    if (wanted === '') return
     stream = deps.openStream(
-      token,
+      wanted,
       deps.readCid,
       (event) => {
         // A message that comes in after the user logged out is not shown.
-        if (event.event !== PUSH_MESSAGE_EVENT || deps.token() !== token) return
+        if (event.event !== PUSH_MESSAGE_EVENT || deps.token() !== wanted) return
         const payload = messagePayload(event.data)
         if (!payload) return
         deps.notify(payload.name, pushTag(deps.readCid(), event.id))
         deps.received(payload)
       },
       () => {
-        refusedToken = token
+        refusedToken = wanted
         stream = undefined
       },
     )
+  }
+
+  const sync = () => {
+    const settled = setUp()
+    const token = deps.token()
+    syncStream(token)
+    syncWebPush(token, settled)
   }
   sync()
   const stop = deps.every(sync, SESSION_CHECK_MS)
@@ -121,13 +148,22 @@ function listen(deps: PushDeps, settled: Promise<unknown>): () => void {
 }
 
 /**
- * Runs once per launch. The three steps start one after the other without waiting for each other:
- * the prompt may still be open when the client id arrives. Answers the function that stops listening.
+ * Runs once per launch, from the moment the server is known to push at all (a server that speaks
+ * the common contract alone sends nothing to be notified of). The three steps start one after the
+ * other without waiting for each other: the prompt may still be open when the client id arrives.
+ * Answers the function that stops listening.
  */
 export function initPush(deps: PushDeps = browserDeps()): () => void {
-  const permission = checkPermission(deps)
-  const client = registerClient(deps)
-  return listen(deps, Promise.all([permission, client]))
+  let settled: Promise<unknown> | null = null
+  const setUp = () => {
+    if (settled || !(deps.offers('PushStream') || deps.offers('WebPush'))) return settled
+    const permission = checkPermission(deps)
+    // The client id names the installation to the stream and to its Web Push subscription.
+    const client = deps.offers('PushStream') ? registerClient(deps) : Promise.resolve()
+    settled = Promise.all([permission, client])
+    return settled
+  }
+  return listen(deps, setUp)
 }
 
 function browserDeps(): PushDeps {
@@ -164,5 +200,6 @@ function browserDeps(): PushDeps {
       const timer = setInterval(fn, ms)
       return () => clearInterval(timer)
     },
+    offers,
   }
 }

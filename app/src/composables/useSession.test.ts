@@ -19,12 +19,14 @@ vi.mock('@/offline/outbox', async () => {
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
+import { BASE_URL } from '@/config'
 import { store } from '@/store'
 import { askLogOut, closeAccount, logOut } from './useSession'
 
 const tile = { iconfont: 'icon-a', name: '报销', bgc: '#fff', color: '#000', url: '/x' }
 
-function loggedIn() {
+function loggedIn(features: 'Logout'[] = ['Logout']) {
+  store.user.serverFeatures = { server: BASE_URL, user: '', features }
   store.user.token = 'tok-1'
   store.user.companyInfo = { label: '公司1', cmpId: 1, empId: 10 }
   store.user.userAccount = 'zhangsan'
@@ -47,6 +49,14 @@ describe('logging out', () => {
     expect(store.user.userName).toBe('张三')
     expect(store.user.myApplication).toEqual([tile])
     expect(logout).toHaveBeenCalledWith('tok-1')
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  test('a server without the call is not asked: its token runs out by itself', async () => {
+    loggedIn([])
+    await logOut()
+    expect(store.user.token).toBe('')
+    expect(logout).not.toHaveBeenCalled()
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/login/login' })
   })
 

@@ -6,6 +6,7 @@ import { outbox } from '@/offline/outbox'
 import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
 import { currentToken, currentUserId, store } from '@/store'
+import { offers } from '@/store/features'
 import { LOGIN_ROUTE } from './useAccount'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
@@ -22,13 +23,15 @@ export function forgetLogin(): void {
 export async function logOut(): Promise<void> {
   const token = currentToken()
   const userId = currentUserId()
+  const endsSessions = offers('Logout')
   forgetLogin()
   // What this user left on the phone goes with the login.
   if (userId !== '') {
     void outbox.forgetUser(userId).catch(() => undefined)
     void drafts.forgetUser(userId).catch(() => undefined)
   }
-  if (token !== '') void logout(token).catch(() => undefined)
+  // A server without the call lets the token run out by itself.
+  if (token !== '' && endsSessions) void logout(token).catch(() => undefined)
   await navigateTo({ url: LOGIN_ROUTE })
 }
 

@@ -173,16 +173,17 @@ export function uploadFile({ file, fileName, url = UPLOAD_PATH, auth = 'session'
 }
 
 /**
- * An upload sent as an action, with its Idempotency-Key: completes with the reply's envelope, and
- * fails on a transport error or a reply that is no envelope. In the foreground it shows the upload
- * indicator and a refusal as a page's request does (an expired login ends the session).
+ * An upload sent as an action, with its Idempotency-Key where the caller gives one (the server applies
+ * keys): completes with the reply's envelope, and fails on a transport error or a reply that is no
+ * envelope. In the foreground it shows the upload indicator and a refusal as a page's request does
+ * (an expired login ends the session).
  */
-export async function sendUpload(options: UploadOptions & { key: string; foreground: boolean }): Promise<Envelope<unknown>> {
+export async function sendUpload(options: UploadOptions & { key?: string; foreground: boolean }): Promise<Envelope<unknown>> {
   const { key, foreground, header = {}, ...upload } = options
   const release = foreground ? holdLoading('上传中') : null
   let reply: { statusCode: number; data: string }
   try {
-    reply = await uploadFile({ ...upload, header: { ...header, 'Idempotency-Key': key } })
+    reply = await uploadFile({ ...upload, header: key === undefined ? header : { ...header, 'Idempotency-Key': key } })
   } finally {
     release?.()
   }

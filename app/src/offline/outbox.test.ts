@@ -5,6 +5,7 @@ import type { KeptFile, LocalFileRef } from './localFiles'
 import { createOutbox } from './outbox'
 import { backoff, isQueued, type OutboxEntry } from './outboxEntry'
 import type { OutboxDeps } from './outboxStore'
+import type { ResendCheck } from './resendCheck'
 
 vi.mock('@/http', () => ({
   TOKEN_MESSAGES: ['凭证登录失败', '凭证已过期，请重新登录'],
@@ -30,6 +31,12 @@ function phone(owner = '5/11') {
     /** Keys that reached the server, in order. */
     received: [] as string[],
     timers: [] as { at: number; run: () => void }[],
+    /** The server applies each key once; false for a server without keys. */
+    keyed: true,
+    /** What the server's records say of an action sent without a reply, one per look; an Error is a look without a reply. */
+    looks: [] as (ResendCheck | Error)[],
+    /** The entries looked at, in order. */
+    looked: [] as string[],
   }
   /** Kept files by key; each upload answers with a record named after its key unless `replies` say otherwise. */
   const kept = new Map<string, KeptFile>()
@@ -55,6 +62,13 @@ function phone(owner = '5/11') {
     },
     upload: async (file) => answer(`file:${file.id}`, undefined, { code: 200, msg: '', data: record(file.id) }),
     refuse: async () => undefined,
+    keyed: () => world.keyed,
+    check: async (entry) => {
+      world.looked.push(entry.id)
+      const look = world.looks.shift() ?? 'absent'
+      if (look instanceof Error) throw look
+      return look
+    },
     now: () => world.now,
     schedule: (run, ms) => void world.timers.push({ at: world.now + ms, run }),
   }
@@ -283,5 +297,94 @@ describe('outbox with files', () => {
     expect(refused).toMatchObject({ data: refusedUpload })
     expect(outbox.entries.value).toHaveLength(1)
     expect([...kept.keys()]).toEqual(['doc'])
+  })
+})
+
+describe('outbox on a server without keys', () => {
+  /** A send whose request the server applied and whose reply the network then lost. */
+  function lostReply(world: ReturnType<typeof phone>['world'], answer: ReturnType<typeof phone>['answer']) {
+    return async (entry: OutboxEntry, body: Record<string, unknown>) => {
+      if (world.replies[0] === LOST) {
+        world.replies.shift()
+        answer(entry.id, body)
+        throw cut()
+      }
+      return answer(entry.id, body)
+    }
+  }
+  const LOST = new Error('lost')
+
+  function keyless() {
+    const p = phone()
+    p.world.keyed = false
+    const background = lostReply(p.world, p.answer)
+    const outbox = createOutbox({ ...p.deps, background, foreground: async (entry, body) => ({ statusCode: 200, data: await background(entry, body) }) })
+    return { ...p, outbox }
+  }
+
+  test.each<[string, ResendCheck, OutboxEntry['state'], number]>([
+    ['held already: not sent again', 'held', 'sent', 1],
+    ['not held: sent again', 'absent', 'sent', 2],
+    ['could not tell: kept for the user, not sent', 'unknown', 'unsure', 1],
+  ])('an action whose reply was lost, the records %s', async (_case, look, state, times) => {
+    const { outbox, world } = keyless()
+    world.replies.push(LOST)
+    expect(isQueued(await outbox.submit('Pass', '/p', form(1)))).toBe(true)
+    world.looks.push(look)
+    world.now += backoff(1)
+    await outbox.flush()
+    const [entry] = outbox.entries.value
+    expect(world.looked).toEqual([entry.id])
+    expect(world.received).toHaveLength(times)
+    expect(entry.state).toBe(state)
+    expect(entry.message).toEqual({ held: '服务器已收到，未重复发送', absent: '', unknown: expect.stringContaining('查看表单') }[look as 'held'])
+  })
+
+  test('an unsure action goes as the user decides, without another look; a look without a reply waits like the network', async () => {
+    const { outbox, world } = keyless()
+    world.replies.push(LOST)
+    await outbox.submit('Reject', '/r', form(1))
+    world.looks.push(cut(), 'unknown')
+    world.now += backoff(1)
+    await outbox.flush()
+    expect(outbox.entries.value[0]).toMatchObject({ state: 'pending', attempts: 2 })
+    world.now += backoff(2)
+    await outbox.flush()
+    expect(outbox.entries.value[0].state).toBe('unsure')
+    await outbox.retry(outbox.entries.value[0].id)
+    expect(world.looked).toHaveLength(2)
+    expect(world.received).toHaveLength(2)
+    expect(outbox.entries.value[0].state).toBe('sent')
+  })
+
+  test('a send that failed before the action went, or a server that applies keys once, needs no look', async () => {
+    const { outbox, world, pick } = keyless()
+    // The upload fails: the action itself never left the phone.
+    world.replies.push(cut())
+    await outbox.submit('Pass', '/p', { ...form(1), Files: [pick('p1')] })
+    world.now += backoff(1)
+    await outbox.flush()
+    expect(world.looked).toEqual([])
+    expect(outbox.entries.value[0].state).toBe('sent')
+
+    world.keyed = true
+    world.replies.push(LOST)
+    await outbox.submit('Comment', '/c', form(2))
+    world.now += backoff(1)
+    await outbox.flush()
+    expect(world.looked).toEqual([])
+    expect(world.received.filter((id) => id === outbox.entries.value[1].id)).toHaveLength(2)
+  })
+
+  test('a look that finds the login ended holds everything until the user is back', async () => {
+    const { outbox, world } = keyless()
+    world.replies.push(LOST)
+    await outbox.submit('Pass', '/p', form(1))
+    await outbox.submit('Comment', '/c', form(2))
+    world.looks.push('expired')
+    world.now += backoff(1)
+    await outbox.flush()
+    expect(outbox.entries.value.map((e) => e.state)).toEqual(['pending', 'pending'])
+    expect(world.received).toHaveLength(1)
   })
 })

@@ -2,7 +2,9 @@
  * The outbox: every write the user makes is kept on the phone with the one Idempotency-Key it got
  * when it was made, and sent from there. When the network fails the action stays and is sent
  * later, in the order the actions were made, at each launch, when the connection returns and
- * with backoff; the server applies a key once however often it arrives.
+ * with backoff; a server that offers keys applies a key once however often it arrives. On a server
+ * without them no key goes along, and an action sent once without a reply goes again only after the
+ * server's records show that it does not hold it yet (resendCheck).
  *
  * Files go with an action as `LocalFileRef`s in its body (see localFiles): `submit(kind, path, body)`
  * first uploads each ref's kept file in order, with the file's own key, stores the server's file
@@ -18,11 +20,14 @@ import { localTable } from '@/platform/localStore'
 import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
 import { UPLOAD_PATH } from '@orvane/wire'
 import { backgroundRequest, request, sendUpload, showRefusal, type ApiReply } from '@/http'
+import { companyTimeZone, store as session } from '@/store'
+import { offers } from '@/store/features'
 import { blobOf, localFileRefs, localFiles, type LocalFileRef } from './localFiles'
 import { filesOf, newEntry, plainCopy, queued, type OutboxEntry, type OutboxKind, type Queued, type SubmitOptions } from './outboxEntry'
 import { createSender } from './outboxSender'
 import { createEntryStore, type OutboxDeps } from './outboxStore'
 import { sessionOwner } from './owner'
+import { createResendCheck } from './resendCheck'
 
 export function createOutbox(deps: OutboxDeps) {
   const store = createEntryStore(deps)
@@ -64,11 +69,15 @@ export function createOutbox(deps: OutboxDeps) {
     return send(kind, '', null, [file], options)
   }
 
-  /** A refused or waiting entry goes again now, with its own key. */
+  /**
+   * A refused, waiting or unsure entry goes again now, with its own key. An unsure one goes as the
+   * user decided, without asking the server's records again.
+   */
   async function retry(id: string): Promise<void> {
     const entry = await deps.table.get(id)
     if (!entry || entry.state === 'sent') return
-    await deps.table.put({ ...entry, state: 'pending', message: '', doneAt: 0, attempts: 0, nextAt: deps.now() })
+    const lostAt = entry.state === 'unsure' ? 0 : entry.lostAt
+    await deps.table.put({ ...entry, state: 'pending', message: '', doneAt: 0, attempts: 0, nextAt: deps.now(), lostAt })
     await sender.flush()
   }
 
@@ -108,9 +117,20 @@ export function createOutbox(deps: OutboxDeps) {
 
 export type Outbox = ReturnType<typeof createOutbox>
 
+/** The action's key, where the server applies keys; a server without them may refuse a header it does not know. */
 function keyHeader(entry: OutboxEntry): Record<string, string> {
-  return { 'Idempotency-Key': entry.id }
+  return offers('IdempotencyKey') ? { 'Idempotency-Key': entry.id } : {}
 }
+
+const READ_TIMEOUT = 30000
+
+const resendCheck = createResendCheck(
+  (path, query) => backgroundRequest<unknown>(path, query, READ_TIMEOUT),
+  () => {
+    const name: unknown = session.user.userName
+    return { operator: typeof name === 'string' ? name : '', timeZone: companyTimeZone() }
+  },
+)
 
 export const outbox = createOutbox({
   table: localTable<OutboxEntry>('outbox'),
@@ -120,8 +140,17 @@ export const outbox = createOutbox({
   background: (entry, body) => backgroundRequest<unknown>(entry.path, body, 60000, { method: 'POST', header: keyHeader(entry) }),
   files: localFiles,
   upload: (file, foreground) =>
-    sendUpload({ file: blobOf(file), fileName: file.name, url: file.url || UPLOAD_PATH, auth: file.auth, key: file.id, foreground }),
+    sendUpload({
+      file: blobOf(file),
+      fileName: file.name,
+      url: file.url || UPLOAD_PATH,
+      auth: file.auth,
+      key: offers('IdempotencyKey') ? file.id : undefined,
+      foreground,
+    }),
   refuse: (message) => showRefusal(message),
+  keyed: () => offers('IdempotencyKey'),
+  check: resendCheck,
   now: () => Date.now(),
   schedule: (run, ms) => void setTimeout(run, ms),
 })

@@ -18,13 +18,16 @@ export interface OutboxFile {
 
 /**
  * Where a kept action stands. Its moves:
- * - `pending → sent`: the server accepted it (a sent entry leaves once 30 newer ones were sent);
+ * - `pending → sent`: the server accepted it, or (a server without keys) its records show it holds
+ *   it already (a sent entry leaves once 30 newer ones were sent);
  * - `pending → refused`: the server (or a missing file) refused it in the background;
  * - `pending → pending`: the network failed: one more attempt, the next one later (`backoff`);
- * - `refused → pending`: the user lets it go again, with its key;
- * - `pending | refused → gone`: the user discards it, a page showed its refusal, the user logs out.
+ * - `pending → unsure`: a server without keys, whose records cannot tell whether a send whose reply
+ *   was lost reached it: the user looks and decides;
+ * - `refused | unsure → pending`: the user lets it go again, with its key;
+ * - `pending | refused | unsure → gone`: the user discards it, a page showed its refusal, the user logs out.
  */
-export type EntryState = 'pending' | 'sent' | 'refused'
+export type EntryState = 'pending' | 'sent' | 'refused' | 'unsure'
 
 export interface OutboxEntry {
   /** The action's Idempotency-Key. */
@@ -53,6 +56,11 @@ export interface OutboxEntry {
   message: string
   /** When it was sent or refused (ms); 0 while it waits. */
   doneAt: number
+  /**
+   * When it was first sent without a reply (ms), so that the server may hold it; 0 while every send
+   * had its reply. Entries kept before this was recorded have none.
+   */
+  lostAt?: number
 }
 
 /** What an action's call completes with when it went to the outbox instead of an answer. */
@@ -77,6 +85,19 @@ export const KIND_LABELS: Readonly<Record<OutboxKind, string>> = {
   Signature: '签名',
   SetAuths: '签名设置',
 }
+
+/** What 待发送 says of an action sent once without a reply that the server's records cannot tell about. */
+export function unsureMessage(kind: OutboxKind): string {
+  if (kind === 'StartForm') return '网络中断时表单可能已提交，但无法确认。请在“我发起”中查看：已提交就点“放弃”，没有再点“重试”。'
+  if (kind === 'SignIn') return '网络中断时签到可能已送达，但无法确认。请在签到记录中查看：已签到就点“放弃”，没有再点“重试”。'
+  return '网络中断时这项操作可能已送达，但无法从表单记录确认。请点“查看表单”：已生效就点“放弃”，未生效再点“重试”。'
+}
+
+/** What 待发送 says of an action that was not sent again because the server's records hold it. */
+export const HELD_NOTE = '服务器已收到，未重复发送'
+
+/** When the action was first sent without a reply; 0 when never. */
+export const lostAtOf = (entry: OutboxEntry): number => (typeof entry.lostAt === 'number' && entry.lostAt > 0 ? entry.lostAt : 0)
 
 /** A file of an action that is no longer on the phone (its store was cleared). */
 export const MISSING_FILE_MESSAGE = '文件已不在手机上，请重新选择'
@@ -147,6 +168,7 @@ export function newEntry({ id, seq, owner, kind, path, body, files, title, now }
     state: 'pending',
     message: '',
     doneAt: 0,
+    lostAt: 0,
   }
 }
 

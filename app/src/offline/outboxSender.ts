@@ -8,7 +8,7 @@ import type { Envelope } from '@orvane/wire'
 import { TOKEN_MESSAGES, type ApiReply } from '@/http'
 import { payloadOf } from '@/http/reply'
 import { TransportError } from '@/platform/http'
-import { bodyOf, messageOf, queued, type OutboxEntry, type Queued } from './outboxEntry'
+import { bodyOf, HELD_NOTE, lostAtOf, messageOf, queued, type OutboxEntry, type Queued } from './outboxEntry'
 import { uploadAnswer, type EntryStore, type OutboxDeps } from './outboxStore'
 
 /**
@@ -62,9 +62,12 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
   async function sendForPage(entry: OutboxEntry, page: PageWait): Promise<RoundEnd | null> {
     pages.delete(entry.id)
     let reply: ApiReply<unknown>
+    // Until the action's own request (or its one upload) is under way, a failure cannot have reached the server.
+    let sent = entry.uploadOnly
     try {
       const up = await store.uploadFiles(entry, true)
       if (up.refused && up.local) await deps.refuse(up.refused.msg)
+      sent = true
       if (up.refused) reply = { statusCode: 200, data: up.refused }
       else if (entry.uploadOnly) reply = { statusCode: 200, data: uploadAnswer(up) }
       else reply = await deps.foreground(up.entry, bodyOf(up.entry))
@@ -73,7 +76,7 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
         page.fail(err)
         return IDLE
       }
-      const at = await store.markFailed(entry)
+      const at = await store.markFailed(entry, sent)
       page.answer(queued())
       return { name: 'waiting', at }
     }
@@ -84,14 +87,38 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
     return null
   }
 
-  /** An action kept for later, sent quietly; null when the round goes on past it. */
-  async function sendQuietly(entry: OutboxEntry): Promise<RoundEnd | null> {
-    let envelope: Envelope<unknown>
+  /**
+   * Before an action sent once without a reply goes again to a server that does not apply keys once:
+   * what its records hold. Null when it goes; else where the round goes on (the entry is settled).
+   */
+  async function checkBeforeResend(entry: OutboxEntry): Promise<RoundEnd | 'settled' | null> {
+    if (lostAtOf(entry) === 0 || deps.keyed()) return null
+    let found
     try {
-      const up = await store.uploadFiles(entry, false)
-      envelope = up.refused ?? (entry.uploadOnly ? uploadAnswer(up) : await deps.background(up.entry, bodyOf(up.entry)))
+      found = await deps.check(entry)
     } catch {
       return { name: 'waiting', at: await store.markFailed(entry) }
+    }
+    if (found === 'absent') return null
+    if (found === 'expired') return { name: 'held' }
+    if (found === 'held') await store.markSent(entry, HELD_NOTE)
+    else await store.markUnsure(entry)
+    return 'settled'
+  }
+
+  /** An action kept for later, sent quietly; null when the round goes on past it. */
+  async function sendQuietly(entry: OutboxEntry): Promise<RoundEnd | null> {
+    const checked = await checkBeforeResend(entry)
+    if (checked === 'settled') return null
+    if (checked) return checked
+    let envelope: Envelope<unknown>
+    let sent = entry.uploadOnly
+    try {
+      const up = await store.uploadFiles(entry, false)
+      sent = true
+      envelope = up.refused ?? (entry.uploadOnly ? uploadAnswer(up) : await deps.background(up.entry, bodyOf(up.entry)))
+    } catch {
+      return { name: 'waiting', at: await store.markFailed(entry, sent) }
     }
     if (payloadOf(envelope) !== undefined) {
       await store.markSent(entry)

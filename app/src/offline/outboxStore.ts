@@ -9,7 +9,8 @@ import { payloadOf } from '@/http/reply'
 import type { LocalTable } from '@/platform/localStore'
 import { isFileRecord } from '@/utils/files'
 import type { KeptFile, LocalFiles } from './localFiles'
-import { backoff, filesOf, MISSING_FILE_MESSAGE, SENT_KEPT, UPLOAD_FAILED_MESSAGE, type OutboxEntry } from './outboxEntry'
+import { backoff, filesOf, lostAtOf, MISSING_FILE_MESSAGE, SENT_KEPT, UPLOAD_FAILED_MESSAGE, unsureMessage, type OutboxEntry } from './outboxEntry'
+import type { ResendCheck } from './resendCheck'
 
 export interface OutboxDeps {
   table: LocalTable<OutboxEntry>
@@ -26,6 +27,10 @@ export interface OutboxDeps {
   upload: (file: KeptFile, foreground: boolean) => Promise<Envelope<unknown>>
   /** Shows a refusal that did not come from the server on the page. */
   refuse: (message: string) => Promise<void>
+  /** The server applies each Idempotency-Key once: a resend can never be applied twice. */
+  keyed: () => boolean
+  /** On a server without keys: whether it holds an action sent without a reply; throws when no reply came. */
+  check: (entry: OutboxEntry) => Promise<ResendCheck>
   now: () => number
   schedule: (run: () => void, ms: number) => void
 }
@@ -69,9 +74,9 @@ export function createEntryStore(deps: OutboxDeps) {
     for (const file of filesOf(entry)) await deps.files.remove(file.key)
   }
 
-  /** `pending → sent`: the body and the files go, and the oldest of the sent beyond those kept. */
-  async function markSent(entry: OutboxEntry) {
-    await update(entry.id, () => ({ state: 'sent', body: null, message: '', doneAt: deps.now() }))
+  /** `pending → sent`: the body and the files go, and the oldest of the sent beyond those kept; `note` says how it went. */
+  async function markSent(entry: OutboxEntry, note = '') {
+    await update(entry.id, () => ({ state: 'sent', body: null, message: note, doneAt: deps.now() }))
     await dropFiles(entry)
     const sent = (await mine()).filter((e) => e.state === 'sent').sort((a, b) => b.seq - a.seq)
     for (const old of sent.slice(SENT_KEPT)) await deps.table.delete(old.id)
@@ -80,11 +85,18 @@ export function createEntryStore(deps: OutboxDeps) {
   /** `pending → refused` with the server's message. */
   const markRefused = (entry: OutboxEntry, message: string) => update(entry.id, () => ({ state: 'refused', message, doneAt: deps.now() }))
 
-  /** `pending → pending`: the network failed; completes with the time of the next try. */
-  async function markFailed(entry: OutboxEntry): Promise<number> {
+  /** `pending → unsure`: the server's records cannot tell whether the lost send reached it. */
+  const markUnsure = (entry: OutboxEntry) =>
+    update(entry.id, () => ({ state: 'unsure', message: unsureMessage(entry.kind), doneAt: deps.now() }))
+
+  /**
+   * `pending → pending`: the network failed, maybe after the server had the request (`lost`, kept
+   * from the first such send on); completes with the time of the next try.
+   */
+  async function markFailed(entry: OutboxEntry, lost = true): Promise<number> {
     const attempts = entry.attempts + 1
     const nextAt = deps.now() + backoff(attempts)
-    await update(entry.id, () => ({ attempts, nextAt }))
+    await update(entry.id, (stored) => ({ attempts, nextAt, lostAt: lostAtOf(stored) || (lost ? deps.now() : 0) }))
     return nextAt
   }
 
@@ -108,7 +120,7 @@ export function createEntryStore(deps: OutboxDeps) {
     return { entry: current, refused: null, local: false, last }
   }
 
-  return { entries, mine, refresh, update, dropFiles, markSent, markRefused, markFailed, uploadFiles }
+  return { entries, mine, refresh, update, dropFiles, markSent, markRefused, markUnsure, markFailed, uploadFiles }
 }
 
 export type EntryStore = ReturnType<typeof createEntryStore>

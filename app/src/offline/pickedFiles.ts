@@ -5,6 +5,7 @@ import { UPLOAD_PATH, type FileRecord } from '@orvane/wire'
 import { payloadOf, sendUpload } from '@/http'
 import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/offline/localFiles'
 import { TransportError } from '@/platform/http'
+import { offers } from '@/store/features'
 import { registerTempFile } from '@/platform/media'
 import { isOnline } from '@/platform/network'
 import { isFileRecord } from '@/utils/files'
@@ -34,7 +35,8 @@ export async function uploadOrKeep(file: Blob, name: string, target: UploadTarge
   if (!isOnline()) return { file: ref }
   let envelope
   try {
-    envelope = await sendUpload({ file, fileName: name, url: target.url || UPLOAD_PATH, auth: target.auth, key: ref.localFile, foreground: false })
+    const key = offers('IdempotencyKey') ? ref.localFile : undefined
+    envelope = await sendUpload({ file, fileName: name, url: target.url || UPLOAD_PATH, auth: target.auth, key, foreground: false })
   } catch (err) {
     if (err instanceof TransportError) return { file: ref }
     throw err

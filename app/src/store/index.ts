@@ -1,5 +1,5 @@
 // The session store: every key is backed directly by persistent storage, with no copy in memory.
-import type { CompanyChoice, MembershipRecord, UserRecord } from '@orvane/wire'
+import type { CompanyChoice, Feature, MembershipRecord, UserRecord } from '@orvane/wire'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 /** A tile of the workbench's applications, also an entry of the favourites. */
@@ -10,6 +10,15 @@ export interface ApplicationTile {
   color: string
   url: string
   Num?: number
+}
+
+/** The company server's last answer to the features question (see `offers()` in store/features). */
+export interface FeatureAnswer {
+  /** The server asked: the BASE_URL of the build that asked. */
+  server: string
+  /** The user whose session asked; '' when nobody was signed in. */
+  user: string
+  features: Feature[]
 }
 
 /** What a key reads: its stored value, or "" when it was never written or was cleared. */
@@ -29,6 +38,7 @@ export interface UserModule {
   myApplicationOwner: string
   /** The favourites of the other users of this phone, by user id, kept while someone else is logged in. */
   otherApplications: Stored<Record<string, ApplicationTile[]>>
+  serverFeatures: Stored<FeatureAnswer>
 }
 
 export interface WorkbenchModule {
@@ -61,6 +71,7 @@ const user = backed<UserModule>([
   'appCid',
   'myApplicationOwner',
   'otherApplications',
+  'serverFeatures',
 ])
 
 const workbench = backed<WorkbenchModule>(['companyName'])

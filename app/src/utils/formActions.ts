@@ -32,6 +32,13 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
 /** The starter's reminder: a button that sends at once, without a dialog. */
 export const REMIND = 'RemindAble'
 
+/** The record's `Auth` without the reminder on a server that does not offer it. */
+export function offeredAuth(auth: FormAuth | null | undefined, remindOffered: boolean): FormAuth | null | undefined {
+  if (remindOffered || !auth || typeof auth !== 'object' || Array.isArray(auth) || !(REMIND in auth)) return auth
+  const { [REMIND]: _withheld, ...rest } = auth
+  return rest
+}
+
 /** The cooperative page turns a form down rather than rejecting it. */
 export const COOPERATE_LABELS: Readonly<Record<string, string>> = { ...ACTION_LABELS, RejectAble: '驳回' }
 

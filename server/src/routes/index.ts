@@ -3,6 +3,7 @@ import { accountLimits } from '../auth/rate-limit.js'
 import { accountRoutes, passwordRoutes } from './account.js'
 import { appsRoutes } from './apps.js'
 import { casesRoutes } from './cases.js'
+import { featureRoutes } from './features.js'
 import { fileRootRoutes } from './fileroot.js'
 import { fileRoutes } from './files.js'
 import { geoRoutes } from './geo.js'
@@ -29,11 +30,12 @@ export async function routes(app: FastifyInstance): Promise<void> {
   // One set of counters: failed old passwords count against the account like failed logins.
   const limits = accountLimits(app.settings)
 
-  // Anyone: signing in and what comes before it, the version check, the stored files.
+  // Anyone: signing in and what comes before it, the version check, what the server offers, the stored files.
   await app.register(async (scope) => {
     await scope.register(accountRoutes, { limits })
     await scope.register(logoutRoutes)
     await scope.register(versionRoutes)
+    await scope.register(featureRoutes)
     await scope.register(fileRootRoutes)
     await scope.register(pushClientRoutes)
   })

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import type { CompanyChoice, LoginReply, MembershipRecord } from '@orvane/wire'
 import { login } from '@/api/user'
+import { features } from '@/composables/useFeatures'
 import { payloadOf } from '@/http'
 import { hideLoading, showLoading, showNotice } from '@/platform/dialogs'
 import { preloadPage, switchTab } from '@/platform/navigation'
@@ -62,6 +63,8 @@ export function useLogin() {
     store.user.companyInfo = companyChoice(employees[0])
     store.workbench.companyName = employees
     store.commit('user/clearUserId')
+    // What the server offers this session; the pages follow the answer when it comes.
+    void features.afterLogin()
     void switchTab({ url: WORKBENCH_ROUTE })
     return true
   }
