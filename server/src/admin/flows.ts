@@ -1,4 +1,4 @@
-import { MAX_KEY_VALUES, MultiOpPassType, OperatorChoice, PassType, type FlowDetail, type FlowFieldView, type FlowStepView, type FlowSummary, type SaveFieldsRequest } from '@orvane/wire'
+import { MAX_KEY_VALUES, MultiOpPassType, OperatorChoice, PassType, StepType, type FlowDetail, type FlowFieldView, type FlowStepView, type FlowSummary, type SaveFieldsRequest } from '@orvane/wire'
 import type { DB } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { fieldLabel, type FieldDef, type StepDef } from '../workflow/model/flow.js'
@@ -22,6 +22,8 @@ const names = (db: DB, ids: number[]) => ids.map((id) => findPerson(db, id)?.USR
 
 /** Who acts on a step, in the words the route shows the starter. */
 function who(db: DB, step: StepDef): string {
+  // The end of the route waits on nobody.
+  if (step.BFS_Type === StepType.End) return '—'
   const all = step.BFS_MultiOpPassType === MultiOpPassType.All ? '（需全部通过）' : ''
   switch (step.BFS_OperatorChoice) {
     case OperatorChoice.Fixed:

@@ -119,7 +119,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
   app.post(ADMIN_PATHS.resetPassword, { schema: { body: StaffBody } }, async (req) => ok(resetPassword(db, req.staff, req.body.EMP_ID)))
 
-  app.get(ADMIN_PATHS.flows, async (req) => ok(flows(db, req.staff)))
+  // Managers pick a flow for their reports from the list.
+  app.get(ADMIN_PATHS.flows, { config: managers }, async (req) => ok(flows(db, req.staff)))
   app.get(ADMIN_PATHS.flow, { schema: { querystring: FlowQuery } }, async (req) => ok(flowDetail(db, req.staff, req.query.flowId)))
   app.post(ADMIN_PATHS.enableFlow, { schema: { body: EnableFlowBody } }, async (req) => {
     enableFlow(db, req.staff, req.body.FLOW_ID, req.body.Enabled)

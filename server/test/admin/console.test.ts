@@ -41,7 +41,7 @@ describe('who may call the console', () => {
     { path: ADMIN_PATHS.freezeEmployee, body: { EMP_ID: 999999 } },
     { path: ADMIN_PATHS.unfreezeEmployee, body: { EMP_ID: 999999 } },
     { path: ADMIN_PATHS.resetPassword, body: { EMP_ID: 999999 } },
-    { path: ADMIN_PATHS.flows },
+    { path: ADMIN_PATHS.flows, managers: true },
     { path: ADMIN_PATHS.flow, query: 'flowId=999999' },
     { path: ADMIN_PATHS.enableFlow, body: { FLOW_ID: 999999, Enabled: false } },
     { path: ADMIN_PATHS.saveFields, body: { FLOW_ID: 999999, Fields: [], KeyFields: [] } },
