@@ -144,3 +144,42 @@ test('the month\'s expense claims exported to Excel read back with their rows an
   expect(sums.getCell(1).value).toBe('合计')
   expect(Math.round(Number(sums.getCell(amount).value) * 100)).toBe(fen)
 })
+
+test('the team\'s sign-ins are drawn on the phone\'s map tiles, which the console\'s policy admits', async ({ page, request }) => {
+  const tilePort = Number(process.env.E2E_PORT ?? 4173) + 1
+  const hosts = [`ta.localhost:${tilePort}`, `tb.localhost:${tilePort}`]
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) refused.push(message.text())
+  })
+  // The tiles answered by the browser's own routing: a request the policy refused would never get here.
+  await page.route(/^http:\/\/t[ab]\.localhost:\d+\//, (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><rect width="256" height="256" fill="#cfe8d5"/></svg>' }),
+  )
+  // The demo's sign-ins lie on the days before today, Sundays left out: the latest day that has some.
+  const signedIn = await request.post('api/Admin/Session/Login', { data: { LoginName: 'admin', Password: DEMO_PASSWORD } })
+  const { Token, Companies, TimeZone } = (await signedIn.json()).data
+  const headers = { token: Token, Empid: String(Companies[0].EMP_ID) }
+  const dayBefore = (back: number) => new Intl.DateTimeFormat('en-CA', { timeZone: TimeZone }).format(new Date(Date.now() - back * 86_400_000))
+  let day = ''
+  for (let back = 1; back <= 3 && !day; back++) {
+    const found = (await (await request.get(`api/Admin/SignIns?period=${dayBefore(back)}`, { headers })).json()).data
+    if (found.length > 0) day = dayBefore(back)
+  }
+  expect(day).not.toBe('')
+  await consoleAs(page)
+  await menu(page, '签到')
+  const picker = page.getByRole('combobox', { name: '日期' })
+  await picker.fill(day)
+  await picker.press('Enter')
+  await expect(page.getByText(/[1-9]\d* 次签到/)).toBeVisible()
+  const map = page.getByLabel('签到地图')
+  await expect(map.locator('.leaflet-interactive').first()).toBeVisible()
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  const drawn = await map.locator('img.leaflet-tile-loaded').evaluateAll((tiles) => tiles.map((tile) => new URL((tile as HTMLImageElement).src).host))
+  expect(new Set(drawn)).toEqual(new Set(hosts))
+  expect(refused).toEqual([])
+  // A photo opens large.
+  await page.locator('.el-table__row .el-image').first().click()
+  await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible()
+})

@@ -10,6 +10,7 @@ interface Stored {
   name: string
   companies: ConsoleCompany[]
   empId: number
+  timeZone: string
 }
 
 function read(): Stored | null {
@@ -17,7 +18,7 @@ function read(): Stored | null {
     const value: unknown = JSON.parse(sessionStorage.getItem(KEY) ?? 'null')
     const stored = value as Partial<Stored> | null
     if (!stored || typeof stored.token !== 'string' || !Array.isArray(stored.companies) || typeof stored.empId !== 'number') return null
-    return { token: stored.token, name: String(stored.name ?? ''), companies: stored.companies, empId: stored.empId }
+    return { token: stored.token, name: String(stored.name ?? ''), companies: stored.companies, empId: stored.empId, timeZone: String(stored.timeZone ?? '') }
   } catch {
     return null
   }
@@ -31,7 +32,7 @@ function save(): void {
 }
 
 export function signIn(reply: ConsoleLoginReply): void {
-  session.current = { token: reply.Token, name: reply.USR_Name, companies: reply.Companies, empId: reply.Companies[0]?.EMP_ID ?? 0 }
+  session.current = { token: reply.Token, name: reply.USR_Name, companies: reply.Companies, empId: reply.Companies[0]?.EMP_ID ?? 0, timeZone: reply.TimeZone }
   save()
 }
 
@@ -50,3 +51,18 @@ export function chooseCompany(empId: number): void {
 export const company = computed<ConsoleCompany | null>(() => session.current?.companies.find((c) => c.EMP_ID === session.current?.empId) ?? null)
 
 export const isAdmin = computed(() => company.value?.Role === 'admin')
+
+/**
+ * Today on the companies' calendar ("YYYY-MM-DD"), whatever the zone of the office's computer; the
+ * browser's own day when the zone is unknown.
+ */
+export function companyToday(now = new Date()): string {
+  const zone = session.current?.timeZone
+  try {
+    if (zone) return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now)
+  } catch {
+    // An unknown zone: the browser's day below.
+  }
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}

@@ -76,6 +76,8 @@ export interface ConsoleSession {
   USR_Name: string
   USR_LoginName: string
   Companies: ConsoleCompany[]
+  /** The companies' clock (an IANA zone): the console's days and months are its days and months. */
+  TimeZone: string
 }
 
 export interface ConsoleLoginRequest {

@@ -15,6 +15,7 @@ import { checkLogin } from '../auth/login.js'
 import type { AccountLimits } from '../auth/rate-limit.js'
 import { userById } from '../auth/repo.js'
 import { createSession } from '../auth/sessions.js'
+import { timeZoneOf } from '../data/zone/repo.js'
 import { AppError } from '../errors.js'
 import {
   AcceptApplicationBody,
@@ -52,7 +53,13 @@ declare module 'fastify' {
 function sessionOf(app: FastifyInstance, userId: number): ConsoleSession {
   const user = userById(app.db, userId)
   if (!user) throw new AppError(NO_CONSOLE, 403)
-  return { USR_ID: user.USR_ID, USR_Name: user.USR_Name, USR_LoginName: user.USR_LoginName, Companies: consoleCompanies(app.db, userId) }
+  return {
+    USR_ID: user.USR_ID,
+    USR_Name: user.USR_Name,
+    USR_LoginName: user.USR_LoginName,
+    Companies: consoleCompanies(app.db, userId),
+    TimeZone: timeZoneOf(app.db),
+  }
 }
 
 /** Signing in to the console: the phone's login, for administrators and managers only, counted by the same throttle. */

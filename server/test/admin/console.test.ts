@@ -109,6 +109,7 @@ describe('who may call the console', () => {
     const signIn = (LoginName: string) => call<ConsoleLoginReply>(app, { method: 'POST', url: ADMIN_PATHS.login, payload: { LoginName, Password: DEMO_PASSWORD } })
     const reply = await signIn('admin')
     expect(reply.data.Companies.map((c) => c.Role)).toEqual(['admin', 'admin'])
+    expect(reply.data.TimeZone).toBe('Asia/Shanghai')
     expect((await signIn('lisi')).data.Companies.map((c) => c.Role)).toEqual(['manager', 'admin'])
     expect(await signIn('zhaoliu')).toMatchObject({ status: 403, data: null })
     const me = await call<{ USR_LoginName: string }>(app, { url: ADMIN_PATHS.me, token: reply.data.Token })
