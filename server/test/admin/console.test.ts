@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ADMIN_PATHS, type ApplicationRecord, type AuditRecord, type ConsoleLoginReply, type FlowDetail, type FlowSummary, type ListPage, type ReportPage, type StaffRecord } from '@orvane/wire'
+import { ACCOUNT_PATHS, ADMIN_PATHS, type ApplicationRecord, type AuditRecord, type ConsoleLoginReply, type FlowDetail, type FlowSummary, type ListPage, type ReportPage, type StaffRecord } from '@orvane/wire'
 import { build, call, DEMO_PASSWORD, login, type Login } from '../helpers.js'
 
 let app: FastifyInstance
@@ -283,5 +283,18 @@ describe('the report and its export', () => {
         WHERE f.WFM_ID IN (${forms.slice(0, 3).join(',')}) AND d.DPM_Name NOT IN ('公估业务部', '车险理赔组')`,
     )
     expect(managed.data.Total).toBe(amounts.length - outside)
+  })
+})
+
+describe('a password reset', () => {
+  test('hands the employee a code for the phone\'s recovery page, which works once; the office never learns the password', async () => {
+    const handed = await post<{ Code: string; Phone: string }>(admin, ADMIN_PATHS.resetPassword, { EMP_ID: empOf('zhaoliu', CMP()) })
+    expect(handed.data).toMatchObject({ Code: expect.stringMatching(/^\d{6}$/), Phone: '138****0004' })
+    const reset = (code: string) => call(app, { method: 'POST', url: ACCOUNT_PATHS.resetPassword, payload: { phone: '13800000004', code, password: 'fresh2027' } })
+    expect((await reset(handed.data.Code)).code).toBe(200)
+    expect((await login(app, 'zhaoliu', 'fresh2027')).employees.length).toBeGreaterThan(0)
+    expect((await reset(handed.data.Code)).status).toBe(400)
+    // An account that other companies share is reset by its owner alone: its password opens them too.
+    expect((await post(admin, ADMIN_PATHS.resetPassword, { EMP_ID: empOf('wangwu', CMP()) })).status).toBe(409)
   })
 })
