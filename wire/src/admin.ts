@@ -101,7 +101,9 @@ export interface ApplicationRecord {
   /** 'pending', 'approved' or 'refused'. */
   CA_Status: string
   CA_Reason: string
+  /** The company's wall-clock time, "YYYY-MM-DD HH:mm:ss". */
   CA_CreatedAt: string
+  /** As CA_CreatedAt; '' while waiting. */
   CA_DecidedAt: string
 }
 

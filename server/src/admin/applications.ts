@@ -1,14 +1,22 @@
 import type { AcceptApplicationRequest, ApplicationRecord, RefuseApplicationRequest } from '@orvane/wire'
+import { timeZoneOf } from '../data/zone/repo.js'
 import type { DB } from '../db/index.js'
 import { nowText } from '../db/index.js'
 import { AppError } from '../errors.js'
+import { zonedDateTime } from '../time.js'
 import { findDepartmentRow } from '../workflow/repo/people.js'
 import { audited } from './audit.js'
 import { activateApplicant, addEmployee, companyApplications, findApplication, markApproved, markRefused, type ApplicationRow } from './repo/applications.js'
 import type { Staff } from './staff.js'
 
+/** The company's registrations, with their times on the company's clock. */
 export function applications(db: DB, staff: Staff, status: string): ApplicationRecord[] {
-  return companyApplications(db, staff.cmpId, status !== 'all')
+  const zone = timeZoneOf(db)
+  const local = (iso: string) => {
+    const at = new Date(iso)
+    return iso && !Number.isNaN(at.getTime()) ? zonedDateTime(at, zone) : iso
+  }
+  return companyApplications(db, staff.cmpId, status !== 'all').map((a) => ({ ...a, CA_CreatedAt: local(a.CA_CreatedAt), CA_DecidedAt: local(a.CA_DecidedAt) }))
 }
 
 function waiting(db: DB, staff: Staff, caId: number): ApplicationRow {

@@ -127,7 +127,7 @@ describe('registrations', () => {
     expect((await call(app, { method: 'POST', url: '/api/Platform/EmployeeRegist/Regist', payload })).code).toBe(200)
     const list = await get<ApplicationRecord[]>(admin, ADMIN_PATHS.applications)
     const found = list.data.find((a) => a.USR_LoginName === usrName)
-    expect(found).toMatchObject({ CA_Status: 'pending', CA_Remark: '新同事', USR_Phone: usrPhone })
+    expect(found).toMatchObject({ CA_Status: 'pending', CA_Remark: '新同事', USR_Phone: usrPhone, CA_CreatedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/), CA_DecidedAt: '' })
     return found?.CA_ID ?? 0
   }
   const tryLogin = (LoginName: string) => call(app, { method: 'POST', url: '/api/UserApi/Login/Login', payload: { LoginName, Password: 'abc12345' } })
