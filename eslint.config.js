@@ -58,6 +58,11 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...platformOnly],
     },
   },
+  // The office's console is a desktop page of its own: the browser's globals, with no native wrapper to stand in for them.
+  {
+    files: ['admin/src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
   // Import boundaries inside the app. A file gets one list of restricted imports, so each layer's
   // list carries the rule every app file keeps: the lunar calendar package is the tests' independent
   // check of the app's own calendar module. Tests may reach further.

@@ -23,6 +23,15 @@ export default defineConfig({
   // At most one retry, on CI; a test that needed it is named at the end as flaky.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['./e2e/flakyReporter.ts']],
+  // The phone's pages at a phone's size and touch; the office's console (console.test.ts) on a desktop screen.
+  projects: [
+    { name: 'phone', testIgnore: /console\.test\.ts$/ },
+    {
+      name: 'console',
+      testMatch: /console\.test\.ts$/,
+      use: { userAgent: devices['Desktop Chrome'].userAgent, viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false },
+    },
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -18,6 +18,25 @@ export default defineConfig({
         },
       },
       {
+        plugins: [vue()],
+        test: {
+          name: 'admin',
+          root: './admin',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Element Plus's style modules import CSS, which only Vite can load.
+          server: { deps: { inline: ['element-plus'] } },
+        },
+      },
+      {
+        test: {
+          name: 'wire',
+          root: './wire',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

@@ -59,7 +59,7 @@ const check = spawn(process.execPath, ['--import', 'tsx', 'server/src/check.ts']
 const checked = await new Promise((resolve) => check.on('exit', (code) => resolve(code ?? 1)))
 if (checked !== 0) process.exit(checked)
 
-await stage('Building the app', () => quietly(npm, ['run', 'build', '-w', 'app'], 'The build'))
+await stage('Building the app and the console', () => quietly(npm, ['run', 'build'], 'The build'))
 
 process.stdout.write('Starting the server …')
 const started = performance.now()

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite'
 // The wire's module by its path: the build's config is loaded by Node, which runs no TypeScript package.
 import { APP_ORIGINS_FILE, type AppOrigins } from '../../wire/src/origins.ts'
+import { tileOrigins } from '../../wire/src/map.ts'
 import { DEFAULT_FILING_URL, DEFAULT_MAP_TILE_SUBDOMAINS, DEFAULT_MAP_TILE_URL } from '../src/defaults.ts'
 
 export { APP_ORIGINS_FILE }
@@ -20,18 +21,9 @@ function originOf(address: string, key: string): string | null {
   return url.origin
 }
 
-/** The tile hosts: the address once for each subdomain letter that replaces {s}, as Leaflet does. */
-function tileOrigins(env: Env): string[] {
-  const address = setting(env, 'VITE_MAP_TILE_URL', DEFAULT_MAP_TILE_URL)
-  const letters = [...setting(env, 'VITE_MAP_TILE_SUBDOMAINS', DEFAULT_MAP_TILE_SUBDOMAINS)]
-  const addresses = address.includes('{s}') ? letters.map((s) => address.replaceAll('{s}', s)) : [address]
-  return addresses.flatMap((one) => {
-    // Only the path and query may hold placeholders: a host that still has one names no site.
-    const head = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(one)?.[0] ?? ''
-    if (/[{}]/.test(head)) throw new Error(`VITE_MAP_TILE_URL may use only {s} in its host, got "${address}"`)
-    const origin = originOf(one, 'VITE_MAP_TILE_URL')
-    return origin ? [origin] : []
-  })
+/** The tile hosts of the build's settings. */
+function tileHosts(env: Env): string[] {
+  return tileOrigins(setting(env, 'VITE_MAP_TILE_URL', DEFAULT_MAP_TILE_URL), setting(env, 'VITE_MAP_TILE_SUBDOMAINS', DEFAULT_MAP_TILE_SUBDOMAINS))
 }
 
 /** The other sites the app built with these settings loads from, by the policy directive that allows them. */
@@ -42,7 +34,7 @@ export function appOrigins(env: Env): AppOrigins {
   )
   const unique = (list: (string | null)[]) => [...new Set(list.filter((o): o is string => o !== null))]
   return {
-    'img-src': unique([...tileOrigins(env), base]),
+    'img-src': unique([...tileHosts(env), base]),
     'connect-src': unique([base]),
     'media-src': unique([base]),
     'frame-src': unique([base, ...framed]),

@@ -10,7 +10,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | Precac
 precacheAndRoute(self.__WB_MANIFEST)
 // A new version's precache replaces the old one's entries once it is active.
 cleanupOutdatedCaches()
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//i, /^\/fileroot\//i] }))
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/api\//i, /^\/fileroot\//i, /^\/admin(\/|$)/i] }))
 
 // A new version waits until the page, at its next launch, tells it to take over.
 self.addEventListener('message', (event) => {

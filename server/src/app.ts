@@ -212,10 +212,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
 
   const hasApp = existsSync(join(settings.APP_DIST, 'index.html'))
+  const hasConsole = existsSync(join(settings.ADMIN_DIST, 'index.html'))
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: settings.ADMIN_DIST,
+      prefix: '/admin/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', isHashedAsset(settings.ADMIN_DIST, path) ? IMMUTABLE : 'no-cache')
+      },
+    })
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: settings.APP_DIST,
       prefix: '/',
+      // One `sendFile` for both, each call naming its folder.
+      decorateReply: !hasConsole,
       wildcard: true,
       index: ['index.html'],
       // The build writes brotli and gzip copies beside its files; the one the browser accepts is sent as it is.
@@ -228,9 +243,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0].toLowerCase()
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/fileroot/')
-    if (hasApp && isPage && !/\.[a-z0-9]+$/.test(path)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/fileroot/') && !/\.[a-z0-9]+$/.test(path)
+    // The console keeps its page in the address's hash: /admin without the slash is its page too.
+    if (hasConsole && isPage && (path === '/admin' || path.startsWith('/admin/'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.ADMIN_DIST)
+    }
+    if (hasApp && isPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.APP_DIST)
     }
     return reply.status(404).send({ code: 404, msg: '接口不存在', data: null })
   })

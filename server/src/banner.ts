@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { ACCOUNT_PATHS } from '@orvane/wire'
 import { demoPasswordInUse } from './auth/demo.js'
 import type { Settings } from './config.js'
@@ -27,6 +29,7 @@ export async function startBanner(db: DB, settings: Settings, facts: StartFacts)
   const base = `${settings.TLS_CERT_PATH ? 'https' : 'http'}://${settings.HOST}:${facts.port}/`
   return [
     `Orvane server at ${base}`,
+    existsSync(join(settings.ADMIN_DIST, 'index.html')) ? `The office's console at ${base}admin/ (the companies' administrators and department managers).` : '',
     facts.seeded ? 'Demo data seeded into a new database.' : '',
     temporary + orphans > 0 ? `Removed ${temporary} temporary and ${orphans} unrecorded upload file(s) left by an interrupted run.` : '',
     webPushLine(facts.pushKeys),

@@ -11,6 +11,8 @@ export interface Settings {
   DB_PATH: string
   FILE_ROOT: string
   APP_DIST: string
+  /** The built console of the firm's office, served at /admin/. */
+  ADMIN_DIST: string
   /**
    * Demo mode exposes the verification code outbox; never on a real installation. Null when not set:
    * the server then turns it on while it runs on its demo data and only this machine can reach it.
@@ -149,6 +151,7 @@ export function loadSettings(env: Env = process.env): Settings {
     DB_PATH: path(env, 'DB_PATH', 'data/orvane.db'),
     FILE_ROOT: path(env, 'FILE_ROOT', 'data/files'),
     APP_DIST: path(env, 'APP_DIST', 'app/dist'),
+    ADMIN_DIST: path(env, 'ADMIN_DIST', 'admin/dist'),
     DEMO_MODE: optionalFlag(env, 'DEMO_MODE'),
     SEED_DEMO: flag(env, 'SEED_DEMO', true),
     DEMO_PASSWORD: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

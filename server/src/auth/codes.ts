@@ -92,6 +92,23 @@ export function issueCode(db: DB, phone: string, purpose: CodePurpose, now = Dat
   return code
 }
 
+/** How long a code that the company's administrator hands over stays usable: time to reach the employee. */
+export const HANDED_CODE_TTL_MS = 24 * 60 * 60 * 1000
+
+/**
+ * A password recovery code that the company's administrator hands to the employee instead of a
+ * password: the same six digits, tries and lock as a code sent by SMS, used on the same recovery page,
+ * living a day. It replaces the phone's other recovery codes.
+ */
+export function issueHandedCode(db: DB, phone: string, now = Date.now()): { code: string; expiresAt: number } {
+  if (codesLocked(db, phone, now)) throw new AppError(CODES_LOCKED, 429)
+  const code = String(randomInt(0, 1000000)).padStart(6, '0')
+  const salt = randomBytes(8).toString('hex')
+  const expiresAt = now + HANDED_CODE_TTL_MS
+  replaceCode(db, { phone, purpose: 'reset', codeHash: `${salt}$${codeHash(salt, code)}`, createdAt: now, expiresAt, purgeBefore: now - DAY_MS })
+  return { code, expiresAt }
+}
+
 /** Takes back a code that could not be delivered, so the user may ask again at once. */
 export function withdrawCodes(db: DB, phone: string, purpose: CodePurpose): void {
   deleteUnusedCodes(db, phone, purpose)

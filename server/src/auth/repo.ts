@@ -108,6 +108,13 @@ export function applicationStatus(db: DB, userId: number): string | undefined {
     | undefined
 }
 
+/** The reason the company gave when it refused the user's latest application, or ''. */
+export function applicationReason(db: DB, userId: number): string {
+  return (prepared(db, 'SELECT CA_Reason FROM company_applications WHERE CA_USR_ID = ? ORDER BY CA_ID DESC LIMIT 1').pluck().get(userId) as
+    | string
+    | undefined) ?? ''
+}
+
 /** Sets a new password hash and ends every session of the user, together. */
 export function replacePassword(db: DB, userId: number, passwordHash: string): void {
   db.transaction(() => {

@@ -3,18 +3,16 @@ import type { FastifyRequest } from 'fastify'
 import type { Static } from 'typebox'
 import { ACCOUNT_PATHS, type LoginReply, type UserRecord } from '@orvane/wire'
 import { checkCode, CODE_TOO_SOON, CODES_LOCKED, codesLocked, consumeCode, issueCode, PHONE_PATTERN, withdrawCodes, type CodePurpose } from '../auth/codes.js'
-import { burnVerification, hashPassword, isPasswordHash, passwordProblem, verifyPassword } from '../auth/password.js'
+import { checkLogin, TOO_MANY } from '../auth/login.js'
+import { hashPassword, passwordProblem, verifyPassword } from '../auth/password.js'
 import type { AccountLimits } from '../auth/rate-limit.js'
-import { applicationStatus, loginTaken, phoneTaken, registerApplicant, replacePassword, userById, userByLogin, userIdByPhone, type UserRow } from '../auth/repo.js'
+import { loginTaken, phoneTaken, registerApplicant, replacePassword, userById, userIdByPhone } from '../auth/repo.js'
 import { createSession } from '../auth/sessions.js'
-import { nowText, type DB } from '../db/index.js'
+import { nowText } from '../db/index.js'
 import { AppError } from '../errors.js'
 import { memberships } from '../org/repo.js'
 import { LoginBody, PasswordChange, PasswordResetBody, PhoneQuery, RegistrationBody } from '../schemas/account.js'
 import { ok } from './envelope.js'
-
-const WRONG_LOGIN = '账号或密码错误'
-const TOO_MANY = '尝试次数过多，请稍后再试'
 
 type Api = Parameters<FastifyPluginAsyncTypebox>[0]
 type Limits = { limits: AccountLimits }
@@ -37,22 +35,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<Limits> = async (app, { li
 function loginRoute(app: Api, { logins }: AccountLimits): void {
   const { db, settings } = app
   app.post(ACCOUNT_PATHS.login, { schema: { body: LoginBody } }, async (request) => {
-    const login = request.body.LoginName.trim()
-    if (login === '' || request.body.Password === '') throw new AppError('请输入账号和密码', 400)
-    const user = userByLogin(db, login)
-    // One counter per account, whether it is named by login name or by phone.
-    const accountKey = user ? `user:${user.USR_ID}` : `login:${login.toLowerCase()}`
-    if (logins.refused(accountKey, request.ip)) throw new AppError(TOO_MANY, 429)
-    // Unknown accounts and accounts without a password take the time of a real check, so time tells nothing.
-    const good = user && isPasswordHash(user.USR_PasswordHash)
-      ? await verifyPassword(request.body.Password, user.USR_PasswordHash)
-      : (await burnVerification(settings.SCRYPT_LOG2N), false)
-    if (!user || !good) {
-      logins.failed(accountKey, request.ip)
-      throw new AppError(WRONG_LOGIN, 400)
-    }
-    if (user.USR_Status !== 'active') throw new AppError(refusalOf(db, user), 403)
-    logins.succeeded(accountKey, request.ip)
+    const user = await checkLogin(db, settings, logins, { login: request.body.LoginName, password: request.body.Password, ip: request.ip })
     const session = createSession(db, user.USR_ID, settings.TOKEN_TTL_DAYS)
     const record: UserRecord = {
       USR_ID: user.USR_ID,
@@ -65,13 +48,6 @@ function loginRoute(app: Api, { logins }: AccountLimits): void {
     const reply: LoginReply = { user: record, employees: memberships(db, user.USR_ID) }
     return ok(reply, '登录成功')
   })
-}
-
-/** Why an account with the right password may not log in; an applicant learns his application's status and nothing more. */
-function refusalOf(db: DB, user: UserRow): string {
-  if (user.USR_Status === 'closed') return '该账号已注销'
-  if (user.USR_Status !== 'applicant') return '账号已停用，请联系管理员'
-  return applicationStatus(db, user.USR_ID) === 'refused' ? '您的注册申请未通过审核' : '您的注册申请正在审核中，审核通过后即可登录'
 }
 
 /** The verification codes of the registration and of the password's recovery. */

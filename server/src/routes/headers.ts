@@ -64,19 +64,43 @@ export function appPolicy(origins: AppOrigins, framedBy: "'none'" | "'self'" = "
   ].join('; ')
 }
 
+/**
+ * The console's policy: its own scripts and styles, pictures from the server and the map's tile hosts
+ * (the same tile setting as the phone's), calls to the server alone, and framing by nobody.
+ */
+export function consolePolicy(origins: AppOrigins): string {
+  const tiles = origins['img-src'].map((o) => ` ${o}`).join('')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${tiles}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** The console's pages and files, whose policy is the console's. */
+export const isConsolePath = (path: string): boolean => path === '/admin' || path.startsWith('/admin/')
+
 /** Security headers on every answer; a route that sets its own policy (the file root) keeps it. HSTS only over HTTPS. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const origins = readAppOrigins(app.settings.APP_DIST)
   const policy = appPolicy(origins)
   const framedPolicy = appPolicy(origins, "'self'")
+  const forConsole = consolePolicy(readAppOrigins(app.settings.ADMIN_DIST))
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     // Over HTTPS (the server's own, or a trusted proxy's) the browser is told to use nothing else for a year.
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000')
     if (!reply.hasHeader('Content-Security-Policy')) {
-      const framed = FRAMED_PAGES.has(request.url.split('?')[0])
-      reply.header('Content-Security-Policy', framed ? framedPolicy : policy)
+      const path = request.url.split('?')[0]
+      reply.header('Content-Security-Policy', isConsolePath(path) ? forConsole : FRAMED_PAGES.has(path) ? framedPolicy : policy)
     }
     done(null, payload)
   })

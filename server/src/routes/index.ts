@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { accountLimits } from '../auth/rate-limit.js'
 import { accountRoutes, passwordRoutes } from './account.js'
+import { adminRoutes, consoleLoginRoutes, consoleSessionRoutes } from './admin.js'
 import { appsRoutes } from './apps.js'
 import { casesRoutes } from './cases.js'
 import { featureRoutes } from './features.js'
@@ -38,6 +39,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(featureRoutes)
     await scope.register(fileRootRoutes)
     await scope.register(pushClientRoutes)
+    await scope.register(consoleLoginRoutes, { limits })
   })
 
   // A signed-in user, with or without a company chosen: `request.user`.
@@ -48,6 +50,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(profileRoutes)
     await scope.register(geoRoutes)
     await scope.register(pushStreamRoutes)
+    await scope.register(consoleSessionRoutes)
   })
 
   // A signed-in user acting as one of his or her employees (the `Empid` header): `request.actor`.
@@ -64,5 +67,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
     await scope.register(workflowRoutes)
     await scope.register(listRoutes)
     await scope.register(inboxRoutes)
+    // The firm's console: its own scope, whose hook checks the employee's role in the company.
+    await scope.register(adminRoutes)
   })
 }

@@ -55,3 +55,27 @@ test('the map tiles of the build\'s settings may load, and nothing else the list
   expect(directive('connect-src')).toBe("'self'")
   expect(directive('script-src')).toBe("'self'")
 })
+
+test('the console is served at /admin/ with its own policy: the map tiles of its build and nothing more', async () => {
+  const consoleDist = mkdtempSync(join(tmpdir(), 'orvane-admin-'))
+  try {
+    writeFileSync(join(consoleDist, 'index.html'), '<!doctype html><div id="app">console</div>')
+    writeFileSync(join(consoleDist, APP_ORIGINS_FILE), JSON.stringify({ 'img-src': ['https://t1.tiles.example'], 'connect-src': ['https://elsewhere.example'], 'frame-src': ['https://frame.example'] }))
+    const both = await build({ APP_DIST: dist, ADMIN_DIST: consoleDist })
+    for (const url of ['/admin/', '/admin', '/admin/people']) {
+      const reply = await both.inject({ url })
+      expect(reply.body, url).toContain('console')
+      const csp = String(reply.headers['content-security-policy'])
+      expect(new RegExp("img-src ([^;]*)").exec(csp)?.[1]).toBe("'self' data: blob: https://t1.tiles.example")
+      expect(csp).toContain("connect-src 'self';")
+      expect(csp).not.toMatch(/frame-src|elsewhere|frame\.example/)
+    }
+    // The phone's pages keep the phone's own.
+    const phone = await both.inject({ url: '/workbench' })
+    expect(phone.body).toContain('/assets/a.js')
+    expect(String(phone.headers['content-security-policy'])).toContain('https://t2.tiles.example:8443')
+    await both.close()
+  } finally {
+    rmSync(consoleDist, { recursive: true, force: true })
+  }
+})

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The sanitiser needs a browser-like HTML parser (see newsHtml.test.ts).
+// The sanitiser needs a browser-like HTML parser (see wire/src/newsHtml.test.ts).
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 

@@ -1,4 +1,6 @@
 // News texts are written by the company but arrive as untrusted HTML: only formatting and pictures survive.
+// The phone shows them through this sanitiser, and the console writes and previews them through it, so
+// what the office sees is what the phone shows.
 import DOMPurify from 'dompurify'
 
 /** Tags that run code, load other pages, take input or restyle the whole app. */

@@ -1,0 +1,9 @@
+import { createApp } from 'vue'
+import ElementPlus from 'element-plus'
+import zhCn from 'element-plus/es/locale/lang/zh-cn'
+import 'element-plus/dist/index.css'
+import 'leaflet/dist/leaflet.css'
+import App from './App.vue'
+import './styles.css'
+
+createApp(App).use(ElementPlus, { locale: zhCn }).mount('#app')
