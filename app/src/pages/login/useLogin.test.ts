@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
 
 vi.mock('@/api/user', () => ({ login: vi.fn() }))
+vi.mock('@/composables/useFeatures', () => ({ features: { afterLogin: vi.fn(async () => {}) } }))
 vi.mock('@/platform/dialogs', () => import('@/platform/testing').then((t) => t.dialogs))
 vi.mock('@/platform/navigation', () => import('@/platform/testing').then((t) => t.navigation))
 
 import type { MembershipRecord, UserRecord } from '@orvane/wire'
 import { login } from '@/api/user'
+import { features } from '@/composables/useFeatures'
 import { dialogs, navigation, resetPlatformFakes } from '@/platform/testing'
 import { store } from '@/store'
 import { NO_COMPANY_MESSAGE, useLogin } from './useLogin'
@@ -26,6 +28,7 @@ beforeEach(() => {
   localStorage.clear()
   resetPlatformFakes()
   vi.mocked(login).mockReset()
+  vi.mocked(features.afterLogin).mockClear()
 })
 
 describe('login flow', () => {
@@ -46,6 +49,7 @@ describe('login flow', () => {
     expect(store.workbench.companyName).toEqual(employees)
     expect(store.user.userCompanyId).toBe('')
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/workbench/workbench' })
+    expect(features.afterLogin).toHaveBeenCalledOnce()
   })
 
   test('a refusal stores nothing and stays (the client has shown the message)', async () => {
@@ -55,6 +59,7 @@ describe('login flow', () => {
     expect(store.user.userAccount).toBe('')
     expect(switchTab).not.toHaveBeenCalled()
     expect(showModal).not.toHaveBeenCalled()
+    expect(features.afterLogin).not.toHaveBeenCalled()
   })
 
   test('no reply: the indicator closes and nothing else happens', async () => {
