@@ -2,7 +2,7 @@ import { type APIRequestContext, type BrowserContext, type Page } from '@playwri
 import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, draftKept, loginAs, shown, toast, toastGone } from './support'
+import { api, apiLogin, draftKept, loadingGone, loginAs, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -181,3 +181,74 @@ test('an action made offline on a page opened just before; logging out with it s
   await context.setOffline(false)
   await expect.poll(() => timesApplied(request, formId, comment), { timeout: 15_000 }).toBe(1)
 })
+
+/** Actions the server refuses once the network is back, each with what the user had put in. */
+const REFUSED = [
+  {
+    name: 'a new form with no approver chosen',
+    user: 'zhangsan',
+    message: /请为步骤「.+」选择处理人/,
+    prepare: async () => 0,
+    open: (page: Page) => KINDS.find((kind) => kind.name === 'StartForm')!.open(page, 0),
+    async fill(page: Page, text: string) {
+      const form = shown(page)
+      await form.locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().fill(text)
+      await form.locator('.van-stepper__input').fill('86')
+      await form.locator('.van-stepper__input').blur()
+    },
+    confirm: (page: Page) => shown(page).getByRole('button', { name: '提交' }).click(),
+    input: (page: Page) => shown(page).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first(),
+    bar: (page: Page) => shown(page).getByTestId('draft-bar'),
+  },
+  {
+    name: 'a return without its return type',
+    user: 'lisi',
+    message: '请选择回退类型',
+    prepare: startTravel,
+    open: (page: Page, formId: number) => KINDS.find((kind) => kind.name === 'Return')!.open(page, formId),
+    async fill(page: Page, text: string) {
+      const details = page.locator(COOPERATE)
+      const button = details.getByTestId('action-bar').getByRole('button', { name: '回退', exact: true })
+      if (await button.isVisible()) await button.click()
+      else {
+        await details.getByText('更多', { exact: true }).click()
+        await details.getByTestId('more-box').getByText('回退', { exact: true }).click()
+      }
+      await page.getByTestId('sheet-ReturnAble').getByTestId('opinion').locator('textarea').fill(text)
+    },
+    confirm: (page: Page) => page.getByTestId('sheet-ReturnAble').locator('.s-btn__button, .dialog__btn--main').click(),
+    input: (page: Page) => page.getByTestId('sheet-ReturnAble').getByTestId('opinion').locator('textarea'),
+    bar: (page: Page) => page.getByTestId('sheet-ReturnAble').getByTestId('draft-bar'),
+  },
+]
+
+for (const action of REFUSED) {
+  test(`${action.name}, kept offline and refused once sent, comes back with its input and the server's message from 修改 on 待发送`, async ({ page, context, request }) => {
+    const formId = await action.prepare(request)
+    const text = `被拒后修改 ${Date.now()}`
+    await loginAs(page, action.user)
+    await action.open(page, formId)
+    await action.fill(page, text)
+    await context.setOffline(true)
+    await action.confirm(page)
+    await expect(toast(page, QUEUED)).toBeVisible()
+    while (!(await page.locator(WORKBENCH).isVisible())) await shown(page).locator('.header-bar__back').click()
+
+    await context.setOffline(false)
+    const row = page.locator(WORKBENCH).getByTestId('outbox-row')
+    await row.click()
+    const item = shown(page).getByTestId('outbox-item')
+    await expect(item).toHaveAttribute('data-state', 'refused', { timeout: 15_000 })
+    await expect(item.getByTestId('outbox-message')).toContainText(action.message)
+    await page.screenshot({ path: test.info().outputPath('refused-outbox.png') })
+
+    await item.getByTestId('outbox-edit').click()
+    await expect(action.input(page)).toHaveValue(text)
+    await expect(action.bar(page).getByTestId('draft-refusal')).toContainText(action.message)
+    await loadingGone(page)
+    await page.screenshot({ path: test.info().outputPath('refused-reopened.png') })
+    // The entry made way for the input: 待发送 no longer lists it. The system back closes the sheet first.
+    while (!(await page.locator(WORKBENCH).isVisible())) await page.goBack()
+    await expect(row).toBeHidden()
+  })
+}

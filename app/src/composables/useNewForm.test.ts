@@ -119,7 +119,7 @@ describe('useNewForm', () => {
     const state = useNewForm()
     state.form.value.Extra = 'kept'
     await state.start()
-    expect(api.releaseFrom).toHaveBeenLastCalledWith(expect.objectContaining({ Extra: 'kept' }))
+    expect(api.releaseFrom).toHaveBeenLastCalledWith(expect.objectContaining({ Extra: 'kept' }), expect.anything())
     expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
     expect(refresh).toHaveBeenCalledTimes(backs)
   })

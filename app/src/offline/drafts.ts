@@ -13,6 +13,8 @@ export interface DraftRecord {
   owner: string
   savedAt: number
   data: unknown
+  /** The server's refusal of the action the draft was sent as, shown above it until it is sent again. */
+  refusal?: string
 }
 
 /** Time after the last change before the draft is written: a burst of keystrokes costs one write. */
@@ -28,6 +30,8 @@ export interface DraftDeps {
 
 export function createDrafts(deps: DraftDeps) {
   const waiting = new Map<string, number>()
+  /** Writes under way, by draft id: a read waits for the write before it. */
+  const writing = new Map<string, Promise<void>>()
 
   function idOf(place: string, owner = deps.owner()): string {
     return owner ? `${owner}|${place}` : ''
@@ -37,6 +41,7 @@ export function createDrafts(deps: DraftDeps) {
   async function load(place: string): Promise<unknown> {
     const id = idOf(place)
     if (!id) return undefined
+    await writing.get(id)
     const record = await deps.table.get(id).catch(() => undefined)
     return record?.data
   }
@@ -57,9 +62,43 @@ export function createDrafts(deps: DraftDeps) {
       deps.schedule(() => {
         waiting.delete(id)
         const data: unknown = JSON.parse(JSON.stringify(read() ?? null))
-        void deps.table.put({ id, owner, savedAt: deps.now(), data }).catch(() => undefined)
+        void write(id, owner, data)
       }, DRAFT_DELAY),
     )
+  }
+
+  /** Writes the draft, keeping the refusal it was brought back with. */
+  function write(id: string, owner: string, data: unknown): Promise<void> {
+    const done = (async () => {
+      await writing.get(id)
+      try {
+        const before = await deps.table.get(id)
+        const refusal = before?.refusal
+        await deps.table.put({ id, owner, savedAt: deps.now(), data, ...(refusal ? { refusal } : {}) })
+      } catch {
+        // A draft that cannot be written leaves the page's input as it is.
+      }
+    })()
+    writing.set(id, done)
+    void done.then(() => writing.get(id) === done && writing.delete(id))
+    return done
+  }
+
+  /** A refused action's input goes back to its place, with the server's refusal to show above it. */
+  async function restore(place: string, data: unknown, refusal: string): Promise<void> {
+    const owner = deps.owner()
+    const id = idOf(place, owner)
+    if (!id) return
+    await deps.table.put({ id, owner, savedAt: deps.now(), data, refusal })
+  }
+
+  /** The refusal the place's draft was brought back with, '' when none. */
+  async function refusalOf(place: string): Promise<string> {
+    const id = idOf(place)
+    if (!id) return ''
+    await writing.get(id)
+    const record = await deps.table.get(id).catch(() => undefined)
+    return typeof record?.refusal === 'string' ? record.refusal : ''
   }
 
   /** The draft is done with: accepted, queued or discarded. A write still waiting is dropped too. */
@@ -69,6 +108,7 @@ export function createDrafts(deps: DraftDeps) {
     const before = waiting.get(id)
     if (before !== undefined) deps.cancel(before)
     waiting.delete(id)
+    await writing.get(id)
     await deps.table.delete(id).catch(() => undefined)
   }
 
@@ -80,6 +120,7 @@ export function createDrafts(deps: DraftDeps) {
         waiting.delete(id)
       }
     }
+    await Promise.all(writing.values())
     for (const record of await deps.table.all()) {
       if (record?.owner?.startsWith(`${userId}/`)) await deps.table.delete(record.id)
     }
@@ -89,11 +130,12 @@ export function createDrafts(deps: DraftDeps) {
   async function heldFiles(): Promise<string[]> {
     const owner = deps.owner()
     if (!owner) return []
+    await Promise.all(writing.values())
     const mine = (await deps.table.all().catch(() => [])).filter((r) => r?.owner === owner)
     return mine.flatMap((r) => localFileRefs(r.data).map((ref) => ref.localFile))
   }
 
-  return { load, keep, remove, forgetUser, heldFiles }
+  return { load, keep, restore, refusalOf, remove, forgetUser, heldFiles }
 }
 
 export const drafts = createDrafts({

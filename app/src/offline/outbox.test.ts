@@ -182,6 +182,28 @@ describe('outbox', () => {
     expect(outbox.entries.value.map((e) => e.state)).toEqual(['sent'])
   })
 
+  test('a kept action carries the input it was made from until sent; "修改" of a refused one gives it back with the refusal, its files kept', async () => {
+    const { outbox, world, kept, pick } = phone()
+    const reopen = (n: number) => ({ place: `newForm/${n}`, url: `/view/AddForm?id=${n}`, data: { form: { text: `input ${n}` } } })
+    world.replies.push(cut(), { code: 400, msg: '请选择审批人' })
+    await outbox.submit('StartForm', '/s', { FLOW_Name: '日常费用报销', Files: [pick('p1')] }, { reopen: reopen(1) })
+    await outbox.submit('StartForm', '/s', { FLOW_Name: '日常费用报销' }, { reopen: reopen(2) })
+    world.now += 1000
+    await outbox.flush()
+    const [refused, sent] = outbox.entries.value
+    expect([refused.state, sent.state]).toEqual(['refused', 'sent'])
+    expect(sent.reopen).toBeNull()
+    // Neither a sent nor a waiting entry can be taken back.
+    const restored: unknown[] = []
+    const restore = async (r: unknown, refusal: string) => void restored.push([r, refusal])
+    expect(await outbox.takeBack(sent.id, restore)).toBe('')
+    const url = await outbox.takeBack(refused.id, restore)
+    expect(url).toBe('/view/AddForm?id=1')
+    expect(restored).toEqual([[reopen(1), '请选择审批人']])
+    expect(outbox.entries.value.map((e) => e.id)).toEqual([sent.id])
+    expect(kept.has('p1')).toBe(true)
+  })
+
   test('should queue without trying while the browser reports no network, and leave a foreground refusal to the page', async () => {
     const { outbox, world } = phone()
     world.online = false

@@ -61,6 +61,24 @@ export interface OutboxEntry {
    * had its reply. Entries kept before this was recorded have none.
    */
   lostAt?: number
+  /** How the user's input comes back when the server refuses the action later; dropped once sent. */
+  reopen?: Reopen | null
+}
+
+/**
+ * The input an action was made from, kept with it until the server accepts it: the draft's place
+ * and data, and the page that shows it again ("修改" on 待发送).
+ */
+export interface Reopen {
+  place: string
+  url: string
+  data: unknown
+}
+
+export function isReopen(value: unknown): value is Reopen {
+  if (!value || typeof value !== 'object') return false
+  const r = value as Partial<Reopen>
+  return typeof r.place === 'string' && r.place !== '' && typeof r.url === 'string' && r.url.startsWith('/')
 }
 
 /** What an action's call completes with when it went to the outbox instead of an answer. */
@@ -118,6 +136,8 @@ export function backoff(attempts: number): number {
 export interface SubmitOptions {
   /** What 待发送 lists when the body names no flow. */
   title?: string
+  /** The input to bring back should the server refuse the action after it was kept. */
+  reopen?: Reopen
 }
 
 export function isQueued(reply: unknown): reply is Queued {
@@ -145,11 +165,12 @@ export interface NewEntry {
   body: Record<string, unknown> | null
   files: LocalFileRef[]
   title?: string
+  reopen?: Reopen
   now: number
 }
 
 /** A new action, waiting to go at once; a body of null makes it the upload of its one file. */
-export function newEntry({ id, seq, owner, kind, path, body, files, title, now }: NewEntry): OutboxEntry {
+export function newEntry({ id, seq, owner, kind, path, body, files, title, reopen, now }: NewEntry): OutboxEntry {
   const named = titleOf(kind, body ?? {})
   return {
     id,
@@ -169,6 +190,7 @@ export function newEntry({ id, seq, owner, kind, path, body, files, title, now }
     message: '',
     doneAt: 0,
     lostAt: 0,
+    reopen: reopen ? { place: reopen.place, url: reopen.url, data: JSON.parse(JSON.stringify(reopen.data ?? null)) as unknown } : null,
   }
 }
 

@@ -76,7 +76,7 @@ export function createEntryStore(deps: OutboxDeps) {
 
   /** `pending → sent`: the body and the files go, and the oldest of the sent beyond those kept; `note` says how it went. */
   async function markSent(entry: OutboxEntry, note = '') {
-    await update(entry.id, () => ({ state: 'sent', body: null, message: note, doneAt: deps.now() }))
+    await update(entry.id, () => ({ state: 'sent', body: null, reopen: null, message: note, doneAt: deps.now() }))
     await dropFiles(entry)
     const sent = (await mine()).filter((e) => e.state === 'sent').sort((a, b) => b.seq - a.seq)
     for (const old of sent.slice(SENT_KEPT)) await deps.table.delete(old.id)
