@@ -8,6 +8,7 @@ import { cancelBody, commentBody, deliverBody, formCancel, formComment, formDeli
 import { payloadOf } from '@/http'
 import { asRecord, asRecordId, isPickedFile } from '@/offline/localFiles'
 import { outbox } from '@/offline/outbox'
+import { UPLOADING_NOTICE } from '@/offline/pickedFiles'
 import { isQueued, QUEUED_NOTICE, type SubmitOptions } from '@/offline/outboxEntry'
 import { showToast, type ToastOptions } from '@/platform/dialogs'
 import type { ActionKey } from '@/utils/formActions'
@@ -103,7 +104,7 @@ export function useActionSend(t: SendTarget) {
   async function confirm(action: ActionKey) {
     if (sending.value) return
     if (picturesUploading(action)) {
-      showToast({ title: '图片上传中，请稍候', icon: 'none', duration: 2000 })
+      showToast({ title: UPLOADING_NOTICE, icon: 'none', duration: 2000 })
       return
     }
     sending.value = true

@@ -124,6 +124,22 @@ describe('useNewForm', () => {
     expect(refresh).toHaveBeenCalledTimes(backs)
   })
 
+  test('a start tapped while a picture is still on its way waits for it, and goes once it is in the record', async () => {
+    const { holdUpload } = await import('@/offline/pickedFiles')
+    api.releaseFrom.mockClear()
+    api.releaseFrom.mockResolvedValue(ok(null))
+    dialogs.showToast.mockClear()
+    const state = useNewForm()
+    const release = holdUpload()
+    await state.start()
+    expect(api.releaseFrom).not.toHaveBeenCalled()
+    expect(dialogs.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '图片上传中，请稍候' }))
+    release()
+    release()
+    await state.start()
+    expect(api.releaseFrom).toHaveBeenCalledTimes(1)
+  })
+
   test.each([
     ['is refused: the draft stays', { statusCode: 200, data: { code: 500, msg: '缺少字段', data: null } }, true],
     ['is accepted: the draft goes', { statusCode: 200, data: { code: 200, msg: '', data: null } }, false],

@@ -4,6 +4,7 @@ import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from
 import { payloadOf } from '@/http'
 import { drafts } from '@/offline/drafts'
 import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { UPLOADING_NOTICE, uploadsUnderWay } from '@/offline/pickedFiles'
 import { showModal, showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack, onBackPress } from '@/platform/navigation'
 
@@ -75,6 +76,11 @@ function useStart(form: Ref<FormRecord>, draftPlace: () => string, depName: Ref<
   let starting = false
   return async function start() {
     if (starting) return
+    // A picture still on its way is not in the record yet: the start would go without it.
+    if (uploadsUnderWay()) {
+      showToast({ title: UPLOADING_NOTICE, icon: 'none', duration: 2000 })
+      return
+    }
     starting = true
     try {
       const place = draftPlace()
