@@ -252,3 +252,49 @@ for (const action of REFUSED) {
     await expect(row).toBeHidden()
   })
 }
+
+/** Browsers that keep nothing for the app, or no more. */
+const STORAGE = [
+  {
+    name: 'a private window without IndexedDB',
+    init: () => Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true }),
+    bar: '网络已断开，浏览器不允许保存数据，请勿关闭应用',
+    notice: '未能存到手机（浏览器不允许保存数据）：请勿关闭应用，联网后自动发送',
+    // Kept for as long as the app stays open, the start goes once the network is back.
+    leaves: true,
+  },
+  {
+    name: 'a full storage',
+    init: () => {
+      const put = IDBObjectStore.prototype.put
+      IDBObjectStore.prototype.put = function (...args: Parameters<typeof put>) {
+        if ((window as { storageFull?: boolean }).storageFull) throw new DOMException('full', 'QuotaExceededError')
+        return put.apply(this, args)
+      }
+    },
+    bar: '网络已断开，操作将在联网后自动发送',
+    notice: '手机存储空间已满，未能保存',
+    leaves: false,
+  },
+]
+
+for (const storage of STORAGE) {
+  test(`a new form made offline in ${storage.name} says so at once and claims nothing it cannot keep`, async ({ page, context }) => {
+    await page.addInitScript(storage.init)
+    await loginAs(page, 'zhangsan')
+    const start = KINDS.find((kind) => kind.name === 'StartForm')!
+    await start.open(page, 0)
+    const text = `存储 ${Date.now()}`
+    await start.fill(page, text)
+    await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true))
+    await context.setOffline(true)
+    await expect(page.getByTestId('offline-bar')).toHaveText(storage.bar)
+    await shown(page).getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, storage.notice)).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('storage.png') })
+    await expect.poll(() => shown(page).getAttribute('data-route')).toBe(
+      storage.leaves ? '/view/Application/NewCommonApp/NewCommonApp' : '/view/Application/NewCommonApp/AddForm/AddForm',
+    )
+    if (!storage.leaves) await expect(shown(page).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first()).toHaveValue(text)
+  })
+}

@@ -9,7 +9,7 @@ import { payloadOf } from '@/http'
 import { asRecord, asRecordId, isPickedFile } from '@/offline/localFiles'
 import { outbox } from '@/offline/outbox'
 import { UPLOADING_NOTICE } from '@/offline/pickedFiles'
-import { isQueued, QUEUED_NOTICE, type SubmitOptions } from '@/offline/outboxEntry'
+import { isQueued, keepFailedNotice, queuedNotice, type SubmitOptions } from '@/offline/outboxEntry'
 import { showToast, type ToastOptions } from '@/platform/dialogs'
 import type { ActionKey } from '@/utils/formActions'
 import type { ActionDraftState } from './useActionDraft'
@@ -111,14 +111,14 @@ export function useActionSend(t: SendTarget) {
     let reply: Awaited<ReturnType<typeof send>>
     try {
       reply = await send(action)
-    } catch {
+    } catch (err) {
       // Not even the phone's store took it: keep the dialog and its inputs for another try.
-      showToast({ title: NETWORK_FAILED, icon: 'error', duration: 2000 })
+      showToast({ title: keepFailedNotice(err, NETWORK_FAILED), icon: 'error', duration: 2000 })
       return
     } finally {
       sending.value = false
     }
-    if (isQueued(reply)) return taken(action, { title: QUEUED_NOTICE, duration: 2000 })
+    if (isQueued(reply)) return taken(action, { title: queuedNotice(), duration: 2000 })
     if (payloadOf(reply) === undefined) {
       // The refusal's notice comes before the reply: a dialog closed meanwhile reads the form now.
       if (t.dialog.value === action) refused = true

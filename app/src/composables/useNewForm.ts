@@ -3,7 +3,7 @@ import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
 import { payloadOf } from '@/http'
 import { drafts } from '@/offline/drafts'
-import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { isQueued, keepFailedNotice, queuedNotice } from '@/offline/outboxEntry'
 import { UPLOADING_NOTICE, uploadsUnderWay } from '@/offline/pickedFiles'
 import { showModal, showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack, onBackPress } from '@/platform/navigation'
@@ -86,15 +86,15 @@ function useStart(form: Ref<FormRecord>, draftPlace: () => string, depName: Ref<
       const place = draftPlace()
       const reopen = place ? { place, url: flowPageUrl(form.value), data: { form: form.value, depName: depName.value } } : undefined
       const res = await releaseFrom(form.value, { reopen })
-      if (isQueued(res)) showToast({ title: QUEUED_NOTICE })
+      if (isQueued(res)) showToast({ title: queuedNotice() })
       else if (payloadOf(res) !== undefined) showToast({ title: '提交成功', icon: 'success' })
       else return
       await drafts.remove(draftPlace())
       const below = getPrevPage()
       await navigateBack()
       void below?.methods.getNewCaseTree?.()
-    } catch {
-      showToast({ title: '网络异常，请稍后重试', icon: 'error' })
+    } catch (err) {
+      showToast({ title: keepFailedNotice(err, '网络异常，请稍后重试'), icon: 'error' })
     } finally {
       starting = false
     }

@@ -8,7 +8,7 @@ import { photoStore, reverseGeocode, SignIn, type SignInAction } from '@/api/sig
 import { payloadOf } from '@/http'
 import { drafts } from '@/offline/drafts'
 import { isLocalFileRef, type LocalFileRef } from '@/offline/localFiles'
-import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { isQueued, keepFailedNotice, queuedNotice } from '@/offline/outboxEntry'
 import { showToast } from '@/platform/dialogs'
 import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
@@ -147,8 +147,8 @@ async function submit(deps: SignInDeps, position: SignInPosition, visitTarget: s
   let reply
   try {
     reply = await deps.SignIn(record)
-  } catch {
-    showToast({ title: POST_FAILED, icon: 'error', duration: 2000 })
+  } catch (err) {
+    showToast({ title: keepFailedNotice(err, POST_FAILED), icon: 'error', duration: 2000 })
     return null
   }
   if (isQueued(reply)) return 'queued'
@@ -217,7 +217,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     visitTarget.value = ''
     pending.value = null
     if (outcome === 'sent') showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
-    else showToast({ title: QUEUED_NOTICE, icon: 'none', duration: SUCCESS_DELAY })
+    else showToast({ title: queuedNotice(), icon: 'none', duration: SUCCESS_DELAY })
     toDayLog = setTimeout(() => {
       toDayLog = undefined
       phase.value = 'idle'

@@ -3,6 +3,7 @@
  * plain helpers that read and make it.
  */
 import type { Envelope, FileRecord, FormActionName } from '@orvane/wire'
+import { storeLasts, StoreFullError } from '@/platform/localStore'
 import { withRecords, type LocalFileRef } from './localFiles'
 
 export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature' | 'SetAuths'
@@ -89,6 +90,15 @@ export interface Queued {
 export const queued = (): Queued => ({ queued: true })
 
 export const QUEUED_NOTICE = '已保存，联网后自动发送'
+/** Said instead where the browser keeps nothing across a reload (a private window, storage refused). */
+export const NOT_KEPT_NOTICE = '未能存到手机（浏览器不允许保存数据）：请勿关闭应用，联网后自动发送'
+export const STORE_FULL_NOTICE = '手机存储空间已满，未能保存'
+
+/** What the page says of an action that waits for the network: kept, or only while the app stays open. */
+export const queuedNotice = (): string => (storeLasts() ? QUEUED_NOTICE : NOT_KEPT_NOTICE)
+
+/** What the page says when the action could not even be kept: the storage is full, or `otherwise`. */
+export const keepFailedNotice = (err: unknown, otherwise: string): string => (err instanceof StoreFullError ? STORE_FULL_NOTICE : otherwise)
 
 export const KIND_LABELS: Readonly<Record<OutboxKind, string>> = {
   StartForm: '提交',
