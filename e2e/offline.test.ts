@@ -298,3 +298,39 @@ for (const storage of STORAGE) {
     if (!storage.leaves) await expect(shown(page).locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first()).toHaveValue(text)
   })
 }
+
+test('a kept action the server holds back for an expired login is told on the workbench and on 待发送, and goes once the same user logs in again', async ({ page, context, request }) => {
+  const starter = await apiLogin(request, 'zhangsan')
+  const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+  const before = await created()
+  await loginAs(page, 'zhangsan')
+  const start = KINDS.find((kind) => kind.name === 'StartForm')!
+  await start.open(page, 0)
+  await start.fill(page, `过期登录 ${Date.now()}`)
+  await context.setOffline(true)
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, QUEUED)).toBeVisible()
+  await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/view/Application/NewCommonApp/NewCommonApp')
+
+  // The login ended on the server while the phone was offline: the start is answered so when it goes.
+  const expired = { code: 401, msg: '凭证已过期，请重新登录', data: null }
+  await page.route(/FormProcess\/StartForm$/, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(expired) }))
+  await context.setOffline(false)
+  await shown(page).locator('.header-bar__back').click()
+  const notice = page.locator(WORKBENCH).getByTestId('login-expired')
+  await expect(notice).toContainText('登录已过期，1项操作未能发送。请以账号 zhangsan 重新登录后自动发送')
+  await page.screenshot({ path: test.info().outputPath('expired-workbench.png') })
+  await page.locator(WORKBENCH).getByTestId('outbox-row').click()
+  await expect(shown(page).getByTestId('login-expired')).toBeVisible()
+  await expect(shown(page).getByTestId('outbox-item')).toHaveAttribute('data-state', 'pending')
+
+  await page.unroute(/FormProcess\/StartForm$/)
+  await shown(page).getByTestId('login-expired').getByRole('button', { name: '重新登录' }).click()
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('zhangsan')
+  await page.getByPlaceholder('请输入密码').fill(process.env.DEMO_PASSWORD ?? 'Orvane#2026')
+  const box = page.locator('.van-checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(created, { timeout: 15_000 }).toBe(before + 1)
+  await expect(notice).toBeHidden()
+})

@@ -159,7 +159,10 @@ describe('outbox', () => {
     expect(first).toMatchObject({ state, message })
     // A refusal does not hold back the next action; an expired login holds everything until the user is back.
     expect(second.state).toBe(state === 'pending' ? 'pending' : 'sent')
+    // Only an expired login is told, and until the user is back.
+    expect(outbox.loginExpired.value).toBe(state === 'pending')
     await outbox.sendNow()
+    expect(outbox.loginExpired.value).toBe(false)
     expect(outbox.entries.value.map((e) => e.state)).toEqual(state === 'pending' ? ['sent', 'sent'] : [state, 'sent'])
   })
 

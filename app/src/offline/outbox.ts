@@ -16,6 +16,7 @@
  * The entries and their states are in outboxEntry, their store in outboxStore, the sending and its
  * states in outboxSender.
  */
+import { readonly } from 'vue'
 import { localTable } from '@/platform/localStore'
 import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
 import { UPLOAD_PATH } from '@orvane/wire'
@@ -127,7 +128,7 @@ export function createOutbox(deps: OutboxDeps) {
     return new Set(held.flatMap((e) => [...filesOf(e).map((f) => f.key), ...localFileRefs([e.body, e.reopen?.data]).map((r) => r.localFile)]))
   }
 
-  return { entries: store.entries, submit, submitUpload, flush: sender.flush, retry, discard, takeBack, sendNow, forgetUser, refresh: store.refresh, heldFiles }
+  return { entries: store.entries, loginExpired: readonly(sender.loginExpired), submit, submitUpload, flush: sender.flush, retry, discard, takeBack, sendNow, forgetUser, refresh: store.refresh, heldFiles }
 }
 
 export type Outbox = ReturnType<typeof createOutbox>

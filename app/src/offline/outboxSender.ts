@@ -4,6 +4,7 @@
  * by a round too, in the foreground, and its answer handed to the page; so nothing is ever sent by
  * two hands, and what was kept meanwhile follows it.
  */
+import { shallowRef } from 'vue'
 import type { Envelope } from '@orvane/wire'
 import { TOKEN_MESSAGES, type ApiReply } from '@/http'
 import { payloadOf } from '@/http/reply'
@@ -41,8 +42,11 @@ interface PageWait {
 export function createSender(deps: OutboxDeps, store: EntryStore) {
   let state: SenderState = { name: 'idle' }
   const pages = new Map<string, PageWait>()
+  /** The server said the login expired: what waits goes only once the user has logged in again. */
+  const loginExpired = shallowRef(false)
 
   function settle(end: RoundEnd) {
+    loginExpired.value = end.name === 'held'
     if (end.name !== 'waiting') {
       state = end
       return
@@ -186,7 +190,8 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
   /** `held → idle`: the user is back. */
   function resume() {
     if (state.name === 'held') state = { name: 'idle' }
+    loginExpired.value = false
   }
 
-  return { flush, sendAtOnce, resume }
+  return { flush, sendAtOnce, resume, loginExpired }
 }
