@@ -3,7 +3,7 @@ import type { Envelope } from '@orvane/wire'
 import { TransportError } from '@/platform/http'
 import type { KeptFile, LocalFileRef } from './localFiles'
 import { createOutbox } from './outbox'
-import { backoff, isQueued, type OutboxEntry } from './outboxEntry'
+import { backoff, isQueued, KEY_WINDOW_MS, type OutboxEntry } from './outboxEntry'
 import type { OutboxDeps } from './outboxStore'
 import type { ResendCheck } from './resendCheck'
 
@@ -205,6 +205,23 @@ describe('outbox', () => {
     expect(restored).toEqual([[reopen(1), '请选择审批人']])
     expect(outbox.entries.value.map((e) => e.id)).toEqual([sent.id])
     expect(kept.has('p1')).toBe(true)
+  })
+
+  test('an action whose send was lost longer ago than the server keeps keys is not sent again until the user says so', async () => {
+    const { outbox, world } = phone()
+    // The send is cut after it left: the server may hold it under its key.
+    world.replies.push(cut())
+    await outbox.submit('Pass', '/p', form(1))
+    // Offline for longer than the window: the next try would meet a server that forgot the key.
+    world.now += KEY_WINDOW_MS + 1000
+    await outbox.sendNow()
+    expect(world.received).toHaveLength(0)
+    const [late] = outbox.entries.value
+    expect(late.state).toBe('unsure')
+    expect(late.message).toContain('首次发送已超过30天')
+    await outbox.retry(late.id)
+    expect(world.received).toEqual([late.id])
+    expect(outbox.entries.value[0].state).toBe('sent')
   })
 
   test('should queue without trying while the browser reports no network, and leave a foreground refusal to the page', async () => {

@@ -2,7 +2,7 @@
  * One action kept in the outbox: what the phone stores of it, the states it goes through, and the
  * plain helpers that read and make it.
  */
-import type { Envelope, FileRecord, FormActionName } from '@orvane/wire'
+import { KEY_LIFETIME_DAYS, type Envelope, type FileRecord, type FormActionName } from '@orvane/wire'
 import { storeLasts, StoreFullError } from '@/platform/localStore'
 import { withRecords, type LocalFileRef } from './localFiles'
 
@@ -119,6 +119,24 @@ export function unsureMessage(kind: OutboxKind): string {
   if (kind === 'StartForm') return '网络中断时表单可能已提交，但无法确认。请在“我发起”中查看：已提交就点“放弃”，没有再点“重试”。'
   if (kind === 'SignIn') return '网络中断时签到可能已送达，但无法确认。请在签到记录中查看：已签到就点“放弃”，没有再点“重试”。'
   return '网络中断时这项操作可能已送达，但无法从表单记录确认。请点“查看表单”：已生效就点“放弃”，未生效再点“重试”。'
+}
+
+/** How long a server that offers keys holds each one at least (ms). */
+export const KEY_WINDOW_MS = KEY_LIFETIME_DAYS * 24 * 60 * 60 * 1000
+
+/**
+ * The action may have reached the server (a send without a reply) longer ago than the server holds
+ * its key: sent again, it could be applied a second time. Entries kept before `lostAt` was recorded
+ * count from when they were made once they were tried. The user's "重试" of such an entry starts afresh.
+ */
+export function pastKeyWindow(entry: OutboxEntry, now: number): boolean {
+  const since = lostAtOf(entry) || (entry.lostAt === undefined && entry.attempts > 0 ? entry.createdAt : 0)
+  return since > 0 && now - since > KEY_WINDOW_MS
+}
+
+/** What 待发送 says of such an action: the user looks and decides. */
+export function lateMessage(kind: OutboxKind): string {
+  return `首次发送已超过${KEY_LIFETIME_DAYS}天仍未确认送达，服务器已不再能识别重复发送。${unsureMessage(kind)}`
 }
 
 /** What 待发送 says of an action that was not sent again because the server's records hold it. */

@@ -9,7 +9,7 @@ import type { Envelope } from '@orvane/wire'
 import { TOKEN_MESSAGES, type ApiReply } from '@/http'
 import { payloadOf } from '@/http/reply'
 import { TransportError } from '@/platform/http'
-import { bodyOf, HELD_NOTE, lostAtOf, messageOf, queued, type OutboxEntry, type Queued } from './outboxEntry'
+import { bodyOf, HELD_NOTE, lateMessage, lostAtOf, messageOf, pastKeyWindow, queued, type OutboxEntry, type Queued } from './outboxEntry'
 import { uploadAnswer, type EntryStore, type OutboxDeps } from './outboxStore'
 
 /**
@@ -112,6 +112,11 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
 
   /** An action kept for later, sent quietly; null when the round goes on past it. */
   async function sendQuietly(entry: OutboxEntry): Promise<RoundEnd | null> {
+    // A key the server may have forgotten protects the resend no more: the user decides.
+    if (deps.keyed() && pastKeyWindow(entry, deps.now())) {
+      await store.markUnsure(entry, lateMessage(entry.kind))
+      return null
+    }
     const checked = await checkBeforeResend(entry)
     if (checked === 'settled') return null
     if (checked) return checked

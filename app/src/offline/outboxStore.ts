@@ -86,8 +86,8 @@ export function createEntryStore(deps: OutboxDeps) {
   const markRefused = (entry: OutboxEntry, message: string) => update(entry.id, () => ({ state: 'refused', message, doneAt: deps.now() }))
 
   /** `pending → unsure`: the server's records cannot tell whether the lost send reached it. */
-  const markUnsure = (entry: OutboxEntry) =>
-    update(entry.id, () => ({ state: 'unsure', message: unsureMessage(entry.kind), doneAt: deps.now() }))
+  const markUnsure = (entry: OutboxEntry, message = unsureMessage(entry.kind)) =>
+    update(entry.id, () => ({ state: 'unsure', message, doneAt: deps.now() }))
 
   /**
    * `pending → pending`: the network failed, maybe after the server had the request (`lost`, kept
