@@ -2,7 +2,7 @@ import { type APIRequestContext, type BrowserContext, type Page } from '@playwri
 import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, draftKept, loadingGone, loginAs, shown, toast, toastGone } from './support'
+import { api, apiLogin, draftKept, loadingGone, loginAs, offlineKitKept, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -333,4 +333,68 @@ test('a kept action the server holds back for an expired login is told on the wo
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(created, { timeout: 15_000 }).toBe(before + 1)
   await expect(notice).toBeHidden()
+})
+
+test('after one online session, with no signal every flow the user may start opens with its fields, marked 离线数据, and a form started so goes once the network is back', async ({ page, context, request }) => {
+  test.setTimeout(120_000)
+  const starter = await apiLogin(request, 'zhangsan')
+  const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+  const before = await created()
+  await loginAs(page, 'zhangsan')
+  await offlineKitKept(page)
+  await context.setOffline(true)
+  let flowsSeen = 0
+  for (const tile of ['费用报销', '开票申请', '资料交接', '其他案件', '其他OA']) {
+    await page.locator(`${WORKBENCH} .application`).nth(2).getByText(tile, { exact: true }).click()
+    const list = shown(page)
+    const flows = list.locator('.flow')
+    await expect(flows.first()).toBeVisible()
+    for (let i = 0; i < (await flows.count()); i++) {
+      await flows.nth(i).click()
+      const form = shown(page)
+      await expect(form).toHaveAttribute('data-route', '/view/Application/NewCommonApp/AddForm/AddForm')
+      await expect(form.getByTestId('kept-mark')).toContainText('离线数据')
+      // Beyond 案件选择 and 部门, the flow's own fields and its route.
+      await expect(form.locator('.van-field').nth(2)).toBeVisible()
+      await expect(form.locator('.form-steps .tile').first()).toBeVisible()
+      if (flowsSeen === 0) await page.screenshot({ path: test.info().outputPath('offline-new-form.png') })
+      flowsSeen++
+      await form.locator('.header-bar__back').click()
+      await expect(list).toBeVisible()
+    }
+    await list.locator('.header-bar__back').click()
+  }
+  expect(flowsSeen).toBeGreaterThan(5)
+
+  const start = KINDS.find((kind) => kind.name === 'StartForm')!
+  await start.open(page, 0)
+  await start.fill(page, `离线新建 ${Date.now()}`)
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, QUEUED)).toBeVisible()
+  await context.setOffline(false)
+  await expect.poll(created, { timeout: 15_000 }).toBe(before + 1)
+})
+
+test('after one online session, with no signal 待审核 and a waiting form open from what the phone kept, and a pass made so is applied once the network is back', async ({ page, context, request }) => {
+  const formId = await startTravel(request)
+  const comment = `离线审批 ${Date.now()}`
+  await loginAs(page, 'lisi')
+  await offlineKitKept(page)
+  await context.setOffline(true)
+  await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
+  const list = shown(page)
+  await expect(list.getByTestId('kept-mark')).toContainText('离线数据')
+  await formCard(list, formId).click()
+  const details = page.locator(COOPERATE)
+  await expect(details.getByTestId('kept-mark')).toContainText('离线数据')
+  await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
+  const sheet = page.getByTestId('sheet-PassAble')
+  await sheet.getByTestId('opinion').locator('textarea').fill(comment)
+  await page.screenshot({ path: test.info().outputPath('offline-approval.png') })
+  await sheet.locator('.s-btn__button, .dialog__btn--main').click()
+  await expect(toast(page, QUEUED)).toBeVisible()
+  await context.setOffline(false)
+  await expect.poll(() => timesApplied(request, formId, comment), { timeout: 15_000 }).toBe(1)
+  // Back online, the mark offers to read the page again.
+  await expect(details.getByTestId('kept-mark')).toContainText('已联网，点此刷新')
 })

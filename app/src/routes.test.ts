@@ -34,6 +34,7 @@ vi.mock('@/platform/http', async () => {
 vi.mock('@/offline/outbox', () => ({
   outbox: {
     entries: shallowRef([{ id: 'k', state: 'pending', kind: 'Pass', formId: 1 }]),
+    loginExpired: shallowRef(false),
     refresh: vi.fn(async () => undefined),
     flush: vi.fn(async () => undefined),
     sendNow: vi.fn(async () => undefined),

@@ -1,6 +1,7 @@
 // Leaving the session: logging out of this phone, and closing the account on the server.
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
+import { keptReplies } from '@/http/keptReplies'
 import { drafts } from '@/offline/drafts'
 import { outbox } from '@/offline/outbox'
 import { showModal } from '@/platform/dialogs'
@@ -29,6 +30,7 @@ export async function logOut(): Promise<void> {
   if (userId !== '') {
     void outbox.forgetUser(userId).catch(() => undefined)
     void drafts.forgetUser(userId).catch(() => undefined)
+    void keptReplies.forgetUser(userId).catch(() => undefined)
   }
   // A server without the call lets the token run out by itself.
   if (token !== '' && endsSessions) void logout(token).catch(() => undefined)

@@ -4,12 +4,12 @@
 // without surviving a reload.
 import { openDB, type IDBPDatabase } from 'idb'
 
-export type TableName = 'outbox' | 'drafts' | 'files'
+export type TableName = 'outbox' | 'drafts' | 'files' | 'replies'
 
 const DB_NAME = 'orvane'
-// Version 2 added the files table; the upgrade makes every table a database opened before lacks.
-const DB_VERSION = 2
-const TABLES: TableName[] = ['outbox', 'drafts', 'files']
+// Version 2 added the files table, 3 the kept replies; the upgrade makes every table a database opened before lacks.
+const DB_VERSION = 3
+const TABLES: TableName[] = ['outbox', 'drafts', 'files', 'replies']
 
 /** A record of a table; `id` is its key. */
 export interface LocalRecord {
