@@ -2,7 +2,7 @@ import { type APIRequestContext, type BrowserContext, type Page } from '@playwri
 import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, draftKept, loadingGone, loginAs, offlineKitKept, shown, toast, toastGone } from './support'
+import { api, apiLogin, DEMO_PASSWORD, draftKept, loadingGone, loginAs, offlineKitKept, openApp, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -335,29 +335,29 @@ test('a kept action the server holds back for an expired login is told on the wo
   await expect(notice).toBeHidden()
 })
 
-test('after one online session, with no signal every flow the user may start opens with its fields, marked 离线数据, and a form started so goes once the network is back', async ({ page, context, request }) => {
+test('after one online session, the app reopened and logged in with no signal opens every flow the user may start with its fields, marked 离线数据, and a form started so goes once the network is back', async ({ page, context, request }) => {
   test.setTimeout(120_000)
   const starter = await apiLogin(request, 'zhangsan')
   const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
   const before = await created()
   await loginAs(page, 'zhangsan')
   await offlineKitKept(page)
-  await context.setOffline(true)
+  const phone = await reopenOffline(page, context, 'zhangsan')
   let flowsSeen = 0
   for (const tile of ['费用报销', '开票申请', '资料交接', '其他案件', '其他OA']) {
-    await page.locator(`${WORKBENCH} .application`).nth(2).getByText(tile, { exact: true }).click()
-    const list = shown(page)
+    await phone.locator(`${WORKBENCH} .application`).nth(2).getByText(tile, { exact: true }).click()
+    const list = shown(phone)
     const flows = list.locator('.flow')
     await expect(flows.first()).toBeVisible()
     for (let i = 0; i < (await flows.count()); i++) {
       await flows.nth(i).click()
-      const form = shown(page)
+      const form = shown(phone)
       await expect(form).toHaveAttribute('data-route', '/view/Application/NewCommonApp/AddForm/AddForm')
       await expect(form.getByTestId('kept-mark')).toContainText('离线数据')
       // Beyond 案件选择 and 部门, the flow's own fields and its route.
       await expect(form.locator('.van-field').nth(2)).toBeVisible()
       await expect(form.locator('.form-steps .tile').first()).toBeVisible()
-      if (flowsSeen === 0) await page.screenshot({ path: test.info().outputPath('offline-new-form.png') })
+      if (flowsSeen === 0) await phone.screenshot({ path: test.info().outputPath('offline-new-form.png') })
       flowsSeen++
       await form.locator('.header-bar__back').click()
       await expect(list).toBeVisible()
@@ -367,34 +367,79 @@ test('after one online session, with no signal every flow the user may start ope
   expect(flowsSeen).toBeGreaterThan(5)
 
   const start = KINDS.find((kind) => kind.name === 'StartForm')!
-  await start.open(page, 0)
-  await start.fill(page, `离线新建 ${Date.now()}`)
-  await shown(page).getByRole('button', { name: '提交' }).click()
-  await expect(toast(page, QUEUED)).toBeVisible()
+  await start.open(phone, 0)
+  await start.fill(phone, `离线新建 ${Date.now()}`)
+  await shown(phone).getByRole('button', { name: '提交' }).click()
+  await expect(toast(phone, QUEUED)).toBeVisible()
   await context.setOffline(false)
   await expect.poll(created, { timeout: 15_000 }).toBe(before + 1)
 })
 
-test('after one online session, with no signal 待审核 and a waiting form open from what the phone kept, and a pass made so is applied once the network is back', async ({ page, context, request }) => {
+test('after one online session, the app reopened and logged in with no signal opens 待审核 and a waiting form from what the phone kept, and a pass made so is applied once the network is back', async ({ page, context, request }) => {
   const formId = await startTravel(request)
   const comment = `离线审批 ${Date.now()}`
   await loginAs(page, 'lisi')
   await offlineKitKept(page)
-  await context.setOffline(true)
-  await page.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
-  const list = shown(page)
+  const phone = await reopenOffline(page, context, 'lisi')
+  await phone.locator(`${WORKBENCH} .application`).nth(0).getByText('待审核', { exact: true }).click()
+  const list = shown(phone)
   await expect(list.getByTestId('kept-mark')).toContainText('离线数据')
   await formCard(list, formId).click()
-  const details = page.locator(COOPERATE)
+  const details = phone.locator(COOPERATE)
   await expect(details.getByTestId('kept-mark')).toContainText('离线数据')
   await details.getByTestId('action-bar').getByRole('button', { name: '通过' }).click()
-  const sheet = page.getByTestId('sheet-PassAble')
+  const sheet = phone.getByTestId('sheet-PassAble')
   await sheet.getByTestId('opinion').locator('textarea').fill(comment)
-  await page.screenshot({ path: test.info().outputPath('offline-approval.png') })
+  await phone.screenshot({ path: test.info().outputPath('offline-approval.png') })
   await sheet.locator('.s-btn__button, .dialog__btn--main').click()
-  await expect(toast(page, QUEUED)).toBeVisible()
+  await expect(toast(phone, QUEUED)).toBeVisible()
   await context.setOffline(false)
   await expect.poll(() => timesApplied(request, formId, comment), { timeout: 15_000 }).toBe(1)
-  // Back online, the mark offers to read the page again.
+  // Back online, the mark offers to read the phone again.
   await expect(details.getByTestId('kept-mark')).toContainText('已联网，点此刷新')
+})
+
+/** The app closed and opened again while the signal was there, then logged in with none. */
+async function reopenOffline(page: Page, context: BrowserContext, user: string, password = DEMO_PASSWORD): Promise<Page> {
+  await page.close()
+  const again = await context.newPage()
+  await openApp(again)
+  await context.setOffline(true)
+  await logIn(again, user, password)
+  await expect(again.locator(WORKBENCH)).toBeVisible()
+  await expect(again.locator(WORKBENCH).getByTestId('offline-login')).toBeVisible()
+  return again
+}
+
+async function logIn(page: Page, user: string, password: string) {
+  await page.getByPlaceholder('请输入账号').fill(user)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const box = page.locator('.van-checkbox')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test('with no signal only the account last logged in online, with its password, opens; the session is confirmed once the network is back', async ({ page, context }) => {
+  await loginAs(page, 'zhangsan')
+  await page.close()
+  const again = await context.newPage()
+  await openApp(again)
+  await context.setOffline(true)
+  for (const [user, password, notice] of [
+    ['zhangsan', 'Wrong#2026', '密码错误（当前无网络，已按本机上次登录的信息核对）'],
+    ['lisi', DEMO_PASSWORD, '当前无网络，只能登录本机上次登录的账号 zhangsan'],
+  ]) {
+    await logIn(again, user, password)
+    const dialog = again.locator('.van-dialog')
+    await expect(dialog).toContainText(notice)
+    await again.screenshot({ path: test.info().outputPath(`offline-login-${user}.png`) })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(again.getByPlaceholder('请输入账号')).toBeVisible()
+  }
+  await logIn(again, 'zhangsan', DEMO_PASSWORD)
+  const bar = again.locator(WORKBENCH).getByTestId('offline-login')
+  await expect(bar).toBeVisible()
+  await again.screenshot({ path: test.info().outputPath('offline-login-workbench.png') })
+  await context.setOffline(false)
+  await expect(bar).toBeHidden({ timeout: 15_000 })
 })

@@ -3,6 +3,7 @@ import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
 import { keptReplies } from '@/http/keptReplies'
 import { drafts } from '@/offline/drafts'
+import { forgetOfflineLogin } from '@/offline/offlineLogin'
 import { outbox } from '@/offline/outbox'
 import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
@@ -12,6 +13,7 @@ import { LOGIN_ROUTE } from './useAccount'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
 export function forgetLogin(): void {
+  forgetOfflineLogin()
   store.commit('user/clearToken')
   store.user.companyInfo = ''
 }
