@@ -30,6 +30,8 @@ export interface DraftDeps {
 
 export function createDrafts(deps: DraftDeps) {
   const waiting = new Map<string, number>()
+  /** The write each waiting timer runs, by draft id, so that it can run at once. */
+  const writes = new Map<string, () => void>()
   /** Writes under way, by draft id: a read waits for the write before it. */
   const writing = new Map<string, Promise<void>>()
 
@@ -57,14 +59,23 @@ export function createDrafts(deps: DraftDeps) {
     if (!id) return
     const before = waiting.get(id)
     if (before !== undefined) deps.cancel(before)
-    waiting.set(
-      id,
-      deps.schedule(() => {
-        waiting.delete(id)
-        const data: unknown = JSON.parse(JSON.stringify(read() ?? null))
-        void write(id, owner, data)
-      }, DRAFT_DELAY),
-    )
+    const run = () => {
+      waiting.delete(id)
+      writes.delete(id)
+      const data: unknown = JSON.parse(JSON.stringify(read() ?? null))
+      void write(id, owner, data)
+    }
+    writes.set(id, run)
+    waiting.set(id, deps.schedule(run, DRAFT_DELAY))
+  }
+
+  /** The app goes to the background or is closing: every write still waiting for its timer starts now. */
+  function flush(): void {
+    for (const [id, run] of [...writes]) {
+      const handle = waiting.get(id)
+      if (handle !== undefined) deps.cancel(handle)
+      run()
+    }
   }
 
   /** Writes the draft, keeping the refusal it was brought back with. */
@@ -108,6 +119,7 @@ export function createDrafts(deps: DraftDeps) {
     const before = waiting.get(id)
     if (before !== undefined) deps.cancel(before)
     waiting.delete(id)
+    writes.delete(id)
     await writing.get(id)
     await deps.table.delete(id).catch(() => undefined)
   }
@@ -118,6 +130,7 @@ export function createDrafts(deps: DraftDeps) {
       if (id.startsWith(`${userId}/`)) {
         deps.cancel(handle)
         waiting.delete(id)
+        writes.delete(id)
       }
     }
     await Promise.all(writing.values())
@@ -135,7 +148,7 @@ export function createDrafts(deps: DraftDeps) {
     return mine.flatMap((r) => localFileRefs(r.data).map((ref) => ref.localFile))
   }
 
-  return { load, keep, restore, refusalOf, remove, forgetUser, heldFiles }
+  return { load, keep, flush, restore, refusalOf, remove, forgetUser, heldFiles }
 }
 
 export const drafts = createDrafts({
@@ -145,5 +158,13 @@ export const drafts = createDrafts({
   schedule: (run, ms) => window.setTimeout(run, ms),
   cancel: (handle) => window.clearTimeout(handle),
 })
+
+/** Text typed just before the app is hidden or killed is written then, not 300 ms later. */
+export function flushDraftsWhenHidden(): void {
+  window.addEventListener('pagehide', () => drafts.flush())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') drafts.flush()
+  })
+}
 
 export const RESTORED_NOTICE = '已恢复未提交的内容'
