@@ -443,3 +443,26 @@ test('with no signal only the account last logged in online, with its password, 
   await context.setOffline(false)
   await expect(bar).toBeHidden({ timeout: 15_000 })
 })
+
+test('an action waiting in one company is counted on the workbench while the user works in another', async ({ page, context }) => {
+  await loginAs(page, 'zhangsan')
+  const header = page.locator(`${WORKBENCH} .header-company .name`)
+  const first = (await header.textContent())?.trim() ?? ''
+  const start = KINDS.find((kind) => kind.name === 'StartForm')!
+  await start.open(page, 0)
+  await start.fill(page, `别的公司 ${Date.now()}`)
+  await context.setOffline(true)
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, QUEUED)).toBeVisible()
+  await expect.poll(() => shown(page).getAttribute('data-route')).toBe('/view/Application/NewCommonApp/NewCommonApp')
+  await shown(page).locator('.header-bar__back').click()
+
+  await header.click()
+  const panel = page.locator('.popup-right')
+  await panel.locator('.popup-right__item').nth(1).click()
+  await expect(panel).toBeHidden()
+  const elsewhere = page.locator(WORKBENCH).getByTestId('outbox-elsewhere')
+  await expect(elsewhere).toHaveText(`其他公司待发送：${first} 1项。切换到该公司后发送`)
+  await expect(page.locator(WORKBENCH).getByTestId('outbox-row')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('outbox-elsewhere.png') })
+})

@@ -224,6 +224,19 @@ describe('outbox', () => {
     expect(outbox.entries.value[0].state).toBe('sent')
   })
 
+  test('counts what waits in the user\'s other companies, not another user\'s', async () => {
+    const { outbox, world } = phone()
+    world.online = false
+    await outbox.submit('Pass', '/p', form(1))
+    await outbox.submit('Pass', '/p', form(2))
+    world.owner = '6/11'
+    await outbox.submit('Pass', '/p', form(3))
+    world.owner = '5/12'
+    await outbox.refresh()
+    expect(outbox.entries.value).toEqual([])
+    expect(outbox.elsewhere.value).toEqual([{ empId: '11', count: 2 }])
+  })
+
   test('should queue without trying while the browser reports no network, and leave a foreground refusal to the page', async () => {
     const { outbox, world } = phone()
     world.online = false

@@ -120,6 +120,7 @@ export function createOutbox(deps: OutboxDeps) {
     }
     await deps.files.forgetUser(userId)
     store.entries.value = []
+    store.elsewhere.value = []
   }
 
   /** The kept files the owner's waiting and refused entries still need. */
@@ -128,7 +129,7 @@ export function createOutbox(deps: OutboxDeps) {
     return new Set(held.flatMap((e) => [...filesOf(e).map((f) => f.key), ...localFileRefs([e.body, e.reopen?.data]).map((r) => r.localFile)]))
   }
 
-  return { entries: store.entries, loginExpired: readonly(sender.loginExpired), submit, submitUpload, flush: sender.flush, retry, discard, takeBack, sendNow, forgetUser, refresh: store.refresh, heldFiles }
+  return { entries: store.entries, elsewhere: store.elsewhere, loginExpired: readonly(sender.loginExpired), submit, submitUpload, flush: sender.flush, retry, discard, takeBack, sendNow, forgetUser, refresh: store.refresh, heldFiles }
 }
 
 export type Outbox = ReturnType<typeof createOutbox>

@@ -52,6 +52,8 @@ export const uploadAnswer = (up: Uploaded): Envelope<unknown> => up.last ?? { co
 export function createEntryStore(deps: OutboxDeps) {
   /** The signed-in owner's entries, in the order they were made. */
   const entries = shallowRef<OutboxEntry[]>([])
+  /** How many actions wait (or were refused) in each other company of the signed-in user, by employee id. */
+  const elsewhere = shallowRef<{ empId: string; count: number }[]>([])
 
   async function mine(): Promise<OutboxEntry[]> {
     const owner = deps.owner()
@@ -61,7 +63,16 @@ export function createEntryStore(deps: OutboxDeps) {
   }
 
   async function refresh(): Promise<void> {
+    const owner = deps.owner()
+    const all = owner ? (await deps.table.all()).filter((e) => e && e.state !== 'sent') : []
     entries.value = await mine()
+    const user = owner.split('/')[0]
+    const counts = new Map<string, number>()
+    for (const e of all) {
+      const [who, empId] = String(e.owner ?? '').split('/')
+      if (who === user && e.owner !== owner && empId) counts.set(empId, (counts.get(empId) ?? 0) + 1)
+    }
+    elsewhere.value = [...counts].map(([empId, count]) => ({ empId, count }))
   }
 
   /** Changes the stored entry: its uploads' records kept, and nothing if it was discarded meanwhile. */
@@ -120,7 +131,7 @@ export function createEntryStore(deps: OutboxDeps) {
     return { entry: current, refused: null, local: false, last }
   }
 
-  return { entries, mine, refresh, update, dropFiles, markSent, markRefused, markUnsure, markFailed, uploadFiles }
+  return { entries, elsewhere, mine, refresh, update, dropFiles, markSent, markRefused, markUnsure, markFailed, uploadFiles }
 }
 
 export type EntryStore = ReturnType<typeof createEntryStore>
