@@ -13,7 +13,7 @@ import { showToast } from '@/platform/dialogs'
 import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates } from '@/platform/position'
-import { clockText, dayText, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
+import { clockText, dayText, offlineAddress, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
 import { companyNow } from './useCompanyClock'
 import { useSignInPosition, type PositionDeps } from './useSignInPosition'
 
@@ -136,12 +136,13 @@ async function takePhoto(deps: SignInDeps, lines: string[], today: string): Prom
  * Sends the sign-in with the kept photo: "sent" when the server took it, "queued" when it waits
  * in the outbox for the network, null when it was refused (the API client has shown why).
  */
-async function submit(deps: SignInDeps, position: SignInPosition, visitTarget: string, photo: PendingPhoto): Promise<'sent' | 'queued' | null> {
+async function submit(deps: SignInDeps, position: SignInPosition, hasAddress: boolean, visitTarget: string, photo: PendingPhoto): Promise<'sent' | 'queued' | null> {
   const record: SignInAction = {
     SI_Longitude: position.longitude,
     SI_Latitude: position.latitude,
     SI_VisitObject: visitTarget,
-    SI_Address: signInAddress(position.address),
+    // Made without signal, the record says so rather than storing an empty address.
+    SI_Address: hasAddress ? signInAddress(position.address) : offlineAddress(position),
     Files: [photo.ref],
   }
   let reply
@@ -238,7 +239,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
         if (!pending.value) return
       }
       phase.value = 'working'
-      const outcome = await submit(deps, position, visitTarget.value, pending.value)
+      const outcome = await submit(deps, position, located.hasAddress(), visitTarget.value, pending.value)
       if (!outcome) return
       sent = true
       done(outcome)
