@@ -5,7 +5,6 @@ import { holdLoading, showNotice, showToast } from '@/platform/dialogs'
 import * as platformHttp from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { currentCompany, currentToken, store } from '@/store'
-import { isOnline } from '@/platform/network'
 import { keptReplies, readKey } from './keptReplies'
 import { hasCode, isSuccess } from './reply'
 
@@ -118,11 +117,6 @@ export async function request<T = unknown>(
   quiet ||= ahead
   // A search as the user types is not kept: one entry per keystroke would fill the phone.
   const key = exempt || (quiet && !ahead) ? '' : readKey(path, method, data)
-  // With no signal a read is answered at once from what the phone kept of it.
-  if (key && !isOnline()) {
-    const kept = await keptAnswer<T>(key)
-    if (kept) return kept
-  }
   const indicator = !exempt && !quiet
   // Under a page's own indicator ("修改中" ...) its text stays.
   const release = indicator ? holdLoading('加载中...') : null
@@ -136,6 +130,7 @@ export async function request<T = unknown>(
       timeout: platformHttp.DEFAULT_TIMEOUT,
     })
   } catch (err) {
+    // No signal (a browser that knows it fails at once): the read is answered from what the phone kept of it.
     const kept = key && err instanceof platformHttp.TransportError ? await keptAnswer<T>(key) : undefined
     if (kept) return kept
     throw err
