@@ -1,6 +1,7 @@
 import { type Locator, type Page, type Request } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { FLOW_TRAVEL, formCard, startForm } from './serverApi'
+import { cutBody } from './outboxCuts'
 import { api, apiLogin, draftKept, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown, toast, toastGone } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
@@ -211,4 +212,45 @@ test('a picture whose upload reply was lost after the server stored it goes with
   const value = JSON.parse(body.FieldValues.find((f) => f.BFF_Name === 'files')!.FFV_Value)
   // The outbox sent the upload again under the key it had, and the server answered with the file it kept.
   expect(value.files.map((f: { FL_ID: number }) => f.FL_ID)).toEqual([stored!.FL_ID])
+})
+
+test('提交 tapped while a picture is still uploading waits for it; the upload cut mid-body keeps the picture, and the start goes with it', async ({ page, request }) => {
+  const sent = finished(page)
+  await loginAs(page, 'zhangsan')
+  await page.locator(`${WORKBENCH} .application`).nth(2).getByText('其他OA', { exact: true }).click()
+  await shown(page).locator('.flow', { hasText: '用印申请' }).click()
+  await expect(fieldRow(page, '用印事由')).toBeVisible()
+  const reason = `慢网盖章 ${Date.now()}`
+  await fieldRow(page, '用印事由').locator('input, textarea').fill(reason)
+  await fieldRow(page, '印章类型').click()
+  const picker = page.locator('.van-popup:visible .van-picker')
+  await picker.locator('.van-picker-column__item', { hasText: '公章' }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+
+  // The upload hangs on a slow link until the test lets it go, and then loses its connection halfway.
+  let letGo = () => undefined as void
+  const held = new Promise<void>((resolve) => (letGo = resolve))
+  await page.route(/FileUpload\/UploadFile$/, async (route) => {
+    await held
+    await cutBody(route)
+  }, { times: 1 })
+  const files = fieldRow(page, '用印文件')
+  await choose(page, files.locator('.picture-add'), { name: '盖章页.png', mimeType: 'image/png', buffer: PNG })
+  await expect(files.locator('.picture-mask')).toBeVisible()
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '图片上传中，请稍候')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('start-waits-for-picture.png') })
+  expect(sent(/FormProcess\/StartForm$/)).toHaveLength(0)
+
+  letGo()
+  await expect(files.getByTestId('picture-kept')).toHaveText('待上传')
+  await toastGone(page, '图片上传中，请稍候')
+  const start = page.waitForResponse(/FormProcess\/StartForm$/)
+  await shown(page).getByRole('button', { name: '提交' }).click()
+  const formId = (await (await start).json()).data.WFM_ID as number
+  await expect(toast(page, '提交成功')).toBeVisible()
+  const starter = await apiLogin(request, 'zhangsan')
+  const stored = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${formId}`)).data
+  const value = JSON.parse(stored.FieldValues.find((f: { BFF_Name: string }) => f.BFF_Name === 'files').FFV_Value)
+  expect(value.files.map((f: { FL_Name: string }) => f.FL_Name)).toEqual(['盖章页.png'])
 })

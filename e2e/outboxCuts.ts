@@ -57,7 +57,7 @@ export const UPLOAD_CUTS: Cut[] = CUTS.map((cut) => ({ ...cut, name: `upload ${c
 const UPLOAD = /\/FileUpload\/UploadFile$/
 
 /** Sends half the request's body to the server itself, then drops the connection. */
-async function cutBody(route: Route): Promise<void> {
+export async function cutBody(route: Route): Promise<void> {
   const request = route.request()
   const body = request.postDataBuffer() ?? Buffer.alloc(0)
   await new Promise<void>((done) => {

@@ -156,3 +156,37 @@ export async function drawWithMouse(page: Page) {
   for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 50 + i * 5, box.y + 80 + i * 14)
   await page.mouse.up()
 }
+
+/** The reads whose replies the phone keeps for a time without signal. */
+export function keptReads(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('orvane')
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('replies')) return (db.close(), resolve([]))
+          const keys = db.transaction('replies', 'readonly').objectStore('replies').getAllKeys()
+          keys.onsuccess = () => (db.close(), resolve(keys.result.map(String)))
+          keys.onerror = () => (db.close(), resolve([]))
+        }
+      }),
+  )
+}
+
+/** Waits until the phone has read ahead what starting and approving need offline: the count of kept reads holds still. */
+export async function offlineKitKept(page: Page): Promise<void> {
+  let before = -1
+  await expect
+    .poll(
+      async () => {
+        const reads = await keptReads(page)
+        const settled = reads.length === before && reads.some((read) => read.includes('GetMyWaitHandleForms') && read.includes('"pageSize":100}'))
+        before = reads.length
+        return settled
+      },
+      { timeout: 30_000, intervals: [1000] },
+    )
+    .toBe(true)
+}

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
+import { flushDraftsWhenHidden } from './offline/drafts'
 import { startOutbox } from './offline/outbox'
 import { preloadDialogs } from './platform/dialogs'
 import { startNavigation } from './platform/navigation'
@@ -21,6 +22,7 @@ void startNavigation({ routes: routeTable })
 // A first launch learns what the server offers before anybody logs in (the login page's links, the push prompt).
 void features.atLaunch()
 startOutbox()
+flushDraftsWhenHidden()
 initPush()
 
 // The dialogs' code is not needed for the first paint; fetch it once the browser is idle.

@@ -34,6 +34,8 @@ vi.mock('@/platform/http', async () => {
 vi.mock('@/offline/outbox', () => ({
   outbox: {
     entries: shallowRef([{ id: 'k', state: 'pending', kind: 'Pass', formId: 1 }]),
+    loginExpired: shallowRef(false),
+    elsewhere: shallowRef([]),
     refresh: vi.fn(async () => undefined),
     flush: vi.fn(async () => undefined),
     sendNow: vi.fn(async () => undefined),

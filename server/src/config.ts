@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { KEY_LIFETIME_DAYS } from '@orvane/wire'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time.js'
 
 /** The repository root: relative path settings resolve against it, wherever the server is started from. */
@@ -135,11 +136,8 @@ function tlsFiles(env: Env): Pick<Settings, 'TLS_CERT_PATH' | 'TLS_KEY_PATH'> {
   return { TLS_CERT_PATH: cert && path(env, 'TLS_CERT_PATH', cert), TLS_KEY_PATH: key && path(env, 'TLS_KEY_PATH', key) }
 }
 
-/**
- * The least lifetime of an Idempotency-Key in days, and its default: a phone's outbox may hold an action
- * over a long weekend offline, and it sends none older than this without asking the user.
- */
-export const KEY_LIFETIME_DAYS = 30
+// A phone's outbox sends no action whose key may have lapsed without asking: the app counts on this least lifetime.
+export { KEY_LIFETIME_DAYS }
 
 /** The password of every demo account unless DEMO_PASSWORD says otherwise; it is published in the README. */
 export const DEFAULT_DEMO_PASSWORD = 'Orvane#2026'

@@ -9,6 +9,13 @@ import { ACCOUNT_PATHS } from './paths.js'
 import { PUSH_PATHS } from './push.js'
 import { SESSION_PATHS } from './session.js'
 
+/**
+ * The least lifetime of an Idempotency-Key in days on a server that offers keys, and the reference
+ * server's default: a phone's outbox may hold an action over a long weekend offline, and it sends
+ * none whose key may have lapsed without asking the user.
+ */
+export const KEY_LIFETIME_DAYS = 30
+
 /** GET, no arguments: `data` is a `FeaturesReply`. A server that does not know the path offers nothing more. */
 export const FEATURES_PATH = '/api/App/AppFeatures/GetFeatures'
 

@@ -20,6 +20,7 @@ import type {
 import { FORM_ACTION_PATHS, FORM_PATHS, type FormActionName } from '@orvane/wire'
 import { request } from '@/http'
 import { outbox } from '@/offline/outbox'
+import type { SubmitOptions } from '@/offline/outboxEntry'
 
 // Paths are appended to the base address exactly as the server documents them,
 // with or without the leading slash.
@@ -48,8 +49,8 @@ export function getDepartments() {
 }
 
 /** Starts the form through the outbox: the reply, or `Queued` when it waits for the network. */
-export function releaseFrom(form: FormRecord) {
-  return outbox.submit('StartForm', FORM_PATHS.startForm, form)
+export function releaseFrom(form: FormRecord, options: SubmitOptions = {}) {
+  return outbox.submit('StartForm', FORM_PATHS.startForm, form, options)
 }
 
 /** The route of the form as it stands. */
@@ -70,36 +71,36 @@ export function GetEmployees() {
 }
 
 /** An action goes through the outbox: the reply, or `Queued` when it waits for the network. */
-function act(name: FormActionName, body: object) {
-  return outbox.submit(name, FORM_ACTION_PATHS[name], body)
+function act(name: FormActionName, body: object, options: SubmitOptions = {}) {
+  return outbox.submit(name, FORM_ACTION_PATHS[name], body, options)
 }
 
-export function formPass(body: PassBody) {
-  return act('Pass', body)
+export function formPass(body: PassBody, options?: SubmitOptions) {
+  return act('Pass', body, options)
 }
 
-export function formReturn(body: ReturnBody) {
-  return act('Return', body)
+export function formReturn(body: ReturnBody, options?: SubmitOptions) {
+  return act('Return', body, options)
 }
 
-export function formReject(body: RejectBody) {
-  return act('Reject', body)
+export function formReject(body: RejectBody, options?: SubmitOptions) {
+  return act('Reject', body, options)
 }
 
-export function formDeliver(body: DeliverBody) {
-  return act('Deliver', body)
+export function formDeliver(body: DeliverBody, options?: SubmitOptions) {
+  return act('Deliver', body, options)
 }
 
-export function formCancel(body: CancelBody) {
-  return act('Cancel', body)
+export function formCancel(body: CancelBody, options?: SubmitOptions) {
+  return act('Cancel', body, options)
 }
 
-export function formComment(body: CommentBody) {
-  return act('Comment', body)
+export function formComment(body: CommentBody, options?: SubmitOptions) {
+  return act('Comment', body, options)
 }
 
-export function formSave(body: SaveBody) {
-  return act('Save', body)
+export function formSave(body: SaveBody, options?: SubmitOptions) {
+  return act('Save', body, options)
 }
 
 export interface ChoiceEmployeesQuery {

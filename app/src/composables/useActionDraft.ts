@@ -160,6 +160,8 @@ export function useActionDraft(t: DraftTarget) {
   const restored = ref(false)
   /** What of the draft no longer fit the form and was left out. */
   const notices = ref<string[]>([])
+  /** The server's refusal of the action the restored draft was sent as; '' when none. */
+  const refusal = ref('')
   /** Bumped when field values are written behind the widgets' backs, so they are created afresh. */
   const fieldsRound = ref(0)
 
@@ -209,6 +211,7 @@ export function useActionDraft(t: DraftTarget) {
     inputsOf = null
     restored.value = false
     notices.value = []
+    refusal.value = ''
   }
 
   /** The state stops holding the action's input: what waits to be written is taken as it is now. */
@@ -232,7 +235,7 @@ export function useActionDraft(t: DraftTarget) {
     if (!place) return
     restoring = true
     try {
-      const [raw] = await Promise.all([drafts.load(place), ready])
+      const [raw, refused] = await Promise.all([drafts.load(place), drafts.refusalOf(place), ready])
       if (inputsOf !== action) return
       const kept = parseDraft(raw)
       if (!kept || !hasInput(kept, base.ticks)) return
@@ -247,6 +250,7 @@ export function useActionDraft(t: DraftTarget) {
       if (restoredPass.fields.size) fieldsRound.value++
       restored.value = true
       notices.value = fit.notices
+      refusal.value = refused
     } finally {
       restoring = false
     }
@@ -265,7 +269,14 @@ export function useActionDraft(t: DraftTarget) {
     restoredPass = NOTHING_RESTORED
     restored.value = false
     notices.value = []
+    refusal.value = ''
     changed = false
+  }
+
+  /** The input of the open dialog's action as it stands, kept with the action should the server refuse it later. */
+  function inputOf(action: ActionKey): { place: string; data: ActionDraft } | null {
+    const place = placeOf(action)
+    return place && inputsOf === action ? { place, data: take(action) } : null
   }
 
   /** A field's widget is shown: what it wrote on appearing is where the user starts from. */
@@ -301,7 +312,7 @@ export function useActionDraft(t: DraftTarget) {
     if (removed && !wasQuiet) showToast({ title: STALE_NOTICE, duration: 2000 })
   }
 
-  return { restored, notices, fieldsRound, beforeOpen, letGo, discard, settleField, forget, formLoaded }
+  return { restored, notices, refusal, fieldsRound, inputOf, beforeOpen, letGo, discard, settleField, forget, formLoaded }
 }
 
 export type ActionDraftState = ReturnType<typeof useActionDraft>

@@ -8,7 +8,8 @@ import { cancelBody, commentBody, deliverBody, formCancel, formComment, formDeli
 import { payloadOf } from '@/http'
 import { asRecord, asRecordId, isPickedFile } from '@/offline/localFiles'
 import { outbox } from '@/offline/outbox'
-import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { UPLOADING_NOTICE } from '@/offline/pickedFiles'
+import { isQueued, keepFailedNotice, queuedNotice, type SubmitOptions } from '@/offline/outboxEntry'
 import { showToast, type ToastOptions } from '@/platform/dialogs'
 import type { ActionKey } from '@/utils/formActions'
 import type { ActionDraftState } from './useActionDraft'
@@ -32,7 +33,9 @@ export interface SendTarget {
   record: Pick<FormRecordState, 'form' | 'formId' | 'load'>
   inputs: ActionInputs
   dialog: Ref<ActionKey | null>
-  draft: Pick<ActionDraftState, 'forget'>
+  draft: Pick<ActionDraftState, 'forget' | 'inputOf'>
+  /** The page the form is shown on (route and query), where a refused action's input comes back; '' when unknown. */
+  pageUrl?: () => string
   /** After an action that was taken (or kept): everything over the page closes and the form loads afresh. */
   refresh: () => void
 }
@@ -48,25 +51,34 @@ export function useActionSend(t: SendTarget) {
     outbox.entries.value.some((e) => e.state === 'pending' && e.formId != null && String(e.formId) === record.formId.value),
   )
 
+  /** The dialog's input kept with the action, and the page that opens the dialog with it again. */
+  function reopenOf(action: ActionKey): SubmitOptions {
+    const base = t.pageUrl?.() ?? ''
+    const input = t.draft.inputOf(action)
+    if (!base || !input) return {}
+    return { reopen: { ...input, url: `${base}${base.includes('?') ? '&' : '?'}reopen=${action}` } }
+  }
+
   function send(action: ActionKey) {
     const f = record.form.value
     const input = { comment: inputs.comment, files: inputs.file.map(asRecord) }
     const sign = inputs.signData
+    const options = reopenOf(action)
     switch (action) {
       case 'PassAble':
-        return formPass(passBody(f, { ...input, signFileId: isPickedFile(sign) ? asRecordId(sign) : undefined }))
+        return formPass(passBody(f, { ...input, signFileId: isPickedFile(sign) ? asRecordId(sign) : undefined }), options)
       case 'ReturnAble':
-        return formReturn(returnBody(f, { ...input, type: inputs.Type, appointStep: inputs.appointStep }))
+        return formReturn(returnBody(f, { ...input, type: inputs.Type, appointStep: inputs.appointStep }), options)
       case 'RejectAble':
-        return formReject(rejectBody(f, input))
+        return formReject(rejectBody(f, input), options)
       case 'DeliverAble':
-        return formDeliver(deliverBody(f, { ...input, toEmp: inputs.toEmp }))
+        return formDeliver(deliverBody(f, { ...input, toEmp: inputs.toEmp }), options)
       case 'CancelAble':
-        return formCancel(cancelBody(f, { comment: inputs.comment }))
+        return formCancel(cancelBody(f, { comment: inputs.comment }), options)
       case 'CommentAble':
-        return formComment(commentBody(f, input))
+        return formComment(commentBody(f, input), options)
       case 'SaveAble':
-        return formSave(saveBody(f, input))
+        return formSave(saveBody(f, input), options)
     }
   }
 
@@ -92,21 +104,21 @@ export function useActionSend(t: SendTarget) {
   async function confirm(action: ActionKey) {
     if (sending.value) return
     if (picturesUploading(action)) {
-      showToast({ title: '图片上传中，请稍候', icon: 'none', duration: 2000 })
+      showToast({ title: UPLOADING_NOTICE, icon: 'none', duration: 2000 })
       return
     }
     sending.value = true
     let reply: Awaited<ReturnType<typeof send>>
     try {
       reply = await send(action)
-    } catch {
+    } catch (err) {
       // Not even the phone's store took it: keep the dialog and its inputs for another try.
-      showToast({ title: NETWORK_FAILED, icon: 'error', duration: 2000 })
+      showToast({ title: keepFailedNotice(err, NETWORK_FAILED), icon: 'error', duration: 2000 })
       return
     } finally {
       sending.value = false
     }
-    if (isQueued(reply)) return taken(action, { title: QUEUED_NOTICE, duration: 2000 })
+    if (isQueued(reply)) return taken(action, { title: queuedNotice(), duration: 2000 })
     if (payloadOf(reply) === undefined) {
       // The refusal's notice comes before the reply: a dialog closed meanwhile reads the form now.
       if (t.dialog.value === action) refused = true

@@ -2,6 +2,7 @@
 // in batches, the page's dialogs loaded after the form, and the list below refreshed on the way back.
 import { onMounted, ref, watch } from 'vue'
 import { getPrevPage, onLoad, onShow, usePageEntry } from '@/platform/navigation'
+import { DIALOG_ACTIONS } from '@/utils/formActions'
 import { useFormDetails } from './useFormDetails'
 import { useRenderInBatches } from './useRenderInBatches'
 
@@ -22,7 +23,10 @@ export function useDetailsPage(loadDialogs: () => Promise<unknown>) {
 
   onLoad((query) => {
     if (query.title) title.value = query.title
-    details.record.open(query.formId ?? '')
+    const opened = details.record.open(query.formId ?? '')
+    // "修改" of an action the server refused: its dialog opens with the user's input.
+    const reopen = DIALOG_ACTIONS.find((action) => action === query.reopen)
+    if (reopen) void opened.then(() => details.openDialog(reopen))
   })
   onMounted(() => setTimeout(() => void loadDialogs(), DIALOGS_PRELOAD_DELAY))
   watch(details.send.pending, (now, before) => {

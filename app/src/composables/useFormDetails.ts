@@ -7,12 +7,21 @@
  */
 import type { FormEmployee, StepRecord } from '@orvane/wire'
 import { isLocalFileRef } from '@/offline/localFiles'
+import { usePageEntry } from '@/platform/navigation'
 import { earlierSteps, pickerColumn, tickChosen, type ActionKey, type PickerEntry, type PickerType, type ReturnChoice } from '@/utils/formActions'
 import { useActionDialogs } from './useActionDialogs'
 import { useActionDraft } from './useActionDraft'
 import { useActionInputs } from './useActionInputs'
 import { useActionSend } from './useActionSend'
 import { useFormRecord, type DepartmentChoice } from './useFormRecord'
+
+/** The page's address as it was opened, without the dialog it was asked to open. */
+function pageUrlOf(route: string, query: Record<string, string>): string {
+  const params = Object.entries(query)
+    .filter(([key]) => key !== 'reopen')
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return params.length ? `${route}?${params.join('&')}` : route
+}
 
 /** The longest an opening dialog waits for the lists that check its draft's choices (ms). */
 const LISTS_WAIT = 1500
@@ -23,7 +32,8 @@ export function useFormDetails() {
   const { inputs } = input
   const dialogs = useActionDialogs()
   const draft = useActionDraft({ record, input, dialog: dialogs.dialog })
-  const send = useActionSend({ record, inputs, dialog: dialogs.dialog, draft, refresh })
+  const page = usePageEntry()
+  const send = useActionSend({ record, inputs, dialog: dialogs.dialog, draft, refresh, pageUrl: () => (page ? pageUrlOf(page.route, page.query) : '') })
 
   /** After an action: everything typed or chosen goes, the lists load again; the signature stays. */
   function refresh() {

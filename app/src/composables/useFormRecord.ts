@@ -64,10 +64,10 @@ export function useFormRecord(formLoaded: () => void) {
     return formLoad
   }
 
-  /** Opens the form, taking the loads its list entry started when it was tapped. */
+  /** Opens the form, taking the loads its list entry started when it was tapped; completes once the form's reply was handled. */
   function open(id: string) {
     formId.value = id
-    load(takeDetailsLoads(id))
+    return load(takeDetailsLoads(id))
   }
 
   /** Settles once the latest round has, or after `longest` ms, whichever comes first. */

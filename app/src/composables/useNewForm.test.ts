@@ -119,9 +119,25 @@ describe('useNewForm', () => {
     const state = useNewForm()
     state.form.value.Extra = 'kept'
     await state.start()
-    expect(api.releaseFrom).toHaveBeenLastCalledWith(expect.objectContaining({ Extra: 'kept' }))
+    expect(api.releaseFrom).toHaveBeenLastCalledWith(expect.objectContaining({ Extra: 'kept' }), expect.anything())
     expect(nav.navigateBack).toHaveBeenCalledTimes(backs)
     expect(refresh).toHaveBeenCalledTimes(backs)
+  })
+
+  test('a start tapped while a picture is still on its way waits for it, and goes once it is in the record', async () => {
+    const { holdUpload } = await import('@/offline/pickedFiles')
+    api.releaseFrom.mockClear()
+    api.releaseFrom.mockResolvedValue(ok(null))
+    dialogs.showToast.mockClear()
+    const state = useNewForm()
+    const release = holdUpload()
+    await state.start()
+    expect(api.releaseFrom).not.toHaveBeenCalled()
+    expect(dialogs.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '图片上传中，请稍候' }))
+    release()
+    release()
+    await state.start()
+    expect(api.releaseFrom).toHaveBeenCalledTimes(1)
   })
 
   test.each([

@@ -3,7 +3,8 @@ import type { FieldValueRecord, FormRecord } from '@orvane/wire'
 import { getCaseList, getDepartments, getFormStep, mergeForm, releaseFrom } from '@/api/workflow'
 import { payloadOf } from '@/http'
 import { drafts } from '@/offline/drafts'
-import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { isQueued, keepFailedNotice, queuedNotice } from '@/offline/outboxEntry'
+import { UPLOADING_NOTICE, uploadsUnderWay } from '@/offline/pickedFiles'
 import { showModal, showToast } from '@/platform/dialogs'
 import { getPrevPage, navigateBack, onBackPress } from '@/platform/navigation'
 
@@ -60,26 +61,40 @@ function useRouteSteps(form: Ref<FormRecord>) {
   }
 }
 
+/** The flow's new-form page, where a start the server refused later comes back with its input. */
+export function flowPageUrl(form: FormRecord): string {
+  const title = encodeURIComponent(String(form.selectCase ?? ''))
+  return `/view/Application/NewCommonApp/AddForm/AddForm?id=${encodeURIComponent(String(form.caseId ?? ''))}&title=${title}`
+}
+
 /**
  * Sends the record; on success, or when it waits in the outbox, the draft goes, the page goes back
- * and the list below refreshes. A refused start keeps the page, the input and its draft.
+ * and the list below refreshes. A refused start keeps the page, the input and its draft. A start
+ * kept in the outbox keeps the input with it, for "修改" should the server refuse it later.
  */
-function useStart(form: Ref<FormRecord>, draftPlace: () => string) {
+function useStart(form: Ref<FormRecord>, draftPlace: () => string, depName: Ref<string>) {
   let starting = false
   return async function start() {
     if (starting) return
+    // A picture still on its way is not in the record yet: the start would go without it.
+    if (uploadsUnderWay()) {
+      showToast({ title: UPLOADING_NOTICE, icon: 'none', duration: 2000 })
+      return
+    }
     starting = true
     try {
-      const res = await releaseFrom(form.value)
-      if (isQueued(res)) showToast({ title: QUEUED_NOTICE })
+      const place = draftPlace()
+      const reopen = place ? { place, url: flowPageUrl(form.value), data: { form: form.value, depName: depName.value } } : undefined
+      const res = await releaseFrom(form.value, { reopen })
+      if (isQueued(res)) showToast({ title: queuedNotice() })
       else if (payloadOf(res) !== undefined) showToast({ title: '提交成功', icon: 'success' })
       else return
       await drafts.remove(draftPlace())
       const below = getPrevPage()
       await navigateBack()
       void below?.methods.getNewCaseTree?.()
-    } catch {
-      showToast({ title: '网络异常，请稍后重试', icon: 'error' })
+    } catch (err) {
+      showToast({ title: keepFailedNotice(err, '网络异常，请稍后重试'), icon: 'error' })
     } finally {
       starting = false
     }
@@ -101,6 +116,8 @@ export function useNewForm() {
   let chosenDepartment: Choice | null = null
   /** The form shows what a draft kept from an earlier visit. */
   const restored = ref(false)
+  /** The server's refusal of the start the restored draft was sent as; '' when none. */
+  const refusal = ref('')
   /** Where the open flow's draft is kept; '' before a flow is open. */
   let draftPlace = ''
 
@@ -152,16 +169,18 @@ export function useNewForm() {
     if (chosenDepartment) fresh.WFM_DepartmentId = chosenDepartment.id as number
     form.value = fresh
     restored.value = false
+    refusal.value = ''
     const mine = form.value
     const place = `newForm/${String(flow.id)}`
     draftPlace = place
-    const [draft, template] = await Promise.all([draftOf(place), templateOf(flow.id)])
+    const [draft, template, refused] = await Promise.all([draftOf(place), templateOf(flow.id), drafts.refusalOf(place)])
     // Another flow was chosen meanwhile.
     if (form.value !== mine) return
     if (draft) {
       form.value = draft.form
       depName.value = draft.depName
       restored.value = true
+      refusal.value = refused
     } else if (template) {
       const merged = mergeForm(mine, template)
       if (chosenDepartment) merged.WFM_DepartmentId = chosenDepartment.id as number
@@ -198,7 +217,7 @@ export function useNewForm() {
     await refreshSteps()
   }
 
-  const start = useStart(form, () => draftPlace)
+  const start = useStart(form, () => draftPlace, depName)
 
   /** The header's back action: the list below reloads. */
   function onBack() {
@@ -212,6 +231,7 @@ export function useNewForm() {
     showPopup,
     templateLoads,
     restored,
+    refusal,
     edited,
     bodyFields,
     loadDepartments,

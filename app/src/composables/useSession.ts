@@ -1,7 +1,9 @@
 // Leaving the session: logging out of this phone, and closing the account on the server.
 import { closeAccount as closeAccountCall, logout } from '@/api/account'
 import { payloadOf } from '@/http'
+import { keptReplies } from '@/http/keptReplies'
 import { drafts } from '@/offline/drafts'
+import { forgetOfflineLogin } from '@/offline/offlineLogin'
 import { outbox } from '@/offline/outbox'
 import { showModal } from '@/platform/dialogs'
 import { navigateTo, reLaunch } from '@/platform/navigation'
@@ -11,6 +13,7 @@ import { LOGIN_ROUTE } from './useAccount'
 
 /** Forgets the login on this phone; the account name, user name and favourites stay for the next login. */
 export function forgetLogin(): void {
+  forgetOfflineLogin()
   store.commit('user/clearToken')
   store.user.companyInfo = ''
 }
@@ -29,6 +32,7 @@ export async function logOut(): Promise<void> {
   if (userId !== '') {
     void outbox.forgetUser(userId).catch(() => undefined)
     void drafts.forgetUser(userId).catch(() => undefined)
+    void keptReplies.forgetUser(userId).catch(() => undefined)
   }
   // A server without the call lets the token run out by itself.
   if (token !== '' && endsSessions) void logout(token).catch(() => undefined)

@@ -169,11 +169,13 @@ describe('signing in', () => {
     expect(deps.navigateTo).toHaveBeenCalledWith({ url: '/view/Application/SignIn/SignInRecord/selectLog?date=2026-6-5' })
   })
 
-  test('a sign-in that waits for the network says so and moves on as after a success; its photo stays for the outbox', async () => {
-    const { page, deps, fix } = setup({ SignIn: vi.fn(() => Promise.resolve(QUEUED)) })
-    await fix()
+  test('a sign-in that waits for the network says so and moves on as after a success; its photo stays for the outbox, its record says it was made without an address', async () => {
+    const { page, deps, fix, sent } = setup({ SignIn: vi.fn((record: (typeof sent)[number]) => (sent.push(record), Promise.resolve(QUEUED))) })
+    deps.reverseGeocode.mockImplementation(() => Promise.reject(new Error('offline')))
+    await fix(113.1, 23.1)
     page.visitTarget.value = '地下车库 定损'
     await page.signIn()
+    expect(sent).toMatchObject([{ SI_Address: '离线签到，未能获取地址（经纬度 113.1,23.1）' }])
     expect(showToast).toHaveBeenLastCalledWith({ title: '已保存，联网后自动发送', icon: 'none', duration: 2000 })
     expect([page.visitTarget.value, page.pending.value]).toEqual(['', null])
     expect(deps.photos.drop).not.toHaveBeenCalled()

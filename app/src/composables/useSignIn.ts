@@ -8,12 +8,12 @@ import { photoStore, reverseGeocode, SignIn, type SignInAction } from '@/api/sig
 import { payloadOf } from '@/http'
 import { drafts } from '@/offline/drafts'
 import { isLocalFileRef, type LocalFileRef } from '@/offline/localFiles'
-import { isQueued, QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { isQueued, keepFailedNotice, queuedNotice } from '@/offline/outboxEntry'
 import { showToast } from '@/platform/dialogs'
 import { chooseImage, registerTempFile } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { startPositionUpdates } from '@/platform/position'
-import { clockText, dayText, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
+import { clockText, dayText, offlineAddress, signInAddress, stampTime, watermarkLines, type SignInPosition } from '@/utils/signIn'
 import { companyNow } from './useCompanyClock'
 import { useSignInPosition, type PositionDeps } from './useSignInPosition'
 
@@ -136,19 +136,20 @@ async function takePhoto(deps: SignInDeps, lines: string[], today: string): Prom
  * Sends the sign-in with the kept photo: "sent" when the server took it, "queued" when it waits
  * in the outbox for the network, null when it was refused (the API client has shown why).
  */
-async function submit(deps: SignInDeps, position: SignInPosition, visitTarget: string, photo: PendingPhoto): Promise<'sent' | 'queued' | null> {
+async function submit(deps: SignInDeps, position: SignInPosition, hasAddress: boolean, visitTarget: string, photo: PendingPhoto): Promise<'sent' | 'queued' | null> {
   const record: SignInAction = {
     SI_Longitude: position.longitude,
     SI_Latitude: position.latitude,
     SI_VisitObject: visitTarget,
-    SI_Address: signInAddress(position.address),
+    // Made without signal, the record says so rather than storing an empty address.
+    SI_Address: hasAddress ? signInAddress(position.address) : offlineAddress(position),
     Files: [photo.ref],
   }
   let reply
   try {
     reply = await deps.SignIn(record)
-  } catch {
-    showToast({ title: POST_FAILED, icon: 'error', duration: 2000 })
+  } catch (err) {
+    showToast({ title: keepFailedNotice(err, POST_FAILED), icon: 'error', duration: 2000 })
     return null
   }
   if (isQueued(reply)) return 'queued'
@@ -217,7 +218,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
     visitTarget.value = ''
     pending.value = null
     if (outcome === 'sent') showToast({ title: '签到成功', icon: 'success', duration: SUCCESS_DELAY })
-    else showToast({ title: QUEUED_NOTICE, icon: 'none', duration: SUCCESS_DELAY })
+    else showToast({ title: queuedNotice(), icon: 'none', duration: SUCCESS_DELAY })
     toDayLog = setTimeout(() => {
       toDayLog = undefined
       phase.value = 'idle'
@@ -238,7 +239,7 @@ export function useSignIn(overrides: Partial<SignInDeps> & Pick<SignInDeps, 'sta
         if (!pending.value) return
       }
       phase.value = 'working'
-      const outcome = await submit(deps, position, visitTarget.value, pending.value)
+      const outcome = await submit(deps, position, located.hasAddress(), visitTarget.value, pending.value)
       if (!outcome) return
       sent = true
       done(outcome)

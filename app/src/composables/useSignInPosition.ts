@@ -139,5 +139,8 @@ export function useSignInPosition(deps: PositionDeps) {
     wakeWaiters(false)
   }
 
-  return { position, result, locationState, resume, stop, retryLocation, ensureLocated, dispose }
+  /** Whether the position's address came from the geocoder, rather than being left empty with no network. */
+  const hasAddress = () => !withoutAddress
+
+  return { position, result, locationState, hasAddress, resume, stop, retryLocation, ensureLocated, dispose }
 }

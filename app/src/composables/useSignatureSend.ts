@@ -1,5 +1,5 @@
 // The steps both signature pads share around their own upload call.
-import { QUEUED_NOTICE } from '@/offline/outboxEntry'
+import { queuedNotice } from '@/offline/outboxEntry'
 import { hideLoading, showLoading, showToast, type ToastOptions } from '@/platform/dialogs'
 import { navigateBack, type PageEntry } from '@/platform/navigation'
 import { wait } from '@/utils/wait'
@@ -29,7 +29,7 @@ export type Signed = 'stored' | 'queued' | 'kept'
 
 const SIGNED_NOTICES: Record<Signed, ToastOptions> = {
   stored: { title: '签名成功', icon: 'success', duration: 2000 },
-  queued: { title: QUEUED_NOTICE, icon: 'none', duration: 2000 },
+  queued: { title: '', icon: 'none', duration: 2000 },
   kept: { title: '签名已保存，联网后随审批上传', icon: 'none', duration: 2000 },
 }
 
@@ -38,7 +38,8 @@ const SIGNED_NOTICES: Record<Signed, ToastOptions> = {
  * it, unless the user has gone back already.
  */
 export async function leaveSigned(pad: PageEntry | null, signed: Signed = 'stored'): Promise<void> {
-  showToast(SIGNED_NOTICES[signed])
+  // Whether a queued signature is kept across a reload is known only now.
+  showToast(signed === 'queued' ? { ...SIGNED_NOTICES.queued, title: queuedNotice() } : SIGNED_NOTICES[signed])
   await wait(2000)
   await navigateBack({ from: pad })
 }

@@ -5,6 +5,7 @@ import { holdLoading, showNotice, showToast } from '@/platform/dialogs'
 import * as platformHttp from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
 import { currentCompany, currentToken, store } from '@/store'
+import { keptReplies, readKey } from './keptReplies'
 import { hasCode, isSuccess } from './reply'
 
 export { itemsOf, payloadOf, type Answer } from './reply'
@@ -26,6 +27,11 @@ export const BAD_REPLY_MESSAGE = '服务器响应异常，请稍后重试'
 export interface ApiReply<T> {
   statusCode: number
   data: Envelope<T>
+}
+
+/** A read answered from what the phone kept, fetched at `keptAt` (ms). */
+export interface KeptAnswer<T> extends ApiReply<T> {
+  keptAt: number
 }
 
 /** Raised when a reply is not JSON; callers treat it like a transport failure. */
@@ -72,6 +78,29 @@ export interface RequestOptions {
   keptOnBadReply?: boolean
 }
 
+let aheadCalls = 0
+
+/**
+ * Runs `call`, whose requests are made ahead of need so that the phone keeps their replies for a
+ * time without signal: no indicator, no dialog, no relaunch. The api functions start their request
+ * as they are called, so the mark is read while `call` runs.
+ */
+export function readAhead<T>(call: () => Promise<T>): Promise<T> {
+  aheadCalls++
+  try {
+    return call()
+  } finally {
+    aheadCalls--
+  }
+}
+
+/** A read answered from the phone, or undefined when it kept none. */
+async function keptAnswer<T>(key: string): Promise<KeptAnswer<T> | undefined> {
+  const kept = await keptReplies.answer(key)
+  // A copy: the page may change the record it gets, and the kept one must stay as fetched.
+  return kept ? { statusCode: 200, data: structuredClone(kept.envelope) as Envelope<T>, keptAt: kept.fetchedAt } : undefined
+}
+
 /**
  * Calls the server at BASE_URL + path. GET data travels as query parameters, other methods as a JSON body.
  * Completes with the whole reply (the envelope is `data`), or fails with the transport error.
@@ -83,6 +112,11 @@ export async function request<T = unknown>(
   { quiet = false, header = {}, keptOnBadReply = false }: RequestOptions = {},
 ): Promise<ApiReply<T>> {
   const exempt = EXEMPT_PATHS.includes(path)
+  // A read made ahead for offline use shows nothing and ends nothing.
+  const ahead = aheadCalls > 0
+  quiet ||= ahead
+  // A search as the user types is not kept: one entry per keystroke would fill the phone.
+  const key = exempt || (quiet && !ahead) ? '' : readKey(path, method, data)
   const indicator = !exempt && !quiet
   // Under a page's own indicator ("修改中" ...) its text stays.
   const release = indicator ? holdLoading('加载中...') : null
@@ -95,6 +129,11 @@ export async function request<T = unknown>(
       header: exempt ? {} : { ...sessionHeaders(), ...header },
       timeout: platformHttp.DEFAULT_TIMEOUT,
     })
+  } catch (err) {
+    // No signal (a browser that knows it fails at once): the read is answered from what the phone kept of it.
+    const kept = key && err instanceof platformHttp.TransportError ? await keptAnswer<T>(key) : undefined
+    if (kept) return kept
+    throw err
   } finally {
     release?.()
   }
@@ -114,10 +153,13 @@ export async function request<T = unknown>(
     return later(result)
   }
 
-  if (!hasCode(body) || isSuccess(body.code)) return result
+  if (!hasCode(body) || isSuccess(body.code)) {
+    if (key && hasCode(body)) void keptReplies.keep(key, body as Envelope<unknown>)
+    return result
+  }
 
   const msg = messageOf(body)
-  if (quiet && !TOKEN_MESSAGES.includes(msg)) return result
+  if (ahead || (quiet && !TOKEN_MESSAGES.includes(msg))) return result
   await showRefusal(msg)
   return result
 }

@@ -63,6 +63,17 @@ describe('drafts', () => {
     expect(await drafts.load('newForm/3')).toBeUndefined()
   })
 
+  test('a flush writes at once what waits for its timer, as the app is hidden; nothing is written twice', async () => {
+    const { drafts, world } = phone()
+    const record = { text: '最后一个字' }
+    drafts.keep('newForm/3', () => record)
+    drafts.flush()
+    expect(world.timers.size).toBe(0)
+    expect(await drafts.load('newForm/3')).toEqual(record)
+    drafts.flush()
+    expect(world.rows.size).toBe(1)
+  })
+
   test('should drop a removed draft, with a write still waiting, and every draft of a user who logs out', async () => {
     const { drafts, world, runTimers } = phone()
     drafts.keep('a', () => 1)

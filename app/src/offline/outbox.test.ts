@@ -3,7 +3,7 @@ import type { Envelope } from '@orvane/wire'
 import { TransportError } from '@/platform/http'
 import type { KeptFile, LocalFileRef } from './localFiles'
 import { createOutbox } from './outbox'
-import { backoff, isQueued, type OutboxEntry } from './outboxEntry'
+import { backoff, isQueued, KEY_WINDOW_MS, type OutboxEntry } from './outboxEntry'
 import type { OutboxDeps } from './outboxStore'
 import type { ResendCheck } from './resendCheck'
 
@@ -159,7 +159,10 @@ describe('outbox', () => {
     expect(first).toMatchObject({ state, message })
     // A refusal does not hold back the next action; an expired login holds everything until the user is back.
     expect(second.state).toBe(state === 'pending' ? 'pending' : 'sent')
+    // Only an expired login is told, and until the user is back.
+    expect(outbox.loginExpired.value).toBe(state === 'pending')
     await outbox.sendNow()
+    expect(outbox.loginExpired.value).toBe(false)
     expect(outbox.entries.value.map((e) => e.state)).toEqual(state === 'pending' ? ['sent', 'sent'] : [state, 'sent'])
   })
 
@@ -180,6 +183,58 @@ describe('outbox', () => {
     const waiting = outbox.entries.value.find((e) => e.state === 'pending')!
     await outbox.discard(waiting.id)
     expect(outbox.entries.value.map((e) => e.state)).toEqual(['sent'])
+  })
+
+  test('a kept action carries the input it was made from until sent; "修改" of a refused one gives it back with the refusal, its files kept', async () => {
+    const { outbox, world, kept, pick } = phone()
+    const reopen = (n: number) => ({ place: `newForm/${n}`, url: `/view/AddForm?id=${n}`, data: { form: { text: `input ${n}` } } })
+    world.replies.push(cut(), { code: 400, msg: '请选择审批人' })
+    await outbox.submit('StartForm', '/s', { FLOW_Name: '日常费用报销', Files: [pick('p1')] }, { reopen: reopen(1) })
+    await outbox.submit('StartForm', '/s', { FLOW_Name: '日常费用报销' }, { reopen: reopen(2) })
+    world.now += 1000
+    await outbox.flush()
+    const [refused, sent] = outbox.entries.value
+    expect([refused.state, sent.state]).toEqual(['refused', 'sent'])
+    expect(sent.reopen).toBeNull()
+    // Neither a sent nor a waiting entry can be taken back.
+    const restored: unknown[] = []
+    const restore = async (r: unknown, refusal: string) => void restored.push([r, refusal])
+    expect(await outbox.takeBack(sent.id, restore)).toBe('')
+    const url = await outbox.takeBack(refused.id, restore)
+    expect(url).toBe('/view/AddForm?id=1')
+    expect(restored).toEqual([[reopen(1), '请选择审批人']])
+    expect(outbox.entries.value.map((e) => e.id)).toEqual([sent.id])
+    expect(kept.has('p1')).toBe(true)
+  })
+
+  test('an action whose send was lost longer ago than the server keeps keys is not sent again until the user says so', async () => {
+    const { outbox, world } = phone()
+    // The send is cut after it left: the server may hold it under its key.
+    world.replies.push(cut())
+    await outbox.submit('Pass', '/p', form(1))
+    // Offline for longer than the window: the next try would meet a server that forgot the key.
+    world.now += KEY_WINDOW_MS + 1000
+    await outbox.sendNow()
+    expect(world.received).toHaveLength(0)
+    const [late] = outbox.entries.value
+    expect(late.state).toBe('unsure')
+    expect(late.message).toContain('首次发送已超过30天')
+    await outbox.retry(late.id)
+    expect(world.received).toEqual([late.id])
+    expect(outbox.entries.value[0].state).toBe('sent')
+  })
+
+  test('counts what waits in the user\'s other companies, not another user\'s', async () => {
+    const { outbox, world } = phone()
+    world.online = false
+    await outbox.submit('Pass', '/p', form(1))
+    await outbox.submit('Pass', '/p', form(2))
+    world.owner = '6/11'
+    await outbox.submit('Pass', '/p', form(3))
+    world.owner = '5/12'
+    await outbox.refresh()
+    expect(outbox.entries.value).toEqual([])
+    expect(outbox.elsewhere.value).toEqual([{ empId: '11', count: 2 }])
   })
 
   test('should queue without trying while the browser reports no network, and leave a foreground refusal to the page', async () => {

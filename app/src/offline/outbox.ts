@@ -16,6 +16,7 @@
  * The entries and their states are in outboxEntry, their store in outboxStore, the sending and its
  * states in outboxSender.
  */
+import { readonly } from 'vue'
 import { localTable } from '@/platform/localStore'
 import { isOnline, onConnectionChange, uniqueKey } from '@/platform/network'
 import { UPLOAD_PATH } from '@orvane/wire'
@@ -23,9 +24,10 @@ import { backgroundRequest, request, sendUpload, showRefusal, type ApiReply } fr
 import { companyTimeZone, store as session } from '@/store'
 import { offers } from '@/store/features'
 import { blobOf, localFileRefs, localFiles, type LocalFileRef } from './localFiles'
-import { filesOf, newEntry, plainCopy, queued, type OutboxEntry, type OutboxKind, type Queued, type SubmitOptions } from './outboxEntry'
+import { filesOf, isReopen, newEntry, plainCopy, queued, type OutboxEntry, type OutboxKind, type Queued, type Reopen, type SubmitOptions } from './outboxEntry'
 import { createSender } from './outboxSender'
 import { createEntryStore, type OutboxDeps } from './outboxStore'
+import { drafts } from './drafts'
 import { sessionOwner } from './owner'
 import { createResendCheck } from './resendCheck'
 
@@ -40,12 +42,12 @@ export function createOutbox(deps: OutboxDeps) {
     path: string,
     body: Record<string, unknown> | null,
     files: LocalFileRef[],
-    { title }: SubmitOptions,
+    { title, reopen }: SubmitOptions,
   ): Promise<ApiReply<unknown> | Queued> {
     sender.resume()
     const now = deps.now()
     lastSeq = Math.max(lastSeq + 1, now)
-    const entry = newEntry({ id: uniqueKey(), seq: lastSeq, owner: deps.owner(), kind, path, body, files, title, now })
+    const entry = newEntry({ id: uniqueKey(), seq: lastSeq, owner: deps.owner(), kind, path, body, files, title, reopen, now })
     const waiting = (await store.mine()).some((e) => e.state === 'pending')
     await deps.table.put(entry)
     if (waiting || !deps.online()) {
@@ -88,6 +90,20 @@ export function createOutbox(deps: OutboxDeps) {
     await store.refresh()
   }
 
+  /**
+   * "修改" of a refused entry: it leaves the outbox and hands back the input it was made from; its
+   * kept files stay, for the draft that takes them over.
+   */
+  async function takeBack(id: string, restore: (reopen: Reopen, refusal: string) => Promise<void>): Promise<string> {
+    const entry = await deps.table.get(id)
+    if (!entry || entry.state !== 'refused' || !isReopen(entry.reopen)) return ''
+    // The input is back in its place before the entry goes: nothing is lost between the two.
+    await restore(entry.reopen, entry.message)
+    await deps.table.delete(id)
+    await store.refresh()
+    return entry.reopen.url
+  }
+
   /** At launch and when the connection is back: whatever waits for its backoff goes now. */
   async function sendNow(): Promise<void> {
     sender.resume()
@@ -104,18 +120,24 @@ export function createOutbox(deps: OutboxDeps) {
     }
     await deps.files.forgetUser(userId)
     store.entries.value = []
+    store.elsewhere.value = []
   }
 
   /** The kept files the owner's waiting and refused entries still need. */
   async function heldFiles(): Promise<Set<string>> {
     const held = (await store.mine()).filter((e) => e.state !== 'sent')
-    return new Set(held.flatMap((e) => [...filesOf(e).map((f) => f.key), ...localFileRefs(e.body).map((r) => r.localFile)]))
+    return new Set(held.flatMap((e) => [...filesOf(e).map((f) => f.key), ...localFileRefs([e.body, e.reopen?.data]).map((r) => r.localFile)]))
   }
 
-  return { entries: store.entries, submit, submitUpload, flush: sender.flush, retry, discard, sendNow, forgetUser, refresh: store.refresh, heldFiles }
+  return { entries: store.entries, elsewhere: store.elsewhere, loginExpired: readonly(sender.loginExpired), submit, submitUpload, flush: sender.flush, retry, discard, takeBack, sendNow, forgetUser, refresh: store.refresh, heldFiles }
 }
 
 export type Outbox = ReturnType<typeof createOutbox>
+
+/** "修改" of a refused action: its input goes back to its draft, with the refusal; completes with the page that shows it, '' when none. */
+export function reopenRefused(id: string): Promise<string> {
+  return outbox.takeBack(id, (reopen, refusal) => drafts.restore(reopen.place, reopen.data, refusal))
+}
 
 /** The action's key, where the server applies keys; a server without them may refuse a header it does not know. */
 function keyHeader(entry: OutboxEntry): Record<string, string> {

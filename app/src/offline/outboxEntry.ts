@@ -2,7 +2,8 @@
  * One action kept in the outbox: what the phone stores of it, the states it goes through, and the
  * plain helpers that read and make it.
  */
-import type { Envelope, FileRecord, FormActionName } from '@orvane/wire'
+import { KEY_LIFETIME_DAYS, type Envelope, type FileRecord, type FormActionName } from '@orvane/wire'
+import { storeLasts, StoreFullError } from '@/platform/localStore'
 import { withRecords, type LocalFileRef } from './localFiles'
 
 export type OutboxKind = FormActionName | 'StartForm' | 'SignIn' | 'Signature' | 'SetAuths'
@@ -61,6 +62,24 @@ export interface OutboxEntry {
    * had its reply. Entries kept before this was recorded have none.
    */
   lostAt?: number
+  /** How the user's input comes back when the server refuses the action later; dropped once sent. */
+  reopen?: Reopen | null
+}
+
+/**
+ * The input an action was made from, kept with it until the server accepts it: the draft's place
+ * and data, and the page that shows it again ("修改" on 待发送).
+ */
+export interface Reopen {
+  place: string
+  url: string
+  data: unknown
+}
+
+export function isReopen(value: unknown): value is Reopen {
+  if (!value || typeof value !== 'object') return false
+  const r = value as Partial<Reopen>
+  return typeof r.place === 'string' && r.place !== '' && typeof r.url === 'string' && r.url.startsWith('/')
 }
 
 /** What an action's call completes with when it went to the outbox instead of an answer. */
@@ -71,6 +90,15 @@ export interface Queued {
 export const queued = (): Queued => ({ queued: true })
 
 export const QUEUED_NOTICE = '已保存，联网后自动发送'
+/** Said instead where the browser keeps nothing across a reload (a private window, storage refused). */
+export const NOT_KEPT_NOTICE = '未能存到手机（浏览器不允许保存数据）：请勿关闭应用，联网后自动发送'
+export const STORE_FULL_NOTICE = '手机存储空间已满，未能保存'
+
+/** What the page says of an action that waits for the network: kept, or only while the app stays open. */
+export const queuedNotice = (): string => (storeLasts() ? QUEUED_NOTICE : NOT_KEPT_NOTICE)
+
+/** What the page says when the action could not even be kept: the storage is full, or `otherwise`. */
+export const keepFailedNotice = (err: unknown, otherwise: string): string => (err instanceof StoreFullError ? STORE_FULL_NOTICE : otherwise)
 
 export const KIND_LABELS: Readonly<Record<OutboxKind, string>> = {
   StartForm: '提交',
@@ -91,6 +119,24 @@ export function unsureMessage(kind: OutboxKind): string {
   if (kind === 'StartForm') return '网络中断时表单可能已提交，但无法确认。请在“我发起”中查看：已提交就点“放弃”，没有再点“重试”。'
   if (kind === 'SignIn') return '网络中断时签到可能已送达，但无法确认。请在签到记录中查看：已签到就点“放弃”，没有再点“重试”。'
   return '网络中断时这项操作可能已送达，但无法从表单记录确认。请点“查看表单”：已生效就点“放弃”，未生效再点“重试”。'
+}
+
+/** How long a server that offers keys holds each one at least (ms). */
+export const KEY_WINDOW_MS = KEY_LIFETIME_DAYS * 24 * 60 * 60 * 1000
+
+/**
+ * The action may have reached the server (a send without a reply) longer ago than the server holds
+ * its key: sent again, it could be applied a second time. Entries kept before `lostAt` was recorded
+ * count from when they were made once they were tried. The user's "重试" of such an entry starts afresh.
+ */
+export function pastKeyWindow(entry: OutboxEntry, now: number): boolean {
+  const since = lostAtOf(entry) || (entry.lostAt === undefined && entry.attempts > 0 ? entry.createdAt : 0)
+  return since > 0 && now - since > KEY_WINDOW_MS
+}
+
+/** What 待发送 says of such an action: the user looks and decides. */
+export function lateMessage(kind: OutboxKind): string {
+  return `首次发送已超过${KEY_LIFETIME_DAYS}天仍未确认送达，服务器已不再能识别重复发送。${unsureMessage(kind)}`
 }
 
 /** What 待发送 says of an action that was not sent again because the server's records hold it. */
@@ -118,6 +164,8 @@ export function backoff(attempts: number): number {
 export interface SubmitOptions {
   /** What 待发送 lists when the body names no flow. */
   title?: string
+  /** The input to bring back should the server refuse the action after it was kept. */
+  reopen?: Reopen
 }
 
 export function isQueued(reply: unknown): reply is Queued {
@@ -145,11 +193,12 @@ export interface NewEntry {
   body: Record<string, unknown> | null
   files: LocalFileRef[]
   title?: string
+  reopen?: Reopen
   now: number
 }
 
 /** A new action, waiting to go at once; a body of null makes it the upload of its one file. */
-export function newEntry({ id, seq, owner, kind, path, body, files, title, now }: NewEntry): OutboxEntry {
+export function newEntry({ id, seq, owner, kind, path, body, files, title, reopen, now }: NewEntry): OutboxEntry {
   const named = titleOf(kind, body ?? {})
   return {
     id,
@@ -169,6 +218,7 @@ export function newEntry({ id, seq, owner, kind, path, body, files, title, now }
     message: '',
     doneAt: 0,
     lostAt: 0,
+    reopen: reopen ? { place: reopen.place, url: reopen.url, data: JSON.parse(JSON.stringify(reopen.data ?? null)) as unknown } : null,
   }
 }
 

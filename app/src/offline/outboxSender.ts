@@ -4,11 +4,12 @@
  * by a round too, in the foreground, and its answer handed to the page; so nothing is ever sent by
  * two hands, and what was kept meanwhile follows it.
  */
+import { shallowRef } from 'vue'
 import type { Envelope } from '@orvane/wire'
 import { TOKEN_MESSAGES, type ApiReply } from '@/http'
 import { payloadOf } from '@/http/reply'
 import { TransportError } from '@/platform/http'
-import { bodyOf, HELD_NOTE, lostAtOf, messageOf, queued, type OutboxEntry, type Queued } from './outboxEntry'
+import { bodyOf, HELD_NOTE, lateMessage, lostAtOf, messageOf, pastKeyWindow, queued, type OutboxEntry, type Queued } from './outboxEntry'
 import { uploadAnswer, type EntryStore, type OutboxDeps } from './outboxStore'
 
 /**
@@ -41,8 +42,11 @@ interface PageWait {
 export function createSender(deps: OutboxDeps, store: EntryStore) {
   let state: SenderState = { name: 'idle' }
   const pages = new Map<string, PageWait>()
+  /** The server said the login expired: what waits goes only once the user has logged in again. */
+  const loginExpired = shallowRef(false)
 
   function settle(end: RoundEnd) {
+    loginExpired.value = end.name === 'held'
     if (end.name !== 'waiting') {
       state = end
       return
@@ -108,6 +112,11 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
 
   /** An action kept for later, sent quietly; null when the round goes on past it. */
   async function sendQuietly(entry: OutboxEntry): Promise<RoundEnd | null> {
+    // A key the server may have forgotten protects the resend no more: the user decides.
+    if (deps.keyed() && pastKeyWindow(entry, deps.now())) {
+      await store.markUnsure(entry, lateMessage(entry.kind))
+      return null
+    }
     const checked = await checkBeforeResend(entry)
     if (checked === 'settled') return null
     if (checked) return checked
@@ -186,7 +195,8 @@ export function createSender(deps: OutboxDeps, store: EntryStore) {
   /** `held → idle`: the user is back. */
   function resume() {
     if (state.name === 'held') state = { name: 'idle' }
+    loginExpired.value = false
   }
 
-  return { flush, sendAtOnce, resume }
+  return { flush, sendAtOnce, resume, loginExpired }
 }

@@ -52,6 +52,8 @@ export const uploadAnswer = (up: Uploaded): Envelope<unknown> => up.last ?? { co
 export function createEntryStore(deps: OutboxDeps) {
   /** The signed-in owner's entries, in the order they were made. */
   const entries = shallowRef<OutboxEntry[]>([])
+  /** How many actions wait (or were refused) in each other company of the signed-in user, by employee id. */
+  const elsewhere = shallowRef<{ empId: string; count: number }[]>([])
 
   async function mine(): Promise<OutboxEntry[]> {
     const owner = deps.owner()
@@ -61,7 +63,16 @@ export function createEntryStore(deps: OutboxDeps) {
   }
 
   async function refresh(): Promise<void> {
+    const owner = deps.owner()
+    const all = owner ? (await deps.table.all()).filter((e) => e && e.state !== 'sent') : []
     entries.value = await mine()
+    const user = owner.split('/')[0]
+    const counts = new Map<string, number>()
+    for (const e of all) {
+      const [who, empId] = String(e.owner ?? '').split('/')
+      if (who === user && e.owner !== owner && empId) counts.set(empId, (counts.get(empId) ?? 0) + 1)
+    }
+    elsewhere.value = [...counts].map(([empId, count]) => ({ empId, count }))
   }
 
   /** Changes the stored entry: its uploads' records kept, and nothing if it was discarded meanwhile. */
@@ -76,7 +87,7 @@ export function createEntryStore(deps: OutboxDeps) {
 
   /** `pending → sent`: the body and the files go, and the oldest of the sent beyond those kept; `note` says how it went. */
   async function markSent(entry: OutboxEntry, note = '') {
-    await update(entry.id, () => ({ state: 'sent', body: null, message: note, doneAt: deps.now() }))
+    await update(entry.id, () => ({ state: 'sent', body: null, reopen: null, message: note, doneAt: deps.now() }))
     await dropFiles(entry)
     const sent = (await mine()).filter((e) => e.state === 'sent').sort((a, b) => b.seq - a.seq)
     for (const old of sent.slice(SENT_KEPT)) await deps.table.delete(old.id)
@@ -86,8 +97,8 @@ export function createEntryStore(deps: OutboxDeps) {
   const markRefused = (entry: OutboxEntry, message: string) => update(entry.id, () => ({ state: 'refused', message, doneAt: deps.now() }))
 
   /** `pending → unsure`: the server's records cannot tell whether the lost send reached it. */
-  const markUnsure = (entry: OutboxEntry) =>
-    update(entry.id, () => ({ state: 'unsure', message: unsureMessage(entry.kind), doneAt: deps.now() }))
+  const markUnsure = (entry: OutboxEntry, message = unsureMessage(entry.kind)) =>
+    update(entry.id, () => ({ state: 'unsure', message, doneAt: deps.now() }))
 
   /**
    * `pending → pending`: the network failed, maybe after the server had the request (`lost`, kept
@@ -120,7 +131,7 @@ export function createEntryStore(deps: OutboxDeps) {
     return { entry: current, refused: null, local: false, last }
   }
 
-  return { entries, mine, refresh, update, dropFiles, markSent, markRefused, markUnsure, markFailed, uploadFiles }
+  return { entries, elsewhere, mine, refresh, update, dropFiles, markSent, markRefused, markUnsure, markFailed, uploadFiles }
 }
 
 export type EntryStore = ReturnType<typeof createEntryStore>

@@ -1,6 +1,7 @@
 // A file the user picks goes up at once when the network allows; when it does not (no network, or
 // the upload failed on the way) it is kept on the phone, marked "待上传", and goes with the action
 // that uses it.
+import { ref } from 'vue'
 import { UPLOAD_PATH, type FileRecord } from '@orvane/wire'
 import { payloadOf, sendUpload } from '@/http'
 import { blobOf, localFiles, type LocalFileRef, type PickedFile, type UploadTarget } from '@/offline/localFiles'
@@ -11,6 +12,26 @@ import { isOnline } from '@/platform/network'
 import { isFileRecord } from '@/utils/files'
 
 export const KEPT_MARK = '待上传'
+
+/** What a page that sends says while a picked picture is still on its way into the form. */
+export const UPLOADING_NOTICE = '图片上传中，请稍候'
+
+/** Pictures picked whose upload (or keeping) has not yet put them into the value they belong to. */
+const underWay = ref(0)
+
+/** A picked picture is on its way: it counts until the returned release is called (once). */
+export function holdUpload(): () => void {
+  underWay.value++
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    underWay.value--
+  }
+}
+
+/** Whether a picture picked is not yet in its value: sending now would leave it out. */
+export const uploadsUnderWay = (): boolean => underWay.value > 0
 
 /** One thumbnail of a picture grid (see components/Picture). */
 export interface PictureEntry {

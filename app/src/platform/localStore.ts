@@ -4,12 +4,12 @@
 // without surviving a reload.
 import { openDB, type IDBPDatabase } from 'idb'
 
-export type TableName = 'outbox' | 'drafts' | 'files'
+export type TableName = 'outbox' | 'drafts' | 'files' | 'replies'
 
 const DB_NAME = 'orvane'
-// Version 2 added the files table; the upgrade makes every table a database opened before lacks.
-const DB_VERSION = 2
-const TABLES: TableName[] = ['outbox', 'drafts', 'files']
+// Version 2 added the files table, 3 the kept replies; the upgrade makes every table a database opened before lacks.
+const DB_VERSION = 3
+const TABLES: TableName[] = ['outbox', 'drafts', 'files', 'replies']
 
 /** A record of a table; `id` is its key. */
 export interface LocalRecord {
@@ -34,6 +34,36 @@ function memoryTable<T extends LocalRecord>(): LocalTable<T> {
 }
 
 let opening: Promise<IDBPDatabase | null> | null = null
+/** False once the browser refused the database: what is kept lives only until the app closes. */
+let lasting = true
+
+/** Whether what the store keeps survives a reload; true until the database was refused. */
+export const storeLasts = (): boolean => lasting
+
+/** The phone's storage is full: the record was not kept. */
+export class StoreFullError extends Error {
+  constructor() {
+    super('storage full')
+    this.name = 'StoreFullError'
+  }
+}
+
+const isQuotaError = (err: unknown) => err instanceof DOMException && (err.name === 'QuotaExceededError' || err.code === 22)
+
+/** A write the browser refused for lack of room fails as StoreFullError. */
+async function writing(write: () => Promise<void>): Promise<void> {
+  try {
+    await write()
+  } catch (err) {
+    throw isQuotaError(err) ? new StoreFullError() : err
+  }
+}
+
+/** Opens the store now, so that whether it lasts is known before anything is kept (at launch). */
+export async function openStore(): Promise<boolean> {
+  await database()
+  return lasting
+}
 
 function database(): Promise<IDBPDatabase | null> {
   opening ??= (typeof indexedDB === 'undefined'
@@ -43,7 +73,12 @@ function database(): Promise<IDBPDatabase | null> {
           for (const name of TABLES) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, { keyPath: 'id' })
         },
       })
-  ).catch(() => null)
+  )
+    .catch(() => null)
+    .then((db) => {
+      lasting = db !== null
+      return db
+    })
   return opening
 }
 
@@ -57,7 +92,7 @@ export function localTable<T extends LocalRecord>(name: TableName): LocalTable<T
   return {
     get: (id) => run((db) => db.get(name, id) as Promise<T | undefined>, () => fallback.get(id)),
     all: () => run((db) => db.getAll(name) as Promise<T[]>, () => fallback.all()),
-    put: (record) => run(async (db) => void (await db.put(name, record)), () => fallback.put(record)),
+    put: (record) => run((db) => writing(async () => void (await db.put(name, record))), () => fallback.put(record)),
     delete: (id) => run((db) => db.delete(name, id), () => fallback.delete(id)),
   }
 }

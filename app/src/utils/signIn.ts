@@ -29,6 +29,10 @@ export function watermarkLines(visitTarget: string, position: SignInPosition, st
   ]
 }
 
+/** The stored address of a sign-in made where no address could be asked (no network): it says so, with the point. */
+export const offlineAddress = ({ longitude, latitude }: Pick<SignInPosition, 'longitude' | 'latitude'>): string =>
+  `离线签到，未能获取地址（经纬度 ${longitude},${latitude}）`
+
 /** Province, city, district and place name joined with "-". */
 export const signInAddress = ({ province, city, district, poiName }: SignInPosition['address']): string =>
   [province, city, district, poiName].join('-')
