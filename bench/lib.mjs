@@ -200,3 +200,72 @@ export async function apiCall(baseURL, headers, path, body) {
   })
   return reply.json()
 }
+
+/**
+ * A camera-sized photo: a detailed 4000×3000 JPEG (a scene of gradients, shapes, small text and sensor
+ * noise, a few MB as a phone's camera gives), drawn in `page`. `orientation` writes the camera's
+ * orientation mark (EXIF 1–8): 6 is a phone held upright, whose picture is stored on its side.
+ */
+export async function cameraPhoto(page, { orientation = 1, seed = 1 } = {}) {
+  const base64 = await page.evaluate(async (seed) => {
+    const [w, h] = [4000, 3000]
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const ctx = canvas.getContext('2d')
+    let state = seed * 2654435761
+    const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32)
+    const sky = ctx.createLinearGradient(0, 0, 0, h)
+    sky.addColorStop(0, '#7da7c9')
+    sky.addColorStop(0.55, '#d8d2c0')
+    sky.addColorStop(1, '#5b4a3a')
+    ctx.fillStyle = sky
+    ctx.fillRect(0, 0, w, h)
+    for (let i = 0; i < 2500; i++) {
+      ctx.fillStyle = `hsl(${random() * 360}, ${20 + random() * 50}%, ${25 + random() * 50}%)`
+      ctx.fillRect(random() * w, random() * h, 10 + random() * 220, 10 + random() * 160)
+    }
+    ctx.font = '28px sans-serif'
+    for (let i = 0; i < 1500; i++) {
+      ctx.fillStyle = random() > 0.5 ? '#111' : '#f4f4f4'
+      ctx.fillText(`NO.${Math.floor(random() * 1e8)} 损失`, random() * w, random() * h)
+    }
+    const pixels = ctx.getImageData(0, 0, w, h)
+    const d = pixels.data
+    for (let i = 0; i < d.length; i += 4) {
+      const n = (random() - 0.5) * 36
+      d[i] += n
+      d[i + 1] += n
+      d[i + 2] += n
+    }
+    ctx.putImageData(pixels, 0, 0)
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, seed)
+  const jpeg = Buffer.from(base64, 'base64')
+  return orientation === 1 ? jpeg : withOrientation(jpeg, orientation)
+}
+
+/** The JPEG with an EXIF segment holding only the orientation mark, after its JFIF header. */
+function withOrientation(jpeg, orientation) {
+  const exif = Buffer.alloc(36)
+  exif.writeUInt16BE(0xffe1, 0)
+  exif.writeUInt16BE(34, 2)
+  exif.write('Exif\0\0', 4, 'latin1')
+  // Big-endian TIFF header, first directory at 8: one entry, Orientation (0x0112), SHORT, count 1.
+  exif.write('MM', 10, 'latin1')
+  exif.writeUInt16BE(42, 12)
+  exif.writeUInt32BE(8, 14)
+  exif.writeUInt16BE(1, 18)
+  exif.writeUInt16BE(0x0112, 20)
+  exif.writeUInt16BE(3, 22)
+  exif.writeUInt32BE(1, 24)
+  exif.writeUInt16BE(orientation, 28)
+  exif.writeUInt32BE(0, 32)
+  // SOI, then the JFIF segment (APP0) when there is one.
+  const app0 = jpeg.readUInt16BE(2) === 0xffe0 ? 4 + jpeg.readUInt16BE(4) : 2
+  return Buffer.concat([jpeg.subarray(0, app0), exif, jpeg.subarray(app0)])
+}
