@@ -3,6 +3,8 @@
 // network throttling applied through the DevTools protocol.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, connect } from 'node:net'
+import { createInterface } from 'node:readline'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -44,12 +46,16 @@ async function waitFor(url, ms) {
 /** First port of the benchmark servers; `BENCH_PORT` moves them when another run holds 4180. */
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 4180)
 
-/** Starts the reference server with the built app on a fresh demo database; `offset` picks a port above the base. */
-export async function startServer({ offset = 0 } = {}) {
+/**
+ * Starts the reference server with the built app on a fresh demo database; `offset` picks a port above
+ * the base. With `logRequests`, `requests` receives every request the server answered, as it logs it
+ * (`{ url, status }`): what crossed the network, whatever the browser's caches or its worker did.
+ */
+export async function startServer({ offset = 0, logRequests = false } = {}) {
   const port = BASE_PORT + offset
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', logRequests ? 'pipe' : 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -57,17 +63,101 @@ export async function startServer({ offset = 0 } = {}) {
       DB_PATH: join(dir, 'orvane.db'),
       FILE_ROOT: join(dir, 'files'),
       DEMO_MODE: '1',
+      ...(logRequests ? { LOG_LEVEL: 'debug' } : {}),
     },
   })
+  const requests = []
+  if (logRequests) {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const entry = JSON.parse(line)
+        if (entry.req?.url && entry.res?.statusCode) requests.push({ url: entry.req.url, status: entry.res.statusCode })
+      } catch {
+        // not a request line
+      }
+    })
+  }
   const baseURL = `http://127.0.0.1:${port}/`
   await waitFor(`${baseURL}api/health`, 120_000)
   return {
     baseURL,
+    port,
+    requests,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
       rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * A weak phone link in front of a local port, shaping every byte (the service worker's fetches as well
+ * as the page's, which DevTools throttling leaves alone): `rttMs` round trip, and one shared queue a
+ * direction at `downKbps` / `upKbps`, as on one radio link. Answers `{ baseURL, close }`.
+ */
+export async function shapedLink(targetPort, { offset = 50, rttMs = 150, downKbps = 1474.6, upKbps = 675 } = {}) {
+  const port = BASE_PORT + offset
+  const sockets = new Set()
+  const direction = (kbps) => {
+    let busyUntil = 0
+    const bytesPerMs = (kbps * 1024) / 8 / 1000
+    return (chunk, write) => {
+      const now = performance.now()
+      busyUntil = Math.max(now, busyUntil) + chunk.length / bytesPerMs
+      setTimeout(write, busyUntil + rttMs / 2 - now)
+    }
+  }
+  const down = direction(downKbps)
+  const up = direction(upKbps)
+  const server = createServer((client) => {
+    const target = connect(targetPort, '127.0.0.1')
+    for (const s of [client, target]) {
+      sockets.add(s)
+      s.on('close', () => sockets.delete(s))
+      s.on('error', () => undefined)
+    }
+    // Ends travel behind the data before them.
+    client.on('data', (chunk) => up(chunk, () => target.writable && target.write(chunk)))
+    target.on('data', (chunk) => down(chunk, () => client.writable && client.write(chunk)))
+    client.on('end', () => up(Buffer.alloc(0), () => target.end()))
+    target.on('end', () => down(Buffer.alloc(0), () => client.end()))
+  })
+  await new Promise((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', resolve))
+  return {
+    baseURL: `http://127.0.0.1:${port}/`,
+    describe: `shaped link: ${rttMs} ms round trip, down ${downKbps} kbps, up ${upKbps} kbps, shared by every connection`,
+    async close() {
+      for (const s of sockets) s.destroy()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+/** The fewest, the median and the most of a figure's samples, as one text. */
+export function spread(samples) {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const r = (v) => Math.round(v)
+  return `${r(sorted[0])} / ${r(sorted[Math.floor(sorted.length / 2)])} / ${r(sorted.at(-1))}`
+}
+
+/** The median of the samples. */
+export function median(samples) {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/**
+ * Prints a figure of several samples: its median against the target, with min / median / max beside
+ * it; a target not met names what stands in the way.
+ */
+export function sampled(name, samples, unit, target, inTheWay) {
+  const label = `${name} (min / median / max of ${samples.length}: ${spread(samples)} ${unit})`
+  const met = target === undefined ? undefined : meets(median(samples), target)
+  figure(label, median(samples), unit, target)
+  if (met === false && inTheWay) {
+    console.log(`    not met: ${inTheWay}`)
+    missed[missed.length - 1] += ` — in the way: ${inTheWay}`
   }
 }
 

@@ -1,5 +1,5 @@
-// The installed app's service worker on a first launch: it caches only what the login page needs at
-// its install, the rest once the workbench is up, and the app then starts without a network.
+// The installed app's service worker on a first launch: registered once the workbench is up, it caches
+// only what the login page needs at its install, keeps the rest, and the app then starts without a network.
 import { expect, test } from './fixtures'
 import { loginAs } from './support'
 
@@ -23,20 +23,21 @@ async function buildFiles(page: import('@playwright/test').Page): Promise<number
   return (script.match(/"url":"/g) ?? []).length
 }
 
-test('a first launch caches the login page at the install, the rest once the workbench is up, and starts offline', async ({ page, context }) => {
+test('a first launch registers the worker once the workbench is up, caches at its install only what the login page needs, keeps the rest, and then starts offline', async ({ page, context }) => {
   test.setTimeout(60_000)
   await page.goto('/')
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  // Nothing of the worker competes with the login.
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0)
+  await loginAs(page)
   await page.evaluate(() => navigator.serviceWorker.ready)
   const total = await buildFiles(page)
   expect(total).toBeGreaterThan(100)
-  const atInstall = await cached(page)
+  const { install } = await cached(page)
   // The entry, its styles, the login page and the dialogs' code, the page's pictures and icons: a small share.
-  expect(atInstall.install).toBeGreaterThan(5)
-  expect(atInstall.install).toBeLessThan(total / 4)
-  expect(atInstall.later).toBeLessThan(total / 4)
-
-  await loginAs(page)
-  await expect.poll(async () => (await cached(page)).later, { timeout: 30_000 }).toBe(total - atInstall.install)
+  expect(install).toBeGreaterThan(5)
+  expect(install).toBeLessThan(total / 4)
+  await expect.poll(async () => (await cached(page)).later, { timeout: 30_000 }).toBe(total - install)
 
   // Offline, a new launch starts on the login page from the caches.
   await context.setOffline(true)

@@ -21,11 +21,16 @@ app.mount('#app')
 const idle = (fn: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 1000))
 
 // A launch under the worker registers at once, so that a waiting new version takes over before the
-// user starts typing. A first launch lets the login page's own files (and the dialogs' code) arrive
-// first: the worker's install then takes them from the browser's cache instead of fetching them again.
+// user starts typing. A first launch registers once the workbench is on screen (or after a while on
+// the login page): the worker's install then neither competes with the login on a slow link nor
+// fetches again what the page has just loaded, which it takes from the browser's cache.
+const FIRST_LAUNCH_REGISTER_MS = 10_000
 const register = () => void registerServiceWorker()
 if (workerInCharge()) register()
-else idle(() => void preloadDialogs().then(register, register))
+else {
+  once(FIRST_SCREEN_PAINTED, register)
+  setTimeout(register, FIRST_LAUNCH_REGISTER_MS)
+}
 void startNavigation({ routes: routeTable })
 // A first launch learns what the server offers before anybody logs in (the login page's links, the push prompt).
 void features.atLaunch()

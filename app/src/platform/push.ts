@@ -123,7 +123,8 @@ export async function subscribePush(
   publicKey: string,
   reg: ServiceWorkerRegistration | null = null,
 ): Promise<PushSubscriptionRecord | null> {
-  reg ??= await (registration ?? Promise.resolve(null))
+  // A first launch registers the worker late (see main.ts); a subscription needs it active now.
+  reg ??= await registerServiceWorker().then((r) => (r && !r.active ? navigator.serviceWorker.ready : r))
   if (!reg || !('pushManager' in reg) || notificationState() !== 'granted') return null
   try {
     const key = keyBytes(publicKey)
