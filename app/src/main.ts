@@ -28,7 +28,7 @@ const FIRST_LAUNCH_REGISTER_MS = 10_000
 const register = () => void registerServiceWorker()
 if (workerInCharge()) register()
 else {
-  once(FIRST_SCREEN_PAINTED, register)
+  once(FIRST_SCREEN_PAINTED, () => idle(register))
   setTimeout(register, FIRST_LAUNCH_REGISTER_MS)
 }
 void startNavigation({ routes: routeTable })
