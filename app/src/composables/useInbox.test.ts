@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { store } from '@/store'
 import { dayEntry, dueEntry, noticeEntry, refreshUnread, unreadCount, useInbox, waitText, type InboxDeps } from './useInbox'
 
@@ -130,6 +131,19 @@ describe('useInbox', () => {
       expect(inbox.list.value).toEqual([])
     }
     for (const call of [d.notices, d.due, d.days, d.noMore]) expect(call).not.toHaveBeenCalled()
+  })
+
+  test('a page first shown before the server said it has the message centre fills once it says so', async () => {
+    const offered = ref(false)
+    const d = deps({ offered: () => offered.value })
+    const inbox = useInbox(d)
+    inbox.choose('待办助手')
+    await inbox.nextPage()
+    expect(inbox.list.value).toEqual([])
+    offered.value = true
+    await nextTick()
+    await vi.waitFor(() => expect(inbox.list.value.map((e) => e.title)).toEqual(['今日待办汇总']))
+    expect(d.days).toHaveBeenCalledTimes(1)
   })
 
   test('a refused page keeps the list empty without an exception', async () => {

@@ -1,5 +1,5 @@
 // The message centre: its three lists, the entries' read state and the unread count on the tab bar.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import type { InboxDayPage, InboxDuePage, InboxNoticePage, InboxUnreadReply } from '@orvane/wire'
 import { getDaySummaries, getDueForms, getNotices, quietUnread, readAllNotices, readNotices, type InboxQuery } from '@/api/inbox'
 import { itemsOf, payloadOf, type Answer } from '@/http'
@@ -186,10 +186,23 @@ export function useInbox(deps: InboxDeps | (() => void)) {
     onNoMore: d.noMore,
   })
 
+  /** Whether the page has had its first look. */
+  let looked = false
+
   function choose(next: InboxTab) {
+    looked = true
     tab.value = next
     void paged.load()
   }
+
+  // The answer of what the server offers may come after the first look (the tab tapped right after
+  // the login): the list follows it.
+  watch(
+    () => d.offered(),
+    () => {
+      if (looked) void paged.load()
+    },
+  )
 
   function markShown(ids: Set<number>) {
     paged.list.value = paged.list.value.map((e) => (e.noticeId !== null && ids.has(e.noticeId) ? { ...e, unread: false } : e))

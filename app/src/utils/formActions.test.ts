@@ -7,6 +7,7 @@ import {
   bodyFields,
   earlierSteps,
   markActionFields,
+  offeredAuth,
   orderedActions,
   pickerColumn,
   tickChosen,
@@ -126,4 +127,19 @@ describe('earlier steps and picker columns', () => {
 test('recommended replies are appended without separator, within 300 characters', () => {
   expect(appendReply(appendReply('看过了', '同意'), '好的')).toBe('看过了同意好的')
   expect(appendReply('字'.repeat(299), '同意')).toHaveLength(300)
+})
+
+describe('the reminder on a server that does or does not offer it', () => {
+  const auth = { RemindAble: true, CancelAble: true, PassAble: false }
+  test.each<[string, boolean, string[]]>([
+    ['offered: 催办 stands first among the allowed', true, ['催办', '撤销']],
+    ['not offered: only the common actions', false, ['撤销']],
+  ])('%s', (_case, offered, labels) => {
+    expect(orderedActions(offeredAuth(auth, offered)).map((b) => b.label)).toEqual(labels)
+    expect(authButtons(offeredAuth(auth, offered)).map((b) => b.label)).toEqual(offered ? ['催办', '撤销'] : ['撤销'])
+  })
+
+  test.each([null, undefined, [], { CancelAble: true }])('leaves %j as it is', (value) => {
+    expect(offeredAuth(value as never, false)).toBe(value)
+  })
 })
