@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
@@ -169,6 +169,15 @@ function loginShell(outDir: string, modules: string[]): Set<string> {
   return shell
 }
 
+/** The build's folder as configured (`--outDir` included), known once the configuration is resolved. */
+let buildDir = fileURLToPath(new URL('./dist', import.meta.url))
+const knowBuildDir: Plugin = {
+  name: 'orvane:build-dir',
+  configResolved(config) {
+    buildDir = resolve(config.root, config.build.outDir)
+  },
+}
+
 /**
  * The installable app: its manifest, and a service worker (worker/sw.ts) whose precache holds what
  * the login page needs; every other file of the build is cached as the app uses it, or once the
@@ -209,7 +218,7 @@ const installable = VitePWA({
     // Each file once, and marked for the worker as needed by the login page or not.
     manifestTransforms: [
       (entries) => {
-        const shell = loginShell(fileURLToPath(new URL('./dist', import.meta.url)), ['src/pages/login/login.vue', 'src/platform/vantFeedback.ts'])
+        const shell = loginShell(buildDir, ['src/pages/login/login.vue', 'src/platform/vantFeedback.ts'])
         const seen = new Set<string>()
         const manifest = entries.filter((e) => !seen.has(e.url) && seen.add(e.url))
         // `later`: cached as it is used, or once the first working screen is up (worker/sw.ts).
@@ -222,7 +231,7 @@ const installable = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), writeAppOrigins(), installable],
+  plugins: [knowBuildDir, vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), writeAppOrigins(), installable],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
