@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
@@ -139,9 +139,50 @@ function entryPageChunk(pageFile: string) {
   }
 }
 
+/** Vite's record of the build: each source's output file, its static imports, styles and assets. */
+type BuildManifest = Record<string, { file: string; imports?: string[]; css?: string[]; assets?: string[] }>
+
 /**
- * The installable app: its manifest, and a service worker (worker/sw.ts) whose precache holds the
- * shell and the static files; the page registers it itself (platform/push.ts).
+ * The build's files the login page needs to show, offline too: what index.html loads, the entry's and
+ * the given modules' static imports with their styles and assets, and the public files their code
+ * names (`/static/…`). Paths relative to the build's folder.
+ */
+function loginShell(outDir: string, modules: string[]): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as BuildManifest
+  const shell = new Set<string>(['index.html'])
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  for (const [, ref] of html.matchAll(/(?:src|href)="\/?([^"]+)"/g)) if (!/^[a-z]+:/i.test(ref)) shell.add(ref)
+  const visited = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = manifest[key]
+    if (!chunk || visited.has(key)) return
+    visited.add(key)
+    shell.add(chunk.file)
+    for (const file of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) shell.add(file)
+    if (chunk.file.endsWith('.js')) {
+      for (const [, ref] of readFileSync(join(outDir, chunk.file), 'utf8').matchAll(/["'`]\/(static\/[^"'`]+)["'`]/g)) shell.add(ref)
+    }
+    chunk.imports?.forEach(visit)
+  }
+  visit('index.html')
+  modules.forEach(visit)
+  return shell
+}
+
+/** The build's folder as configured (`--outDir` included), known once the configuration is resolved. */
+let buildDir = fileURLToPath(new URL('./dist', import.meta.url))
+const knowBuildDir: Plugin = {
+  name: 'orvane:build-dir',
+  configResolved(config) {
+    buildDir = resolve(config.root, config.build.outDir)
+  },
+}
+
+/**
+ * The installable app: its manifest, and a service worker (worker/sw.ts) whose precache holds what
+ * the login page needs; every other file of the build is cached as the app uses it, or once the
+ * workbench is on screen, so a first launch moves little more than the login page. The page
+ * registers the worker itself (platform/push.ts).
  */
 const installable = VitePWA({
   strategies: 'injectManifest',
@@ -168,16 +209,29 @@ const installable = VitePWA({
   injectManifest: {
     // One classic script, as the page registers it: the worker imports nothing at run time.
     rollupFormat: 'iife',
-    globPatterns: ['**/*.{js,css,html,svg,png,json,webmanifest}'],
+    // The web manifest is listed by the plugin itself.
+    globPatterns: ['**/*.{js,css,html,svg,png,json}'],
     // The list of other sites is the server's, read at its start; the app never loads it.
     globIgnores: [APP_ORIGINS_FILE],
-    // The region tree is a few hundred kB; allow it into the precache so area fields work offline too.
+    // The region tree is a few hundred kB; allow it into the worker's list so area fields work offline too.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Each file once, and marked for the worker as needed by the login page or not.
+    manifestTransforms: [
+      (entries) => {
+        const shell = loginShell(buildDir, ['src/pages/login/login.vue', 'src/platform/vantFeedback.ts'])
+        const seen = new Set<string>()
+        const manifest = entries.filter((e) => !seen.has(e.url) && seen.add(e.url))
+        // `later`: cached as it is used, or once the first working screen is up (worker/sw.ts).
+        return { manifest: manifest.map((e) => (shell.has(e.url) ? e : { ...e, later: true })) }
+      },
+    ],
   },
+  // The manifest's icons are among the globbed files already.
+  includeManifestIcons: false,
 })
 
 export default defineConfig({
-  plugins: [vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), writeAppOrigins(), installable],
+  plugins: [knowBuildDir, vantIconWithoutFont(), kitLayers(kitDir, iconCss), vue(), preloadEntryPage('/src/pages/login/login.vue'), precompress(), writeAppOrigins(), installable],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

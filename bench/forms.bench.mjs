@@ -1,5 +1,5 @@
-// Workbench start-up after login, and the company form list with 1000 entries with key values:
-// first render, re-filter and search paint times, and the longest keystroke.
+// The company form list with 1000 entries with key values: first render, re-filter and search paint
+// times, and the longest keystroke. (The workbench after the login is launch.bench.mjs's.)
 
 const ENTRIES = 1000
 const FLOWS = ['差旅费报销', '日常费用报销']
@@ -41,52 +41,6 @@ function timedInPage(page, action) {
       }),
     action,
   )
-}
-
-async function workbenchFigure(lib, browser, baseURL) {
-  const { page, context } = await lib.phonePage(browser)
-  await page.goto(baseURL)
-  const inputs = page.locator('input')
-  await inputs.nth(0).fill('zhangsan')
-  await inputs.nth(1).fill(lib.DEMO_PASSWORD)
-  const agree = page.locator('[data-test="agreement"], .van-checkbox').first()
-  if (await agree.count()) await agree.click()
-  const button = page.getByRole('button', { name: '登录' })
-  await button.waitFor()
-  // Timed in the page from the tap's own event, so the driver's work before it does not count.
-  await page.evaluate(() => {
-    document.addEventListener('click', (event) => (window.__tapAt = event.timeStamp), { capture: true, once: true })
-  })
-  await button.click()
-  const handle = await page.waitForFunction(
-    () => {
-      const name = document.querySelector('.header-company .name')?.textContent?.trim()
-      const grids = document.querySelectorAll('.application')
-      const img = document.querySelector('.banner img')
-      const apps = grids[2]?.querySelectorAll('.item').length ?? 0
-      const ready = Boolean(name) && grids.length === 3 && apps > 1 && img instanceof HTMLImageElement && img.complete
-      if (!ready || window.__tapAt === undefined) return false
-      // Taken after the frame that paints it: a task queued from its animation callback runs then.
-      if (window.__paintedAt === undefined) {
-        window.__paintedAt = null
-        requestAnimationFrame(() => setTimeout(() => (window.__paintedAt = performance.now()), 0))
-      }
-      if (window.__paintedAt === null) return false
-      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/Login/Login'))
-      return {
-        afterTap: window.__paintedAt - window.__tapAt,
-        server: reply ? reply.responseStart - reply.requestStart : NaN,
-        afterReply: reply ? window.__paintedAt - reply.responseEnd : NaN,
-      }
-    },
-    undefined,
-    { polling: 'raf', timeout: 20000 },
-  )
-  const times = await handle.jsonValue()
-  lib.figure('workbench painted after the login tap', times.afterTap, 'ms')
-  lib.figure('  of which the login request on the server (password check, scrypt N=2^17)', times.server, 'ms')
-  lib.figure('workbench painted with company, grids and carousel after the login reply', times.afterReply, 'ms', '<= 250 ms')
-  await context.close()
 }
 
 async function listFigures(lib, browser, baseURL) {
@@ -170,7 +124,6 @@ export default async function (lib) {
   const server = await lib.startServer()
   const browser = await lib.launchBrowser()
   try {
-    await workbenchFigure(lib, browser, server.baseURL)
     await listFigures(lib, browser, server.baseURL)
   } finally {
     await browser.close()

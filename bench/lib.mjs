@@ -3,6 +3,8 @@
 // network throttling applied through the DevTools protocol.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer, connect } from 'node:net'
+import { createInterface } from 'node:readline'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -44,12 +46,16 @@ async function waitFor(url, ms) {
 /** First port of the benchmark servers; `BENCH_PORT` moves them when another run holds 4180. */
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 4180)
 
-/** Starts the reference server with the built app on a fresh demo database; `offset` picks a port above the base. */
-export async function startServer({ offset = 0 } = {}) {
+/**
+ * Starts the reference server with the built app on a fresh demo database; `offset` picks a port above
+ * the base. With `logRequests`, `requests` receives every request the server answered, as it logs it
+ * (`{ url, status }`): what crossed the network, whatever the browser's caches or its worker did.
+ */
+export async function startServer({ offset = 0, logRequests = false } = {}) {
   const port = BASE_PORT + offset
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', logRequests ? 'pipe' : 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -57,17 +63,101 @@ export async function startServer({ offset = 0 } = {}) {
       DB_PATH: join(dir, 'orvane.db'),
       FILE_ROOT: join(dir, 'files'),
       DEMO_MODE: '1',
+      ...(logRequests ? { LOG_LEVEL: 'debug' } : {}),
     },
   })
+  const requests = []
+  if (logRequests) {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      try {
+        const entry = JSON.parse(line)
+        if (entry.req?.url && entry.res?.statusCode) requests.push({ url: entry.req.url, status: entry.res.statusCode })
+      } catch {
+        // not a request line
+      }
+    })
+  }
   const baseURL = `http://127.0.0.1:${port}/`
   await waitFor(`${baseURL}api/health`, 120_000)
   return {
     baseURL,
+    port,
+    requests,
     async stop() {
       child.kill('SIGTERM')
       await new Promise((r) => child.once('exit', r))
       rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * A weak phone link in front of a local port, shaping every byte (the service worker's fetches as well
+ * as the page's, which DevTools throttling leaves alone): `rttMs` round trip, and one shared queue a
+ * direction at `downKbps` / `upKbps`, as on one radio link. Answers `{ baseURL, close }`.
+ */
+export async function shapedLink(targetPort, { offset = 50, rttMs = 150, downKbps = 1474.6, upKbps = 675 } = {}) {
+  const port = BASE_PORT + offset
+  const sockets = new Set()
+  const direction = (kbps) => {
+    let busyUntil = 0
+    const bytesPerMs = (kbps * 1024) / 8 / 1000
+    return (chunk, write) => {
+      const now = performance.now()
+      busyUntil = Math.max(now, busyUntil) + chunk.length / bytesPerMs
+      setTimeout(write, busyUntil + rttMs / 2 - now)
+    }
+  }
+  const down = direction(downKbps)
+  const up = direction(upKbps)
+  const server = createServer((client) => {
+    const target = connect(targetPort, '127.0.0.1')
+    for (const s of [client, target]) {
+      sockets.add(s)
+      s.on('close', () => sockets.delete(s))
+      s.on('error', () => undefined)
+    }
+    // Ends travel behind the data before them.
+    client.on('data', (chunk) => up(chunk, () => target.writable && target.write(chunk)))
+    target.on('data', (chunk) => down(chunk, () => client.writable && client.write(chunk)))
+    client.on('end', () => up(Buffer.alloc(0), () => target.end()))
+    target.on('end', () => down(Buffer.alloc(0), () => client.end()))
+  })
+  await new Promise((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', resolve))
+  return {
+    baseURL: `http://127.0.0.1:${port}/`,
+    describe: `shaped link: ${rttMs} ms round trip, down ${downKbps} kbps, up ${upKbps} kbps, shared by every connection`,
+    async close() {
+      for (const s of sockets) s.destroy()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+/** The fewest, the median and the most of a figure's samples, as one text. */
+export function spread(samples) {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const r = (v) => Math.round(v)
+  return `${r(sorted[0])} / ${r(sorted[Math.floor(sorted.length / 2)])} / ${r(sorted.at(-1))}`
+}
+
+/** The median of the samples. */
+export function median(samples) {
+  const sorted = [...samples].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/**
+ * Prints a figure of several samples: its median against the target, with min / median / max beside
+ * it; a target not met names what stands in the way.
+ */
+export function sampled(name, samples, unit, target, inTheWay) {
+  const label = `${name} (min / median / max of ${samples.length}: ${spread(samples)} ${unit})`
+  const met = target === undefined ? undefined : meets(median(samples), target)
+  figure(label, median(samples), unit, target)
+  if (met === false && inTheWay) {
+    console.log(`    not met: ${inTheWay}`)
+    missed[missed.length - 1] += ` — in the way: ${inTheWay}`
   }
 }
 
@@ -199,4 +289,73 @@ export async function apiCall(baseURL, headers, path, body) {
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return reply.json()
+}
+
+/**
+ * A camera-sized photo: a detailed 4000×3000 JPEG (a scene of gradients, shapes, small text and sensor
+ * noise, a few MB as a phone's camera gives), drawn in `page`. `orientation` writes the camera's
+ * orientation mark (EXIF 1–8): 6 is a phone held upright, whose picture is stored on its side.
+ */
+export async function cameraPhoto(page, { orientation = 1, seed = 1 } = {}) {
+  const base64 = await page.evaluate(async (seed) => {
+    const [w, h] = [4000, 3000]
+    const canvas = document.createElement('canvas')
+    canvas.width = w
+    canvas.height = h
+    const ctx = canvas.getContext('2d')
+    let state = seed * 2654435761
+    const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32)
+    const sky = ctx.createLinearGradient(0, 0, 0, h)
+    sky.addColorStop(0, '#7da7c9')
+    sky.addColorStop(0.55, '#d8d2c0')
+    sky.addColorStop(1, '#5b4a3a')
+    ctx.fillStyle = sky
+    ctx.fillRect(0, 0, w, h)
+    for (let i = 0; i < 2500; i++) {
+      ctx.fillStyle = `hsl(${random() * 360}, ${20 + random() * 50}%, ${25 + random() * 50}%)`
+      ctx.fillRect(random() * w, random() * h, 10 + random() * 220, 10 + random() * 160)
+    }
+    ctx.font = '28px sans-serif'
+    for (let i = 0; i < 1500; i++) {
+      ctx.fillStyle = random() > 0.5 ? '#111' : '#f4f4f4'
+      ctx.fillText(`NO.${Math.floor(random() * 1e8)} 损失`, random() * w, random() * h)
+    }
+    const pixels = ctx.getImageData(0, 0, w, h)
+    const d = pixels.data
+    for (let i = 0; i < d.length; i += 4) {
+      const n = (random() - 0.5) * 36
+      d[i] += n
+      d[i + 1] += n
+      d[i + 2] += n
+    }
+    ctx.putImageData(pixels, 0, 0)
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  }, seed)
+  const jpeg = Buffer.from(base64, 'base64')
+  return orientation === 1 ? jpeg : withOrientation(jpeg, orientation)
+}
+
+/** The JPEG with an EXIF segment holding only the orientation mark, after its JFIF header. */
+function withOrientation(jpeg, orientation) {
+  const exif = Buffer.alloc(36)
+  exif.writeUInt16BE(0xffe1, 0)
+  exif.writeUInt16BE(34, 2)
+  exif.write('Exif\0\0', 4, 'latin1')
+  // Big-endian TIFF header, first directory at 8: one entry, Orientation (0x0112), SHORT, count 1.
+  exif.write('MM', 10, 'latin1')
+  exif.writeUInt16BE(42, 12)
+  exif.writeUInt32BE(8, 14)
+  exif.writeUInt16BE(1, 18)
+  exif.writeUInt16BE(0x0112, 20)
+  exif.writeUInt16BE(3, 22)
+  exif.writeUInt32BE(1, 24)
+  exif.writeUInt16BE(orientation, 28)
+  exif.writeUInt32BE(0, 32)
+  // SOI, then the JFIF segment (APP0) when there is one.
+  const app0 = jpeg.readUInt16BE(2) === 0xffe0 ? 4 + jpeg.readUInt16BE(4) : 2
+  return Buffer.concat([jpeg.subarray(0, app0), exif, jpeg.subarray(app0)])
 }

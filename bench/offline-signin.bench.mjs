@@ -29,20 +29,6 @@ async function stored(lib, baseURL, session) {
   return byTarget
 }
 
-/** A dark camera photo, 1600 × 1200. */
-async function cameraPhoto(page) {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1600
-    canvas.height = 1200
-    const ctx = canvas.getContext('2d')
-    ctx.fillStyle = '#203040'
-    ctx.fillRect(0, 0, 1600, 1200)
-    return canvas.toDataURL('image/jpeg', 0.9)
-  })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
-
 /** Types the target, takes the photo and waits for the page's word; back on the sign-in page after. True when it said the sign-in was kept. */
 async function signIn(page, photo, target) {
   // The words of the runs before may still be leaving: they are marked, so the one read is this run's.
@@ -124,7 +110,8 @@ export default async function offlineSignInBench(lib) {
     await lib.login(page, server.baseURL, 'zhangsan')
     // The pages a sign-in passes through are fetched while the app is idle after launch.
     await lib.prefetched(page, '/selectLog-')
-    const photo = await cameraPhoto(page)
+    // A camera-sized photo (a detailed 4000 × 3000 JPEG of a few MB), as a phone's camera gives it.
+    const photo = await lib.cameraPhoto(page)
     await page.locator('.page-host:visible .application').getByText('外出签到', { exact: true }).first().click()
     await shown(page).getByTestId('sign-in-place').filter({ hasNotText: /^广州$/ }).waitFor({ timeout: 15000 })
     await faultRuns(lib, page, context, server.baseURL, session, photo)

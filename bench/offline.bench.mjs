@@ -75,23 +75,13 @@ async function faultRuns(lib, cuts, phones) {
   lib.figure('actions held without the files stored for them', tally.filesAstray, '', '0')
 }
 
-/** Distinct small PNGs, one per action: each of its own colour, with its number drawn on it. */
-async function pictures(page, count) {
-  const urls = await page.evaluate((n) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 96
-    canvas.height = 96
-    const ctx = canvas.getContext('2d')
-    return Array.from({ length: n }, (_, i) => {
-      ctx.fillStyle = `hsl(${(i * 37) % 360} 60% 45%)`
-      ctx.fillRect(0, 0, 96, 96)
-      ctx.fillStyle = '#fff'
-      ctx.font = '40px sans-serif'
-      ctx.fillText(String(i), 12, 62)
-      return canvas.toDataURL('image/png')
-    })
-  }, count)
-  return urls.map((url) => Buffer.from(url.split(',')[1], 'base64'))
+/**
+ * Camera-sized photos, one per action: a detailed 4000 × 3000 JPEG of a few MB, each made distinct by
+ * a few bytes after its end (which decoders pass over), so no two are the same file.
+ */
+async function photos(lib, page, count) {
+  const photo = await lib.cameraPhoto(page)
+  return Array.from({ length: count }, (_, i) => Buffer.concat([photo, Buffer.from(`#${i}`)]))
 }
 
 /**
@@ -111,11 +101,11 @@ async function serveReads(context, writes) {
 }
 
 /** A file stored through the server's upload: its id, which the server counts up for each stored file. */
-async function storedFileId(serverApi, request, png) {
+async function storedFileId(serverApi, request, photo) {
   const session = await serverApi.apiLogin(request, 'lisi')
   const reply = await request.post(UPLOAD, {
     headers: { token: session.token, Empid: String(session.empId) },
-    multipart: { file: { name: 'probe.png', mimeType: 'image/png', buffer: png } },
+    multipart: { file: { name: 'probe.jpg', mimeType: 'image/jpeg', buffer: photo } },
   })
   return (await reply.json()).data.FL_ID
 }
@@ -149,8 +139,8 @@ function onTheWire(context, path) {
 async function drain(lib, cuts, serverApi, phone, round) {
   const comment = cuts.KINDS.find((k) => k.name === 'Comment')
   const { page, context, request } = phone
-  const pngs = await pictures(page, QUEUED_ACTIONS)
-  const firstId = await storedFileId(serverApi, request, pngs[0])
+  const shots = await photos(lib, page, QUEUED_ACTIONS)
+  const firstId = await storedFileId(serverApi, request, shots[0])
   const queued = []
   await context.setOffline(true)
   const stopServing = await serveReads(context, [...cuts.KINDS.map((k) => k.path), UPLOADS])
@@ -160,12 +150,12 @@ async function drain(lib, cuts, serverApi, phone, round) {
     const formId = await comment.prepare(request)
     await comment.open(page, formId)
     const text = `排队带图 ${round} ${i}`
-    const name = `现场-${round}-${i}.png`
+    const name = `现场-${round}-${i}.jpg`
     await comment.fill(page, text)
     const sheet = page.getByTestId('sheet-CommentAble')
     const chooser = page.waitForEvent('filechooser')
     await sheet.locator('.picture-add').click()
-    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: pngs[i] })
+    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: shots[i] })
     await sheet.getByTestId('picture-kept').waitFor()
     await comment.confirm(page)
     await page.locator(COOPERATE).getByTestId('pending-mark').waitFor()
@@ -197,10 +187,10 @@ async function drain(lib, cuts, serverApi, phone, round) {
   const held = await heldEntries(serverApi, request, queued)
   const withPicture = held.filter((entries, i) => entries.length === 1 && entries[0].Files?.length === 1 && entries[0].Files[0].FL_Name === queued[i].name)
   const attached = new Set(held.flatMap((entries) => entries.flatMap((e) => (e.Files ?? []).map((f) => f.FL_ID))))
-  const lastId = await storedFileId(serverApi, request, pngs[0])
+  const lastId = await storedFileId(serverApi, request, shots[0])
   const ms = lastAt - start
   const allHeld = done && withPicture.length === QUEUED_ACTIONS
-  const name = `${QUEUED_ACTIONS} comments queued offline, a picture each, held by the server with their pictures after the network returns, ${round} run`
+  const name = `${QUEUED_ACTIONS} comments queued offline, a camera photo each, held by the server with their pictures after the network returns, ${round} run`
   lib.figure(name, allHeld ? ms : `not met: ${withPicture.length} held with their picture within 60 s`, allHeld ? 'ms' : '', '≤ 10000 ms')
   const sum = (spans) => spans.reduce((a, b) => a + b, 0)
   lib.figure(`  of which uploads on the wire (${uploads.spans.length})`, sum(uploads.spans), 'ms')

@@ -56,8 +56,11 @@ standInTest('against a server of the common contract alone the whole road holds,
     if (!r.url().startsWith(standIn.baseURL) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) elsewhere.push(r.url())
   })
 
+  const counted = page.waitForRequest((r) => r.url().includes('GetMyWaitHandleForms'))
   await loginAs(page, STAND_IN_ACCOUNT, STAND_IN_PASSWORD)
   await expect(tile(page, '待审核').locator('..')).toContainText('99+')
+  // Such a server's lists carry no total: the count lists every waiting form in one page.
+  expect(new URL((await counted).url()).searchParams.get('pageSize')).toBe('10000')
 
   // Companies: the other one, whose employee id goes with the next calls, and back.
   const header = page.locator(`${WORKBENCH} .header-company .name`)

@@ -118,16 +118,18 @@ test('my forms list: category filter, search by title or starter, and the end of
   await list.locator('.van-search input').fill(title)
   await expect(list.locator('.card').first().locator('.name')).toHaveText(title)
 
-  // Fewer than a page: the next page is empty and says so, and the list stays.
+  // Fewer than a page: the list holds the whole total the server counted, so the end says so
+  // without asking for a page that would come back empty; the list stays.
   await list.locator('.van-search input').fill('')
   await expectCards(page, items.map((i) => i.WFM_FormDataName))
-  const nextPage = page.waitForRequest((r) => r.url().includes('GetMyCreatedForms') && r.url().includes('pageIndex=2'))
+  const asked: string[] = []
+  page.on('request', (r) => r.url().includes('GetMyCreatedForms') && asked.push(r.url()))
   await shown(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await nextPage
   const dialog = page.locator('.van-dialog')
   await expect(dialog.getByText('已经没有更多数据了')).toBeVisible()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expectCards(page, items.map((i) => i.WFM_FormDataName))
+  expect(asked).toEqual([])
 })
 
 test('company form list: flow filter and title search', async ({ page }) => {
@@ -229,8 +231,11 @@ test('new form: a condition field redraws the route, chosen people travel with t
   const approver = await (await browser.newContext()).newPage()
   const waiting = approver.waitForResponse(/GetMyWaitHandleForms/)
   await loginAs(approver, 'lisi')
-  const count: unknown[] = (await (await waiting).json()).data.Items
-  await expect(approver.locator(`${WORKBENCH} .application`).first().locator('.van-badge')).toHaveText(count.length > 99 ? '99+' : String(count.length))
+  // The reference server counts its lists: the workbench asks for one entry and shows the total.
+  const counted = await waiting
+  expect(new URL(counted.url()).searchParams.get('pageSize')).toBe('1')
+  const waitingTotal: number = (await counted.json()).data.Total
+  await expect(approver.locator(`${WORKBENCH} .application`).first().locator('.van-badge')).toHaveText(waitingTotal > 99 ? '99+' : String(waitingTotal))
   const list = approver.waitForResponse(/GetMyWaitHandleForms/)
   await approver.locator(`${WORKBENCH} .application`).first().getByText('待审核').click()
   const waitingItems: { WFM_ID: number }[] = (await (await list).json()).data.Items

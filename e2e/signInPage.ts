@@ -34,11 +34,44 @@ async function photo(page: Page): Promise<Buffer> {
   return Buffer.from(dataUrl.split(',')[1], 'base64')
 }
 
-/** Taps "拍照打卡" and gives the camera's input one photo. */
-export async function takePhoto(page: Page, name: string | RegExp = '拍照打卡') {
+/**
+ * A 4000 x 3000 photo as a phone held upright stores it: on its side, with the orientation mark 6
+ * (turn a quarter clockwise). Upright it is red in its top half and blue below.
+ */
+export async function uprightCameraPhoto(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 4000
+    canvas.height = 3000
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#c00000'
+    ctx.fillRect(0, 0, 2000, 3000)
+    ctx.fillStyle = '#0000c0'
+    ctx.fillRect(2000, 0, 2000, 3000)
+    return canvas.toDataURL('image/jpeg', 0.9)
+  })
+  const jpeg = Buffer.from(dataUrl.split(',')[1], 'base64')
+  // An EXIF segment holding only Orientation (0x0112, SHORT) = 6, after the JFIF header.
+  const exif = Buffer.alloc(36)
+  exif.writeUInt16BE(0xffe1, 0)
+  exif.writeUInt16BE(34, 2)
+  exif.write('Exif\0\0MM', 4, 'latin1')
+  exif.writeUInt16BE(42, 12)
+  exif.writeUInt32BE(8, 14)
+  exif.writeUInt16BE(1, 18)
+  exif.writeUInt16BE(0x0112, 20)
+  exif.writeUInt16BE(3, 22)
+  exif.writeUInt32BE(1, 24)
+  exif.writeUInt16BE(6, 28)
+  const app0 = jpeg.readUInt16BE(2) === 0xffe0 ? 4 + jpeg.readUInt16BE(4) : 2
+  return Buffer.concat([jpeg.subarray(0, app0), exif, jpeg.subarray(app0)])
+}
+
+/** Taps "拍照打卡" and gives the camera's input one photo (a dark 1600 x 1200 one unless given). */
+export async function takePhoto(page: Page, name: string | RegExp = '拍照打卡', buffer?: Buffer) {
   const chooser = page.waitForEvent('filechooser')
   await shown(page).getByRole('button', { name }).click()
-  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: await photo(page) })
+  await (await chooser).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: buffer ?? (await photo(page)) })
 }
 
 /** Opens the sign-in page from the workbench (its tile also stands among the user's favourites once used). */

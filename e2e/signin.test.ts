@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { DAY_LOG, openSignIn, PHONE_IN_CHINA, RECORDS, SIGN_IN, shown, takePhoto, todayKey, WGS84 } from './signInPage'
+import { DAY_LOG, openSignIn, PHONE_IN_CHINA, RECORDS, SIGN_IN, shown, takePhoto, todayKey, uprightCameraPhoto, WGS84 } from './signInPage'
 import { toast } from './support'
 
 test.use(PHONE_IN_CHINA)
@@ -105,6 +105,35 @@ test('sign in on site: position, watermarked photo, day log and calendar', async
   await records.locator('.log-day__cell--other').first().click()
   await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG)
   await expect(shown(page).getByTestId('log-continue')).toHaveCount(0)
+})
+
+test('a camera-sized photo goes up at the photo size, upright as the phone was held, its stamp legible', async ({ page }) => {
+  await openSignIn(page)
+  await shown(page).getByPlaceholder('请填写拜访对象名称').fill('太平财险 周先生')
+  const upload = page.waitForRequest(/\/api\/Field\/FileUpload\/UploadFile$/)
+  await takePhoto(page, '拍照打卡', await uprightCameraPhoto(page))
+  // The full-size photo was several times this; the default photo size is 1920 px on the long edge.
+  expect((await upload).postDataBuffer()!.length).toBeLessThan(400_000)
+  await expect(shown(page)).toHaveAttribute('data-route', DAY_LOG, { timeout: 5000 })
+  const entry = shown(page).getByTestId('log-entry').last()
+  const img = entry.locator('[data-testid="log-photo"] img')
+  await expect(img).toHaveJSProperty('complete', true)
+  expect(await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight])).toEqual([1440, 1920])
+  const red = await img.evaluate((el: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = el.naturalWidth
+    canvas.height = el.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(el, 0, 0)
+    const at = (x: number, y: number) => ctx.getImageData(x, y, 1, 1).data[0] > 150
+    return [at(720, 200), at(720, 800), at(1300, 1100)]
+  })
+  expect(red).toEqual([true, true, false])
+  await entry.getByTestId('log-photo').click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await preview.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  await page.screenshot({ path: 'test-results/signin-camera-photo.png' })
 })
 
 test('a refused upload keeps the photo and the target until it goes through', async ({ page }) => {

@@ -1,5 +1,6 @@
 // Build settings. Every value comes from a VITE_ variable (see README "App build settings").
 import { DEFAULT_FILING_URL, DEFAULT_MAP_TILE_SUBDOMAINS, DEFAULT_MAP_TILE_URL } from './defaults'
+import { photoLimits } from './utils/photoSize'
 
 const env = import.meta.env
 
@@ -60,3 +61,6 @@ export const SERVICE_PHONE = text(env.VITE_SERVICE_PHONE, '020-00000000')
 
 /** The company that operates the service (the user agreement's signature). */
 export const OPERATOR_NAME = text(env.VITE_OPERATOR_NAME, '广州奥维恩信息科技有限公司')
+
+/** Longest edge and JPEG quality of the photos the app sends: stamped sign-in photos and large camera photos of picture fields. */
+export const PHOTO_LIMITS = photoLimits(env.VITE_PHOTO_MAX_EDGE, env.VITE_PHOTO_QUALITY)

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_FILING_URL?: string
   readonly VITE_FILING_NUMBER?: string
   readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_PHOTO_MAX_EDGE?: string
+  readonly VITE_PHOTO_QUALITY?: string
 }
 
 interface ImportMeta {

@@ -34,6 +34,12 @@ export const FEATURES = {
   Remind: [BATCH_PATHS.remind],
   /** 批量审批: the waiting list passes several forms at once (its items' `Batch`). */
   BatchPass: [BATCH_PATHS.batchPass],
+  /**
+   * The form lists (the user's own and the company's) carry `Total`, the number of all their entries:
+   * the workbench counts the waiting forms with a page of one, and the lists stop asking for further
+   * pages once they hold them all.
+   */
+  ListTotal: [],
   /** Key values of a form under the title of its list card (the list items' `KeyValues`). */
   KeyValues: [],
   /** Writes and uploads carry an `Idempotency-Key` header, and the server applies each key once. */

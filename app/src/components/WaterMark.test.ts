@@ -40,6 +40,22 @@ describe('WaterMark', () => {
     expect(dialogs.hideLoading).toHaveBeenCalledTimes(1)
   })
 
+  test('a camera photo is stamped and sent at the photo size and quality of the build, its lines scaled with it', async () => {
+    const image = document.createElement('img')
+    canvas.loadBitmap.mockResolvedValue({ image, width: 4000, height: 3000 })
+    canvas.exportCanvas.mockResolvedValue({ blob: new Blob(['jpg']), tempFilePath: 'blob:out' })
+    const drawImage = vi.fn()
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue({ drawImage, fillText, measureText: (t: string) => ({ width: t.length * 10 }) } as never)
+    const wrapper = mount(WaterMark)
+    await (wrapper.vm as unknown as Exposed).addWaterMark({ filePaths: 'blob:in', fillTexts: ['一'] })
+    const el = wrapper.find<HTMLCanvasElement>('#watermarkCanvas').element
+    expect([el.width, el.height]).toEqual([1920, 1440])
+    expect(drawImage).toHaveBeenCalledWith(image, 0, 0, 1920, 1440)
+    // Font 72 (5 % of 1440): the last line's baseline 1.2 font heights above the foot.
+    expect(fillText.mock.calls).toEqual([['一', 20, 1440 - 86.4]])
+    expect(canvas.exportCanvas).toHaveBeenCalledWith(el, expect.objectContaining({ width: 1920, height: 1440, destWidth: 1920, destHeight: 1440, quality: 0.8 }))
+  })
+
   test.each([
     ['an unreadable picture', () => canvas.loadBitmap.mockRejectedValue(new Error('bad'))],
     ['a failed export', () => {

@@ -112,4 +112,23 @@ describe('asking', () => {
     await older
     expect([offers('Inbox'), offers('Remind')]).toEqual([true, false])
   })
+
+  test('settled waits for the question under way, the newest one when a login asks again', async () => {
+    signIn(5)
+    const replies: ((answer: Feature[]) => void)[] = []
+    const deps: FeaturesDeps = { ask: vi.fn(() => new Promise<Feature[]>((resolve) => replies.push(resolve))), whenOnline: () => () => undefined }
+    const asker = createFeatureAsker(deps)
+    await asker.settled()
+    void asker.afterLogin()
+    let done = false
+    void asker.settled().then(() => (done = true))
+    void asker.afterLogin()
+    replies[0](['Remind'])
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(done).toBe(false)
+    replies[1](['ListTotal'])
+    await vi.waitFor(() => expect(done).toBe(true))
+    expect(offers('ListTotal')).toBe(true)
+  })
 })

@@ -27,16 +27,21 @@ const browserDeps: FeaturesDeps = {
 export function createFeatureAsker(deps: FeaturesDeps) {
   let asking = 0
   let stopWaiting: (() => void) | null = null
+  let inFlight: Promise<void> = Promise.resolve()
 
-  async function learn(): Promise<void> {
+  function learn(): Promise<void> {
     stopWaiting?.()
     stopWaiting = null
     const mine = ++asking
-    const answer = await deps.ask()
-    // A later question (a new login meanwhile) has the session's answer.
-    if (mine !== asking) return
-    if (answer === 'unreachable') stopWaiting = deps.whenOnline(() => void learn())
-    else keepFeatures(answer)
+    const question = (async () => {
+      const answer = await deps.ask()
+      // A later question (a new login meanwhile) has the session's answer.
+      if (mine !== asking) return
+      if (answer === 'unreachable') stopWaiting = deps.whenOnline(() => void learn())
+      else keepFeatures(answer)
+    })()
+    inFlight = question.catch(() => undefined)
+    return question
   }
 
   return {
@@ -48,6 +53,18 @@ export function createFeatureAsker(deps: FeaturesDeps) {
     /** At launch: asked only when no answer of this server is kept for the session. */
     atLaunch(): Promise<void> {
       return featuresKnown() ? Promise.resolve() : learn()
+    },
+    /**
+     * Settles once the question last asked has its answer (at once when none is under way), so a call
+     * that the answer shapes, made right after a login, goes out in the form this server speaks.
+     */
+    async settled(): Promise<void> {
+      // A question asked meanwhile (a new login) is the one whose answer counts.
+      let waited: Promise<void>
+      do {
+        waited = inFlight
+        await waited
+      } while (waited !== inFlight)
     },
   }
 }

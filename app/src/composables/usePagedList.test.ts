@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { countedPage, usePagedList } from './usePagedList'
 
 function pages(...replies: (number[] | null | Error)[]) {
   const fetchPage = vi.fn(async (_index: number) => {
@@ -55,5 +55,30 @@ describe('usePagedList', () => {
     await paged.load()
     expect(paged.list.value).toEqual([])
     expect(fetchPage).not.toHaveBeenCalled()
+  })
+
+  test('with the total of a server whose lists carry one, asks no page past it', async () => {
+    const onNoMore = vi.fn()
+    const fetchPage = vi.fn(async (index: number) => ({ items: index === 1 ? [1, 2] : [3], total: 3 }))
+    const paged = usePagedList({ pageSize: 2, fetchPage, onNoMore })
+    await paged.load()
+    await paged.nextPage()
+    await paged.nextPage()
+    expect(paged.list.value).toEqual([1, 2, 3])
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 2])
+    expect(onNoMore).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('countedPage', () => {
+  const answer = (data: unknown, code = 200) => ({ data: { code, msg: '', data: data as { Items?: number[]; Total?: unknown } } })
+  test.each<[string, ReturnType<typeof answer>, boolean, unknown]>([
+    ['a server with totals', answer({ Items: [1], Total: 40 }), true, { items: [1], total: 40 }],
+    ['a server of the common contract: its Total is not read', answer({ Items: [1], Total: 40 }), false, { items: [1] }],
+    ['a total that is no count', answer({ Items: [1], Total: '40' }), true, { items: [1] }],
+    ['a reply without a list', answer({ Total: 4 }), true, { items: [], total: 4 }],
+    ['a refusal', answer(null, 500), true, null],
+  ])('%s', (_case, reply, withTotal, expected) => {
+    expect(countedPage(reply, withTotal)).toEqual(expected)
   })
 })

@@ -9,7 +9,10 @@ import { TransportError } from '@/platform/http'
 import { offers } from '@/store/features'
 import { registerTempFile } from '@/platform/media'
 import { isOnline } from '@/platform/network'
+import { reencodePhoto } from '@/platform/canvas'
+import { PHOTO_LIMITS } from '@/config'
 import { isFileRecord } from '@/utils/files'
+import { isCameraPhoto, jpegName, pickedPhotoSize, type PhotoLimits } from '@/utils/photoSize'
 
 export const KEPT_MARK = '待上传'
 
@@ -66,6 +69,27 @@ export async function uploadOrKeep(file: Blob, name: string, target: UploadTarge
   const record = payloadOf(envelope)
   if (isFileRecord(record)) return { file: record }
   return { refused: typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : '上传失败' }
+}
+
+/**
+ * What goes up of a picture chosen for a picture field: a camera photo larger than the photo size is
+ * scaled down and encoded as JPEG (upright, as the camera held it); anything else, a picture that
+ * cannot be decoded here, or one that would not come out smaller, goes as it is.
+ */
+export async function photoToSend(
+  file: Blob,
+  name: string,
+  limits: PhotoLimits = PHOTO_LIMITS,
+  reencode: typeof reencodePhoto = reencodePhoto,
+): Promise<{ file: Blob; name: string }> {
+  if (!isCameraPhoto(file.type)) return { file, name }
+  try {
+    const smaller = await reencode(file, (width, height) => pickedPhotoSize(file.type, width, height, limits), limits.quality)
+    if (smaller && smaller.size < file.size) return { file: smaller, name: jpegName(name) }
+  } catch {
+    // The browser cannot decode it (a format it does not read): the server gets the original.
+  }
+  return { file, name }
 }
 
 /** A local address showing a kept file, '' when it is no longer on the phone; give it up with releaseTempFile. */

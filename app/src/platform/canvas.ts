@@ -56,7 +56,10 @@ const bitmapBrowser = (): BitmapDeps => ({
  * by the canvas.
  */
 export async function loadBitmap(src: string, deps: BitmapDeps = bitmapBrowser()): Promise<DecodedPicture> {
-  const blob = readTempFile(src) ?? (await deps.fetchBlob(src))
+  return decodeBlob(readTempFile(src) ?? (await deps.fetchBlob(src)), deps)
+}
+
+async function decodeBlob(blob: Blob, deps: BitmapDeps): Promise<DecodedPicture> {
   if (deps.decode) {
     const bitmap = await deps.decode(blob)
     return { image: bitmap, width: bitmap.width, height: bitmap.height }
@@ -106,4 +109,33 @@ export function exportCanvas(
       quality,
     )
   })
+}
+
+/**
+ * A picture encoded again as JPEG at the size `sizeFor` gives for its upright size (the camera's
+ * orientation mark honoured), or null when `sizeFor` keeps it as it is. Rejects when the picture
+ * cannot be decoded.
+ */
+export async function reencodePhoto(
+  file: Blob,
+  sizeFor: (width: number, height: number) => { width: number; height: number } | null,
+  quality: number,
+  deps: BitmapDeps = bitmapBrowser(),
+): Promise<Blob | null> {
+  const { image, width, height } = await decodeBlob(file, deps)
+  try {
+    const size = sizeFor(width, height)
+    if (!size) return null
+    const canvas = createCanvas(size.width, size.height, deps)
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('canvas unavailable')
+    ctx.imageSmoothingEnabled = true
+    ctx.imageSmoothingQuality = 'high'
+    ctx.drawImage(image, 0, 0, size.width, size.height)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas export failed'))), 'image/jpeg', quality),
+    )
+  } finally {
+    if ('close' in image) image.close()
+  }
 }

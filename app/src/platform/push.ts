@@ -123,7 +123,8 @@ export async function subscribePush(
   publicKey: string,
   reg: ServiceWorkerRegistration | null = null,
 ): Promise<PushSubscriptionRecord | null> {
-  reg ??= await (registration ?? Promise.resolve(null))
+  // A first launch registers the worker late (see main.ts); a subscription needs it active now.
+  reg ??= await registerServiceWorker().then((r) => (r && !r.active ? navigator.serviceWorker.ready : r))
   if (!reg || !('pushManager' in reg) || notificationState() !== 'granted') return null
   try {
     const key = keyBytes(publicKey)
@@ -146,4 +147,18 @@ export async function unsubscribePush(): Promise<void> {
   } catch {
     // Nothing is left to end.
   }
+}
+
+/** Whether the app's worker serves this page (every launch after the first on this phone). */
+export function workerInCharge(): boolean {
+  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null
+}
+
+/**
+ * Tells the app's worker that the first working screen is up: it caches the rest of the app now, one
+ * file at a time, so the app opens offline on any page later. On a first launch the worker may still
+ * be installing: the word goes once it is active.
+ */
+export function keepTheRestOfTheApp(): void {
+  void registerServiceWorker().then((reg) => (reg ? navigator.serviceWorker.ready : null)).then((reg) => reg?.active?.postMessage({ type: 'KEEP_THE_REST' }))
 }

@@ -168,6 +168,7 @@ export const canvas: Faked<typeof Canvas> = {
   loadImage: vi.fn(async () => document.createElement('img')),
   loadBitmap: vi.fn(async () => ({ image: document.createElement('img'), width: 0, height: 0 })),
   exportCanvas: vi.fn(async () => ({ blob: new Blob(), tempFilePath: 'blob:export' })),
+  reencodePhoto: vi.fn(async () => null),
 }
 
 export const system: Faked<typeof System> = {

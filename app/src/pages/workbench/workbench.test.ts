@@ -6,6 +6,7 @@ const api = vi.hoisted(() => ({
   getApplicationList: vi.fn(),
   getTurnsPlots: vi.fn(),
   GetMyWaitHandleForms: vi.fn(),
+  quietMyWaitHandleForms: vi.fn(),
 }))
 vi.mock('@/api/workbench', () => api)
 vi.mock('@/api/message', () => api)
