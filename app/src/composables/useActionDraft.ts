@@ -153,15 +153,29 @@ async function removeStale(placeOf: (action: ActionKey) => string, form: FormRec
   return removed
 }
 
-export function useActionDraft(t: DraftTarget) {
-  const { inputs } = t.input
-  const form = () => t.record.form.value
-  /** The dialog shows a draft brought back from an earlier visit. */
+/** What the dialog says of a draft it brought back: that it did, what no longer fit, the server's refusal. */
+function useRestoredNote() {
   const restored = ref(false)
-  /** What of the draft no longer fit the form and was left out. */
   const notices = ref<string[]>([])
   /** The server's refusal of the action the restored draft was sent as; '' when none. */
   const refusal = ref('')
+  function show(left: string[], refused: string) {
+    restored.value = true
+    notices.value = left
+    refusal.value = refused
+  }
+  function clear() {
+    restored.value = false
+    notices.value = []
+    refusal.value = ''
+  }
+  return { shown: { restored, notices, refusal }, show, clear }
+}
+
+export function useActionDraft(t: DraftTarget) {
+  const { inputs } = t.input
+  const form = () => t.record.form.value
+  const note = useRestoredNote()
   /** Bumped when field values are written behind the widgets' backs, so they are created afresh. */
   const fieldsRound = ref(0)
 
@@ -209,9 +223,7 @@ export function useActionDraft(t: DraftTarget) {
   function settle() {
     changed = false
     inputsOf = null
-    restored.value = false
-    notices.value = []
-    refusal.value = ''
+    note.clear()
   }
 
   /** The state stops holding the action's input: what waits to be written is taken as it is now. */
@@ -248,9 +260,7 @@ export function useActionDraft(t: DraftTarget) {
       applyInputs(fit.draft, action, t)
       if (action === 'PassAble') restoredPass = applyPass(fit.draft, t)
       if (restoredPass.fields.size) fieldsRound.value++
-      restored.value = true
-      notices.value = fit.notices
-      refusal.value = refused
+      note.show(fit.notices, refused)
     } finally {
       restoring = false
     }
@@ -267,9 +277,7 @@ export function useActionDraft(t: DraftTarget) {
       if (restoredPass.fields.size) fieldsRound.value++
     }
     restoredPass = NOTHING_RESTORED
-    restored.value = false
-    notices.value = []
-    refusal.value = ''
+    note.clear()
     changed = false
   }
 
@@ -312,7 +320,7 @@ export function useActionDraft(t: DraftTarget) {
     if (removed && !wasQuiet) showToast({ title: STALE_NOTICE, duration: 2000 })
   }
 
-  return { restored, notices, refusal, fieldsRound, inputOf, beforeOpen, letGo, discard, settleField, forget, formLoaded }
+  return { ...note.shown, fieldsRound, inputOf, beforeOpen, letGo, discard, settleField, forget, formLoaded }
 }
 
 export type ActionDraftState = ReturnType<typeof useActionDraft>
