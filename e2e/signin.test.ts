@@ -132,7 +132,8 @@ test('a camera-sized photo goes up at the photo size, upright as the phone was h
   await entry.getByTestId('log-photo').click()
   const preview = page.locator('.van-image-preview')
   await expect(preview).toBeVisible()
-  await preview.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  // At rest once its animations end; one the kit cancels for the next (a busy machine) counts as ended.
+  await preview.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
   await page.screenshot({ path: 'test-results/signin-camera-photo.png' })
 })
 
