@@ -21,7 +21,11 @@ const e2eFile = join(dir, 'e2e-seconds')
 const times = []
 if (process.env.TEST_INSTALL_SECONDS) times.push(['install', Number(process.env.TEST_INSTALL_SECONDS)])
 
-const format = (s) => `${Math.floor(s / 60)} m ${String(Math.round(s % 60)).padStart(2, '0')} s`
+// Rounded to whole seconds first, so 479.6 s reads 8 m 00 s rather than 7 m 60 s.
+const format = (seconds) => {
+  const s = Math.round(seconds)
+  return `${Math.floor(s / 60)} m ${String(s % 60).padStart(2, '0')} s`
+}
 
 function summary(failed) {
   console.log('\n# time of each part')
