@@ -262,8 +262,12 @@ const START = startOf({
   approver: '李四',
 })
 
-/** The other demo flows, each started with only its required fields beside the text. */
-const START_EACH_FLOW: Kind[] = [
+/**
+ * The other demo flows, each started with only its required fields beside the text. They differ
+ * from StartForm in what the form carries, not in how it is sent: the matrix deals the cut points
+ * over them (`pointsOver`).
+ */
+export const START_EACH_FLOW: Kind[] = [
   startOf({
     name: 'StartForm 开票申请',
     tile: '开票申请',
@@ -323,7 +327,6 @@ const START_EACH_FLOW: Kind[] = [
 /** Every kind of form action the outbox carries. */
 export const KINDS: Kind[] = [
   START,
-  ...START_EACH_FLOW,
   onForm('Pass', 'lisi', '待审核', 'PassAble', '通过'),
   onForm('Return', 'lisi', '待审核', 'ReturnAble', '回退', pick('ReturnAble', '回退类型', '回退到发起人')),
   onForm('Reject', 'lisi', '待审核', 'RejectAble', '驳回'),
@@ -466,6 +469,20 @@ export const FILE_KINDS: Kind[] = [START_WITH_PICTURE, PASS_WITH_FILES, SIGN_IN_
 export function pointsOf(kind: Kind): Cut[] {
   const uploadsFirst = (kind.files ?? 0) > 0 && !kind.uploads
   return uploadsFirst ? CUTS.flatMap((cut, i) => [cut, UPLOAD_CUTS[i]]) : [...CUTS, ...CUTS]
+}
+
+/** One point of the matrix: a way of cutting, on the send of one kind. */
+export interface Point {
+  kind: Kind
+  cut: Cut
+}
+
+/**
+ * The cut points of kinds that share their user, context and files, dealt over them in turn: each
+ * way still cut twice, on two of the kinds where there are more than one.
+ */
+export function pointsOver(kinds: Kind[]): Point[] {
+  return pointsOf(kinds[0]).map((cut, i) => ({ kind: kinds[i % kinds.length], cut }))
 }
 
 /** Back from wherever the phone is to the workbench tab. */
