@@ -26,11 +26,12 @@ async function phoneOf(lib, browser, baseURL, user) {
 const PHONES_PER_USER = 3
 
 /**
- * The kinds the fault runs go through: every form action, and those that carry files, which are
- * also cut on their uploads. The sign-in and the personal signature have their own bench.
+ * The kinds the fault runs go through: every form action, a new form of every demo flow, and those
+ * that carry files, which are also cut on their uploads. The sign-in and the personal signature
+ * have their own bench.
  */
 function benchKinds(cuts) {
-  return [...cuts.KINDS, ...cuts.FILE_KINDS.filter((kind) => kind.path.source.includes('FormProcess'))]
+  return [...cuts.KINDS, ...cuts.START_EACH_FLOW, ...cuts.FILE_KINDS.filter((kind) => kind.path.source.includes('FormProcess'))]
 }
 
 async function faultRuns(lib, cuts, phones) {

@@ -3,16 +3,11 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import type { FieldValueRecord, InvoiceRecord } from '@orvane/wire'
-import { api, apiLogin, loginAs, PNG, shown, tapPickerOption } from './support'
+import { area, chooser, confirmDateTime, confirmPicker, dateRange, fillText, input, pickFirst, pickOption, picture, row, searchAndPick } from './formFill'
+import { api, apiLogin, loginAs, shown } from './support'
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const ADD_FORM = '/view/Application/NewCommonApp/AddForm/AddForm'
-
-const row = (scope: Locator, label: string): Locator =>
-  scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: label }) }).first()
-const input = (scope: Locator, label: string) => row(scope, label).locator('input, textarea').first()
-const picker = (page: Page) => page.locator('.van-popup:visible .van-picker')
-const chooser = (page: Page) => page.locator('.popup-right:visible')
 
 async function offeredInvoices(request: APIRequestContext): Promise<InvoiceRecord[]> {
   const reply = await api(request, await apiLogin(request, 'zhangsan'), 'api/Field/PersonalInvoiceSelect/GetPersonalInvoices', {
@@ -29,69 +24,6 @@ async function waitingWith(request: APIRequestContext, formId: number): Promise<
     if (list.data.Items.some((i: { WFM_ID: number }) => i.WFM_ID === formId)) return login
   }
   throw new Error(`form ${formId} waits for nobody`)
-}
-
-async function confirmPicker(page: Page) {
-  await picker(page).getByRole('button', { name: '确认' }).click()
-  await expect(picker(page)).toBeHidden()
-}
-
-/** Tapping the option the column already rests on would start no move to wait for. */
-async function tapOption(option: Locator) {
-  await expect(option).toBeVisible()
-  if (!/--selected/.test((await option.getAttribute('class')) ?? '')) await tapPickerOption(option)
-}
-
-async function pickOption(page: Page, option: string) {
-  await tapOption(picker(page).locator('.van-picker-column__item', { hasText: option }).first())
-  await confirmPicker(page)
-}
-
-async function searchAndPick(page: Page, keyword: string, entry: string) {
-  await chooser(page).locator('input[type="search"]').fill(keyword)
-  await chooser(page).locator('.popup-right__item', { hasText: entry }).first().click()
-  await expect(chooser(page)).toBeHidden()
-}
-
-async function pickFirst(page: Page) {
-  await expect(chooser(page).locator('.popup-right__item').first()).toBeVisible()
-  await chooser(page).locator('.popup-right__item').first().click()
-  await expect(chooser(page)).toBeHidden()
-}
-
-async function fillText(form: Locator, label: string, text: string) {
-  await input(form, label).fill(text)
-  await input(form, label).blur()
-}
-
-/** A date and time chooser: the date, then "下一步" to the time, then "确认". */
-async function confirmDateTime(page: Page) {
-  const group = page.locator('.van-popup:visible .van-picker-group')
-  await group.getByRole('button', { name: '下一步' }).click()
-  await group.getByRole('button', { name: '确认' }).click()
-  await expect(group).toBeHidden()
-}
-
-async function dateRange(page: Page, form: Locator, label: string, withTime: boolean) {
-  for (const side of ['开始', '结束']) {
-    await row(form, `${label}（${side}时间）`).click()
-    await (withTime ? confirmDateTime(page) : confirmPicker(page))
-  }
-}
-
-async function picture(page: Page, scope: Locator) {
-  const chosen = page.waitForEvent('filechooser')
-  await scope.locator('.picture-add').click()
-  await (await chosen).setFiles({ name: '现场.png', mimeType: 'image/png', buffer: PNG })
-  await expect(scope.locator('.picture-done')).toHaveCount(1, { timeout: 10_000 })
-}
-
-async function area(page: Page, form: Locator, label: string) {
-  await row(form, label).click()
-  for (const [column, name] of ['河北省', '唐山市', '路北区'].entries()) {
-    await tapOption(picker(page).locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: name }))
-  }
-  await confirmPicker(page)
 }
 
 interface Flow {

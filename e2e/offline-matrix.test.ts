@@ -2,49 +2,56 @@
 // returns, the server holds the action exactly once, with what the user typed, and every file that
 // went with it stored once.
 import { expect, test } from './fixtures'
-import { CUTS, FILE_KINDS, KINDS, pointsOf, runCut, toWorkbench, WORKBENCH, type Outcome, type Phone } from './outboxCuts'
+import { CUTS, FILE_KINDS, KINDS, pointsOver, runCut, START_EACH_FLOW, toWorkbench, WORKBENCH, type Kind, type Outcome, type Phone, type Point } from './outboxCuts'
 import { loginAs } from './support'
 
 /**
  * Each kind's points in five tests of two ways of cutting each: the four runs of a test (each way on
  * the action's send twice, or once on the send and once on the files' uploads) go over two phones
- * side by side, each in its own browser context, and the tests spread over the workers.
+ * side by side, each in its own browser context, and the tests spread over the workers. The flows
+ * started beside StartForm share one such set of points between them.
  */
 const PHONES = 2
 const WAYS_A_TEST = 2
 
-for (const kind of [...KINDS, ...FILE_KINDS]) {
-  const points = pointsOf(kind)
-  const ways = CUTS.map((way) => points.filter((cut) => cut.name === way.name || cut.name === `upload ${way.name}`))
+const SETS: Kind[][] = [...[...KINDS, ...FILE_KINDS].map((kind) => [kind]), START_EACH_FLOW]
+
+for (const kinds of SETS) {
+  // The kinds of a set share their user, context and files.
+  const [shared] = kinds
+  const name = kinds.map((k) => k.name).join(', ')
+  const points = pointsOver(kinds)
+  const label = (point: Point) => (kinds.length > 1 ? `${point.cut.name} on ${point.kind.name}` : point.cut.name)
+  const ways = CUTS.map((way) => points.filter(({ cut }) => cut.name === way.name || cut.name === `upload ${way.name}`))
   const groups = Array.from({ length: Math.ceil(ways.length / WAYS_A_TEST) }, (_, i) => ways.slice(i * WAYS_A_TEST, (i + 1) * WAYS_A_TEST))
-  // Every point of the kind stands in one of its tests.
-  if (groups.flat(2).length !== points.length) throw new Error(`${kind.name}: ${points.length} cut points, ${groups.flat(2).length} in tests`)
-  test.describe(`${kind.name}: cut at ${points.length} points of its send, held exactly once when the network returns`, () => {
+  // Every point of the set stands in one of its tests.
+  if (groups.flat(2).length !== points.length) throw new Error(`${name}: ${points.length} cut points, ${groups.flat(2).length} in tests`)
+  test.describe(`${name}: cut at ${points.length} points of ${kinds.length > 1 ? 'their sends, dealt over them' : 'its send'}, held exactly once when the network returns`, () => {
     for (const group of groups) {
       const cuts = group.flat()
-      test(group.map((way) => way.map((cut) => cut.name).join(' / ')).join('; '), async ({ request, browser }) => {
+      test(group.map((way) => way.map(label).join(' / ')).join('; '), async ({ request, browser }) => {
         test.setTimeout(120_000)
         const phones: Phone[] = []
-        for (let i = 0; i < (kind.replaces ? 1 : PHONES); i++) {
-          const context = await browser.newContext(kind.context)
+        for (let i = 0; i < (shared.replaces ? 1 : PHONES); i++) {
+          const context = await browser.newContext(shared.context)
           // Map tiles never leave the machine.
           await context.route(/autonavi\.com/, (route) => route.abort())
           phones.push({ page: await context.newPage(), context, request })
         }
-        await Promise.all(phones.map((phone) => loginAs(phone.page, kind.user)))
+        await Promise.all(phones.map((phone) => loginAs(phone.page, shared.user)))
 
         const seen = new Map<string, number>()
-        const runs = cuts.map((cut) => {
-          const n = (seen.get(cut.name) ?? 0) + 1
-          seen.set(cut.name, n)
-          return { run: `${cut.name} ${n}`, cut }
+        const runs = cuts.map((point) => {
+          const n = (seen.get(point.cut.name) ?? 0) + 1
+          seen.set(point.cut.name, n)
+          return { run: `${point.cut.name} ${n}`, ...point }
         })
-        const done: { run: string; outcome: Outcome }[] = []
+        const done: { run: string; kind: Kind; outcome: Outcome }[] = []
         await Promise.all(
           phones.map(async (phone, lane) => {
-            for (const { run, cut } of runs.filter((_, i) => i % phones.length === lane)) {
+            for (const { run, kind, cut } of runs.filter((_, i) => i % phones.length === lane)) {
               const outcome = await runCut(phone, kind, cut, `${kind.name} ${run} ${Date.now()}`)
-              done.push({ run, outcome })
+              done.push({ run, kind, outcome })
               // The input is kept: the page says so and moves on as after a success.
               expect(outcome.kept, run).toBe(true)
               if (cut.offline) expect(outcome.heldOffline, run).toBe(0)
@@ -69,7 +76,7 @@ for (const kind of [...KINDS, ...FILE_KINDS]) {
         expect(done).toHaveLength(runs.length)
         // Late tries are answered without being applied again; a kind that replaces its last run's
         // action still holds only the last one.
-        for (const { run, outcome } of kind.replaces ? done.slice(-1) : done) expect(await kind.held(request, outcome), run).toBe(1)
+        for (const { run, kind, outcome } of shared.replaces ? done.slice(-1) : done) expect(await kind.held(request, outcome), run).toBe(1)
         // Every page closes before any context does: a context's trace is packed as it closes, and a page
         // still loading would write into the files being packed.
         for (const phone of phones) await phone.page.close()

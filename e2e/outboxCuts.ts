@@ -3,6 +3,7 @@
 import http from 'node:http'
 import type { FormRecord } from '@orvane/wire'
 import { expect, type APIRequestContext, type BrowserContext, type BrowserContextOptions, type Locator, type Page, type Request, type Response, type Route } from '@playwright/test'
+import { dateRange, fillText, pickFirst, pickOption, row, searchAndPick } from './formFill'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
 import { DAY_LOG, PHONE_IN_CHINA, signInFromWorkbench, SIGN_IN_POST, takePhoto, todayKey } from './signInPage'
 import { api, apiLogin, drawWithMouse, fieldRow, loadingGone, loginAs, PNG, shown, toast, toastGone, topRoute } from './support'
@@ -190,14 +191,14 @@ function onForm(name: string, user: string, tile: string, action: string, label:
   }
 }
 
-/** The starter's newest forms (other phones start theirs meanwhile) whose 'reason' field carries the text. */
-async function startedWith(request: APIRequestContext, text: string): Promise<FormRecord[]> {
+/** The starter's newest forms (other phones start theirs meanwhile) whose field carries the text. */
+async function startedWith(request: APIRequestContext, field: string, text: string): Promise<FormRecord[]> {
   const starter = await apiLogin(request, 'zhangsan')
   const list = await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=20')
   const forms: FormRecord[] = []
   for (const item of list.data.Items as { WFM_ID: number }[]) {
     const form = (await api(request, starter, `api/Form/FormProcess/GetForm?formId=${item.WFM_ID}`)).data as FormRecord
-    if (valueOf(form, 'reason')?.includes(JSON.stringify(text))) forms.push(form)
+    if (valueOf(form, field)?.includes(JSON.stringify(text))) forms.push(form)
   }
   return forms
 }
@@ -206,29 +207,122 @@ function valueOf(form: FormRecord, field: string): string | undefined {
   return form.FieldValues.find((f) => f.BFF_Name === field)?.FFV_Value ?? undefined
 }
 
-const START: Kind = {
+/** A new form of one flow, as its starter fills it in. */
+interface NewForm {
+  name: string
+  /** The category's tile on the workbench and the flow in its list. */
+  tile: string
+  flow: string
+  /** The text field's row the user's text is typed in, and its name among the stored values. */
+  textRow: string
+  field: string
+  /** The flow's other required fields. */
+  fill(page: Page, form: Locator): Promise<void>
+  /** Whom the starter names for the step that waits on the starter's choice. */
+  approver?: string
+}
+
+/** Starting a new form of the flow: its text and required fields filled in, then "提交". */
+function startOf(flow: NewForm): Kind {
+  return {
+    name: flow.name,
+    user: 'zhangsan',
+    path: /FormProcess\/StartForm$/,
+    prepare: async () => 0,
+    async open(page) {
+      await page.locator(`${WORKBENCH} .application`).nth(2).getByText(flow.tile, { exact: true }).click()
+      await shown(page).locator('.flow', { hasText: flow.flow }).click()
+      await expect(row(shown(page), flow.textRow)).toBeVisible()
+    },
+    async fill(page, text) {
+      const form = shown(page)
+      await fillText(form, flow.textRow, text)
+      await flow.fill(page, form)
+      if (!flow.approver) return
+      await form.getByRole('button', { name: '选择人员' }).click()
+      await shown(page).locator('.row', { hasText: flow.approver }).click()
+      await shown(page).locator('.ok').click()
+      await expect(form.locator('.form-steps .tile', { hasText: flow.approver })).toBeVisible()
+    },
+    confirm: (page) => shown(page).getByRole('button', { name: '提交' }).click(),
+    held: async (request, run) => (await startedWith(request, flow.field, run.text)).length,
+  }
+}
+
+const START = startOf({
   name: 'StartForm',
-  user: 'zhangsan',
-  path: /FormProcess\/StartForm$/,
-  prepare: async () => 0,
-  async open(page) {
-    await page.locator(`${WORKBENCH} .application`).nth(2).getByText('费用报销', { exact: true }).click()
-    await shown(page).getByText('日常费用报销').click()
-    await expect(shown(page).locator('.van-field', { hasText: '费用说明' })).toBeVisible()
-  },
-  async fill(page, text) {
-    const form = shown(page)
-    await form.locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().fill(text)
+  tile: '费用报销',
+  flow: '日常费用报销',
+  textRow: '费用说明',
+  field: 'reason',
+  async fill(_page, form) {
     await form.locator('.van-stepper__input').fill('86')
     await form.locator('.van-stepper__input').blur()
-    await form.getByRole('button', { name: '选择人员' }).click()
-    await shown(page).locator('.row', { hasText: '李四' }).click()
-    await shown(page).locator('.ok').click()
-    await expect(form.locator('.form-steps .tile', { hasText: '李四' })).toBeVisible()
   },
-  confirm: (page) => shown(page).getByRole('button', { name: '提交' }).click(),
-  held: async (request, run) => (await startedWith(request, run.text)).length,
-}
+  approver: '李四',
+})
+
+/**
+ * The other demo flows, each started with only its required fields beside the text. They differ
+ * from StartForm in what the form carries, not in how it is sent: the matrix deals the cut points
+ * over them (`pointsOver`).
+ */
+export const START_EACH_FLOW: Kind[] = [
+  startOf({
+    name: 'StartForm 开票申请',
+    tile: '开票申请',
+    flow: '开票申请',
+    textRow: '备注',
+    field: 'remark',
+    async fill(page, form) {
+      await row(form.locator('.company-field'), '开票单位').click()
+      await searchAndPick(page, '人民', '中国人民')
+      await fillText(form, '开票金额', '1200')
+      await row(form, '发票类型').click()
+      await pickOption(page, '增值税普通发票')
+    },
+    approver: '李四',
+  }),
+  startOf({
+    name: 'StartForm 案件资料交接',
+    tile: '资料交接',
+    flow: '案件资料交接',
+    textRow: '资料名称',
+    field: 'list',
+    async fill(page, form) {
+      await row(form.locator('.case-detail-field'), '案件').click()
+      await searchAndPick(page, '平安', '平安')
+    },
+    approver: '赵六',
+  }),
+  startOf({
+    name: 'StartForm 案件日志审批',
+    tile: '其他案件',
+    flow: '案件日志审批',
+    textRow: '说明',
+    field: 'note',
+    async fill(page, form) {
+      const log = form.locator('.case-log-field')
+      await row(log, '案件').click()
+      await searchAndPick(page, '平安', '平安')
+      await row(log, '日志').click()
+      await pickFirst(page)
+    },
+  }),
+  startOf({
+    name: 'StartForm 请假申请',
+    tile: '其他OA',
+    flow: '请假申请',
+    textRow: '请假事由',
+    field: 'reason',
+    async fill(page, form) {
+      await row(form, '请假类型').click()
+      await pickOption(page, '年假')
+      await dateRange(page, form, '请假时间', false)
+      await fillText(form, '请假天数', '2')
+    },
+  }),
+]
 
 /** Every kind of form action the outbox carries. */
 export const KINDS: Kind[] = [
@@ -285,9 +379,9 @@ const START_WITH_PICTURE: Kind = {
     await pickPicture(page, files.locator('.picture-add'), files.getByTestId('picture-kept'), offline)
   },
   confirm: (page) => shown(page).getByRole('button', { name: '提交' }).click(),
-  held: async (request, run) => (await startedWith(request, run.text)).length,
+  held: async (request, run) => (await startedWith(request, 'reason', run.text)).length,
   async heldFiles(request, run) {
-    const [form] = await startedWith(request, run.text)
+    const [form] = await startedWith(request, 'reason', run.text)
     const value = form && valueOf(form, 'files')
     return value ? (JSON.parse(value) as { files: { FL_ID: number }[] }).files.map((f) => f.FL_ID) : []
   },
@@ -375,6 +469,20 @@ export const FILE_KINDS: Kind[] = [START_WITH_PICTURE, PASS_WITH_FILES, SIGN_IN_
 export function pointsOf(kind: Kind): Cut[] {
   const uploadsFirst = (kind.files ?? 0) > 0 && !kind.uploads
   return uploadsFirst ? CUTS.flatMap((cut, i) => [cut, UPLOAD_CUTS[i]]) : [...CUTS, ...CUTS]
+}
+
+/** One point of the matrix: a way of cutting, on the send of one kind. */
+export interface Point {
+  kind: Kind
+  cut: Cut
+}
+
+/**
+ * The cut points of kinds that share their user, context and files, dealt over them in turn: each
+ * way still cut twice, on two of the kinds where there are more than one.
+ */
+export function pointsOver(kinds: Kind[]): Point[] {
+  return pointsOf(kinds[0]).map((cut, i) => ({ kind: kinds[i % kinds.length], cut }))
 }
 
 /** Back from wherever the phone is to the workbench tab. */
