@@ -27,28 +27,21 @@ export function consoleRole(db: DB, empId: number): ConsoleRole | undefined {
   ).pluck().get(empId) as ConsoleRole | undefined
 }
 
+/** The company's departments whose `root` column holds the value, and every department below them. */
+const subtree = (root: 'DPM_ManagerEmpID' | 'DPM_ID') =>
+  `WITH RECURSIVE tree(id) AS (
+     SELECT DPM_ID FROM departments WHERE DPM_CMP_ID = ? AND ${root} = ?
+     UNION
+     SELECT d.DPM_ID FROM departments d JOIN tree t ON d.DPM_ParentID = t.id
+   )
+   SELECT id FROM tree ORDER BY id`
+
 /** The departments the employee manages and every department below them. */
 export function managedDepartments(db: DB, cmpId: number, empId: number): number[] {
-  return prepared(
-    db,
-    `WITH RECURSIVE tree(id) AS (
-       SELECT DPM_ID FROM departments WHERE DPM_CMP_ID = ? AND DPM_ManagerEmpID = ?
-       UNION
-       SELECT d.DPM_ID FROM departments d JOIN tree t ON d.DPM_ParentID = t.id
-     )
-     SELECT id FROM tree ORDER BY id`,
-  ).pluck().all(cmpId, empId) as number[]
+  return prepared(db, subtree('DPM_ManagerEmpID')).pluck().all(cmpId, empId) as number[]
 }
 
 /** The department and every department below it, inside the company; empty for a foreign or unknown one. */
 export function departmentSubtree(db: DB, cmpId: number, dpmId: number): number[] {
-  return prepared(
-    db,
-    `WITH RECURSIVE tree(id) AS (
-       SELECT DPM_ID FROM departments WHERE DPM_CMP_ID = ? AND DPM_ID = ?
-       UNION
-       SELECT d.DPM_ID FROM departments d JOIN tree t ON d.DPM_ParentID = t.id
-     )
-     SELECT id FROM tree ORDER BY id`,
-  ).pluck().all(cmpId, dpmId) as number[]
+  return prepared(db, subtree('DPM_ID')).pluck().all(cmpId, dpmId) as number[]
 }
