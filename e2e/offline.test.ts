@@ -2,7 +2,15 @@ import { type APIRequestContext, type BrowserContext, type Page } from '@playwri
 import { expect, test } from './fixtures'
 import { KINDS } from './outboxCuts'
 import { FLOW_TRAVEL, formCard, operationsWith, startForm } from './serverApi'
-import { api, apiLogin, DEMO_PASSWORD, draftKept, loadingGone, loginAs, offlineKitKept, openApp, shown, toast, toastGone } from './support'
+import { api, apiLogin, DEMO_PASSWORD, draftKept, loadingGone, loginAs, offlineKitKept, openApp, shown, toast, toastGone, type Session } from './support'
+
+/** The new-form kind of the cut matrix: opens 日常费用报销 and fills it with the given reason. */
+const START = KINDS.find((kind) => kind.name === 'StartForm')!
+
+/** How many forms the user has started, as the server counts them. */
+async function createdTotal(request: APIRequestContext, session: Session): Promise<number> {
+  return (await api(request, session, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+}
 
 const WORKBENCH = '.page-host[data-route="/pages/workbench/workbench"]'
 const COOPERATE = '.page-host[data-route="/view/Application/CooperateApp/FormDetails/FormDetails"]'
@@ -84,13 +92,12 @@ for (const cut of ['offline', 'lost before the server', 'reply lost'] as Cut[]) 
 
 test('a new form made offline waits in the outbox, is listed with its count and is started once', async ({ page, context, request }) => {
   const starter = await apiLogin(request, 'zhangsan')
-  const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+  const created = () => createdTotal(request, starter)
   const before = await created()
   await loginAs(page, 'zhangsan')
-  const start = KINDS.find((kind) => kind.name === 'StartForm')!
-  await start.open(page, 0)
+  await START.open(page, 0)
   const form = shown(page)
-  await start.fill(page, '台风查勘打车费')
+  await START.fill(page, '台风查勘打车费')
 
   await context.setOffline(true)
   await expect(page.getByTestId('offline-bar')).toBeVisible()
@@ -189,7 +196,7 @@ const REFUSED = [
     user: 'zhangsan',
     message: /请为步骤「.+」选择处理人/,
     prepare: async () => 0,
-    open: (page: Page) => KINDS.find((kind) => kind.name === 'StartForm')!.open(page, 0),
+    open: (page: Page) => START.open(page, 0),
     async fill(page: Page, text: string) {
       const form = shown(page)
       await form.locator('.van-field', { hasText: '费用说明' }).locator('textarea, input').first().fill(text)
@@ -282,10 +289,9 @@ for (const storage of STORAGE) {
   test(`a new form made offline in ${storage.name} says so at once and claims nothing it cannot keep`, async ({ page, context }) => {
     await page.addInitScript(storage.init)
     await loginAs(page, 'zhangsan')
-    const start = KINDS.find((kind) => kind.name === 'StartForm')!
-    await start.open(page, 0)
+    await START.open(page, 0)
     const text = `存储 ${Date.now()}`
-    await start.fill(page, text)
+    await START.fill(page, text)
     await page.evaluate(() => ((window as { storageFull?: boolean }).storageFull = true))
     await context.setOffline(true)
     await expect(page.getByTestId('offline-bar')).toHaveText(storage.bar)
@@ -301,12 +307,11 @@ for (const storage of STORAGE) {
 
 test('a kept action the server holds back for an expired login is told on the workbench and on 待发送, and goes once the same user logs in again', async ({ page, context, request }) => {
   const starter = await apiLogin(request, 'zhangsan')
-  const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+  const created = () => createdTotal(request, starter)
   const before = await created()
   await loginAs(page, 'zhangsan')
-  const start = KINDS.find((kind) => kind.name === 'StartForm')!
-  await start.open(page, 0)
-  await start.fill(page, `过期登录 ${Date.now()}`)
+  await START.open(page, 0)
+  await START.fill(page, `过期登录 ${Date.now()}`)
   await context.setOffline(true)
   await shown(page).getByRole('button', { name: '提交' }).click()
   await expect(toast(page, QUEUED)).toBeVisible()
@@ -338,7 +343,7 @@ test('a kept action the server holds back for an expired login is told on the wo
 test('after one online session, the app reopened and logged in with no signal opens every flow the user may start with its fields, marked 离线数据, and a form started so goes once the network is back', async ({ page, context, request }) => {
   test.setTimeout(120_000)
   const starter = await apiLogin(request, 'zhangsan')
-  const created = async () => (await api(request, starter, 'api/Form/FormManage/GetMyCreatedForms?pageIndex=1&pageSize=500')).data.Total as number
+  const created = () => createdTotal(request, starter)
   const before = await created()
   await loginAs(page, 'zhangsan')
   await offlineKitKept(page)
@@ -366,9 +371,8 @@ test('after one online session, the app reopened and logged in with no signal op
   }
   expect(flowsSeen).toBeGreaterThan(5)
 
-  const start = KINDS.find((kind) => kind.name === 'StartForm')!
-  await start.open(phone, 0)
-  await start.fill(phone, `离线新建 ${Date.now()}`)
+  await START.open(phone, 0)
+  await START.fill(phone, `离线新建 ${Date.now()}`)
   await shown(phone).getByRole('button', { name: '提交' }).click()
   await expect(toast(phone, QUEUED)).toBeVisible()
   await context.setOffline(false)
@@ -448,9 +452,8 @@ test('an action waiting in one company is counted on the workbench while the use
   await loginAs(page, 'zhangsan')
   const header = page.locator(`${WORKBENCH} .header-company .name`)
   const first = (await header.textContent())?.trim() ?? ''
-  const start = KINDS.find((kind) => kind.name === 'StartForm')!
-  await start.open(page, 0)
-  await start.fill(page, `别的公司 ${Date.now()}`)
+  await START.open(page, 0)
+  await START.fill(page, `别的公司 ${Date.now()}`)
   await context.setOffline(true)
   await shown(page).getByRole('button', { name: '提交' }).click()
   await expect(toast(page, QUEUED)).toBeVisible()
