@@ -624,7 +624,10 @@ export async function runCut(phone: Phone, kind: Kind, cut: Cut, text: string): 
 
     let waitingAfterRelaunch: boolean | null = null
     if (cut.relaunch === 'reload') {
-      await phone.page.reload()
+      // A navigation of the app's own at that moment aborts the reload; the login below opens the app afresh either way.
+      await phone.page.reload().catch((err: unknown) => {
+        if (!String(err).includes('ERR_ABORTED')) throw err
+      })
       await loginAs(phone.page, kind.user)
       const row = phone.page.locator(WORKBENCH).getByTestId('outbox-row')
       waitingAfterRelaunch = await row.filter({ hasText: '待发送' }).waitFor({ timeout: 5000 }).then(
